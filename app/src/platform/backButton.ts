@@ -1,0 +1,7 @@
+/**
+ * The hardware back button. Handlers run by rank, highest first; a handler that returns true consumed
+ * the press. Ranks: overlays 200+ (popups, sheets, loading), the guard and screen return at 100.
+ */
+export interface BackButton {
+  register(rank: number, handler: () => boolean): () => void;
+}

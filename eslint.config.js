@@ -1,0 +1,73 @@
+// Lint rules, including the layering of the app and the server as import restrictions.
+import tseslint from 'typescript-eslint';
+
+const adapters = {
+  group: ['**/platform/web', '**/platform/web/**', '**/platform/fake', '**/platform/fake/**', '**/platform/native', '**/platform/native/**'],
+  message: 'Only main.ts and tests pick platform adapters; use the ports in platform/.',
+};
+const templates = { group: ['**/templates/**'], message: 'Controllers and services never import layouts.' };
+const screens = {
+  group: ['**/account/**', '**/booking/**', '**/card/**', '**/shops/**', '**/content/**', '**/diary/**'],
+  message: 'Lower layers never import screen controllers.',
+};
+const upperLayers = {
+  group: ['**/core/**', '**/services/**', ...screens.group, ...templates.group],
+  message: 'Platform ports and adapters sit at the bottom: they import nothing above them.',
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', '**/*.js', '**/*.mjs'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/platform/**', 'app/src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
+  },
+  {
+    files: ['app/src/{account,booking,card,shops,content,diary,core}/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, templates] }] },
+  },
+  {
+    files: ['app/src/services/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, templates, screens] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers] }] },
+  },
+  {
+    files: ['server/src/domain/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'fastify', message: 'The domain is plain functions: no web framework.' }],
+          patterns: [{ group: ['**/routes/**', '**/pages/**', '@fastify/*'], message: 'domain sits under routes and pages.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/routes/**', '**/pages/**', '**/domain/**', 'fastify', '@fastify/*'], message: 'db is the bottom layer.' }] },
+      ],
+    },
+  },
+  {
+    files: ['contract/src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'contract imports nothing.' }] }] },
+  },
+);

@@ -1,0 +1,35 @@
+// npm start: builds the web app when the build is missing or older than its sources, then starts the server.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const app = path.join(root, 'app');
+const built = path.join(app, 'dist', 'index.html');
+
+function newestMtime(target) {
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules' || entry === 'dist') continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(app, p));
+sources.push(path.join(root, 'contract', 'src'));
+const sourceTime = Math.max(...sources.filter((p) => fs.existsSync(p)).map(newestMtime));
+const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < sourceTime;
+
+if (stale) {
+  console.log('Building the web app…');
+  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (res.status !== 0) process.exit(res.status ?? 1);
+}
+
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const server = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit', env: process.env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,76 @@
+/** Loads the demo chain into an empty database: salons from the app's own table, stylists, services. */
+import { NEGOZI_ROWS, SALON_WEEKLY_HOURS, type WeeklyHours } from '@corvel/contract';
+import type { Db } from '../src/db/index.ts';
+import { MEN_STYLISTS, SERVICES, STAFF_NAMES, WOMEN_CATEGORIES } from './catalogue.ts';
+import { seedContent } from './content.ts';
+
+export interface SeedSettings {
+  /** Not used yet by the catalogue; content seeds may date items from it. */
+  timeZone: string;
+}
+
+/** Each stylist takes one weekday off (never the same for everyone), else follows the salon's hours. */
+function stylistHours(salon: WeeklyHours, index: number): WeeklyHours {
+  const openDays = salon.map((ranges, day) => (ranges.length > 0 ? day : -1)).filter((d) => d > 0 && d < 6);
+  const dayOff = index % 3 === 2 ? openDays[index % openDays.length] : -1;
+  return salon.map((ranges, day) => (day === dayOff ? [] : ranges));
+}
+
+export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boolean> {
+  const any = await db.selectFrom('salons').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  await db.transaction().execute(async (trx) => {
+    for (const [order, shop] of NEGOZI_ROWS.entries()) {
+      const hours = SALON_WEEKLY_HOURS[shop.ngPrenota];
+      await trx
+        .insertInto('salons')
+        .values({
+          id: shop.id,
+          ng_prenota: shop.ngPrenota,
+          nome: shop.name.replace('CORVEL ', 'Corvel ').replace('Ù', '&Ugrave;'),
+          indirizzo: shop.indirizzo,
+          citta: shop.citta,
+          telefono: shop.telefono,
+          url_mappa: shop.url,
+          bg: shop.bg,
+          bgthumb: shop.bgthumb,
+          orari: JSON.stringify(hours),
+          chiusure: JSON.stringify(['2026-12-25', '2026-12-26', '2027-01-01', '2027-01-06', '2027-04-05', '2027-08-15']),
+          sort_order: order,
+        })
+        .execute();
+      for (const [i, nome] of STAFF_NAMES[shop.ngPrenota].entries()) {
+        const men = MEN_STYLISTS.has(nome);
+        await trx
+          .insertInto('staff')
+          .values({
+            salon_id: shop.id,
+            nome,
+            img: `staff/${shop.ngPrenota}-${i + 1}.svg`,
+            orari: JSON.stringify(stylistHours(hours, i)),
+            categorie: JSON.stringify(men ? ['uomo'] : WOMEN_CATEGORIES),
+            sort_order: i,
+          })
+          .execute();
+      }
+      for (const [i, s] of SERVICES.entries()) {
+        await trx
+          .insertInto('services')
+          .values({
+            salon_id: shop.id,
+            sesso: s.sesso,
+            nome: s.nome,
+            tipo: s.tipo,
+            prezzo: s.prezzo,
+            prezzo_cent: s.cent,
+            durata: s.durata,
+            descrizione: s.descrizione,
+            sort_order: i,
+          })
+          .execute();
+      }
+    }
+    await seedContent(trx, settings);
+  });
+  return true;
+}

@@ -1,0 +1,105 @@
+/**
+ * Builds the booking server from its settings: the booking API under the base address, the pages it serves,
+ * and the built web app at "/". Nothing here listens; main.ts does.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import type { ServerConfig } from './config.ts';
+import type { AppContext, Mailer } from './context.ts';
+import { createDb, migrateToLatest, type OpenDb } from './db/index.ts';
+import { seedIfEmpty } from '../seed/index.ts';
+import { createMailer } from './domain/mail.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { contentRoutes } from './routes/content.ts';
+import { versionRoutes } from './routes/version.ts';
+
+export interface BuildOptions {
+  /** An already opened database (tests); otherwise opened from the settings. */
+  database?: OpenDb;
+  mailer?: Mailer;
+  now?: () => Date;
+  /** Log to stdout (default true); tests turn it off. */
+  logger?: boolean;
+}
+
+/** Log fields that may carry secrets: never written in the clear. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.json.password',
+  'req.body.json.tokenTransazione',
+  'req.query.token',
+  'res.headers["set-cookie"]',
+];
+
+export async function buildApp(config: Readonly<ServerConfig>, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    bodyLimit: 64 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
+  });
+
+  const { db, engine } = options.database ?? createDb(config.database);
+  await migrateToLatest(db);
+  if (config.seed) await seedIfEmpty(db, config);
+  app.addHook('onClose', async () => db.destroy());
+
+  const ctx: AppContext = {
+    config,
+    db,
+    engine,
+    mailer: options.mailer ?? createMailer(config, db),
+    now: options.now ?? (() => new Date()),
+  };
+  app.decorate('ctx', ctx);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'Errore interno del server.' });
+    }
+    return reply.code(status).send({ error: error.message, code: error.code });
+  });
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'Corvel booking server', version: '1.0.0' },
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await versionRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+      await contentRoutes(api, ctx);
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: config.apiBase },
+  );
+
+  const webRoot = config.webRoot;
+  const indexFile = webRoot ? path.join(webRoot, 'index.html') : '';
+  const hasWebApp = indexFile !== '' && fs.existsSync(indexFile);
+  if (hasWebApp) await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: 'index.html' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const apiCall = request.url === config.apiBase || request.url.startsWith(`${config.apiBase}/`);
+    if (!apiCall && hasWebApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ error: 'Risorsa non trovata.' });
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

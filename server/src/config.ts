@@ -1,0 +1,125 @@
+/**
+ * Server settings, read once from the environment and frozen. A bad value stops the start with a clear
+ * message instead of surfacing later as a strange runtime fault.
+ */
+import path from 'node:path';
+
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Path prefix of the booking API on this server ("/api"). */
+  apiBase: string;
+  /** Public origin used in links the server writes (payment pages, e-mails); empty = from the request. */
+  publicUrl: string;
+  database: DatabaseConfig;
+  /** Lowest app release level still accepted by `/checkAppVersion`. */
+  minAppVersion: string;
+  /** Where the built web app lives; empty when it is not served. */
+  webRoot: string;
+  timeZone: string;
+  slotStepMinutes: number;
+  bookingHorizonDays: number;
+  minimumNoticeMinutes: number;
+  holdLifetimeMinutes: number;
+  sessionLifetimeDays: number;
+  /** Address of the products page given by `/getLink`; empty = the page this server serves. */
+  productsUrl: string;
+  smtp: SmtpConfig | null;
+  logLevel: string;
+  /** Seed the demo chain into an empty database. */
+  seed: boolean;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+function fail(name: string, value: string, expected: string): never {
+  throw new Error(`Setting ${name}="${value}" is not valid: expected ${expected}.`);
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) fail(name, raw, `a whole number between ${min} and ${max}`);
+  const value = Number(raw);
+  if (value < min || value > max) fail(name, raw, `a whole number between ${min} and ${max}`);
+  return value;
+}
+
+export function parseDatabaseUrl(raw: string | undefined, cwd: string = repoRoot): DatabaseConfig {
+  if (raw === undefined || raw === '') return { kind: 'sqlite', file: path.join(repoRoot, 'data', 'booking.sqlite') };
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw };
+  if (raw.startsWith('file:')) {
+    const file = raw.slice('file:'.length);
+    if (file === '') fail('DATABASE_URL', raw, 'file:<path> with a path');
+    return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) };
+  }
+  fail('DATABASE_URL', raw, 'file:<path> or postgres://…');
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  fail(name, raw, 'true or false');
+}
+
+function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
+  const host = env.SMTP_HOST;
+  if (!host) return null;
+  return {
+    host,
+    port: int(env, 'SMTP_PORT', 587, 1, 65535),
+    secure: bool(env, 'SMTP_SECURE', false),
+    user: env.SMTP_USER || undefined,
+    pass: env.SMTP_PASS || undefined,
+    from: env.SMTP_FROM || 'Corvel <prenotazioni@corvel.example>',
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Readonly<ServerConfig> {
+  const apiBase = env.API_BASE ?? '/api';
+  if (!/^(\/[A-Za-z0-9_-]+)+$/.test(apiBase)) fail('API_BASE', apiBase, 'a path such as /api');
+  const minAppVersion = env.MIN_APP_VERSION ?? '6.0.0';
+  if (!/^\d+(\.\d+)*$/.test(minAppVersion)) fail('MIN_APP_VERSION', minAppVersion, 'a version such as 6.0.0');
+  const timeZone = env.SALON_TIME_ZONE ?? 'Europe/Rome';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    fail('SALON_TIME_ZONE', timeZone, 'an IANA time zone such as Europe/Rome');
+  }
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/]+(\/.*)?$/.test(publicUrl)) fail('PUBLIC_URL', publicUrl, 'http(s)://host');
+  const slotStep = int(env, 'SLOT_STEP_MINUTES', 15, 5, 60);
+  if (60 % slotStep !== 0) fail('SLOT_STEP_MINUTES', String(slotStep), 'a divisor of 60');
+  return Object.freeze({
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST ?? '0.0.0.0',
+    apiBase,
+    publicUrl,
+    database: parseDatabaseUrl(env.DATABASE_URL, cwd),
+    minAppVersion,
+    webRoot: env.WEB_ROOT ?? path.join(repoRoot, 'app', 'dist'),
+    timeZone,
+    slotStepMinutes: slotStep,
+    bookingHorizonDays: int(env, 'BOOKING_HORIZON_DAYS', 60, 1, 366),
+    minimumNoticeMinutes: int(env, 'MINIMUM_NOTICE_MINUTES', 120, 0, 7 * 24 * 60),
+    holdLifetimeMinutes: int(env, 'HOLD_LIFETIME_MINUTES', 15, 1, 24 * 60),
+    sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
+    productsUrl: env.PRODUCTS_URL ?? '',
+    smtp: smtp(env),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    seed: bool(env, 'SEED_DEMO', true),
+  });
+}

@@ -1,0 +1,30 @@
+/** What every route plugin receives: the frozen settings, the database and the outgoing mail. */
+import type { ServerConfig } from './config.ts';
+import type { Db, DbEngine } from './db/index.ts';
+
+export interface MailAttachment {
+  filename: string;
+  content: string;
+  contentType: string;
+}
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  attachments?: MailAttachment[];
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+export interface AppContext {
+  config: Readonly<ServerConfig>;
+  db: Db;
+  engine: DbEngine;
+  mailer: Mailer;
+  /** The clock; tests move it. */
+  now: () => Date;
+}

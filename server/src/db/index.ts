@@ -1,0 +1,43 @@
+/** One way to open the database: SQLite (embedded, WAL) or PostgreSQL, same Kysely code above it. */
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import type { Database } from './schema.ts';
+import { migrations } from './migrations/index.ts';
+
+export type Db = Kysely<Database>;
+export type DbEngine = 'sqlite' | 'postgres';
+export type DatabaseSpec = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface OpenDb {
+  db: Db;
+  engine: DbEngine;
+}
+
+export function createDb(spec: DatabaseSpec): OpenDb {
+  if (spec.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: spec.url, max: 20 });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  }
+  if (spec.file !== ':memory:') fs.mkdirSync(path.dirname(spec.file), { recursive: true });
+  const sqlite = new SQLite(spec.file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: 'sqlite' };
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}
+
+/** Current time as stored in the database. */
+export const nowIso = (now: Date = new Date()): string => now.toISOString();

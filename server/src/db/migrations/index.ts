@@ -1,0 +1,11 @@
+// Every migration, in order. Kysely records the names it has applied; the order of this list is the order of time.
+import type { Migration } from 'kysely';
+import * as core from './001_core.ts';
+import * as content from './002_content.ts';
+import * as booking from './003_booking.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_content': content,
+  '003_booking': booking,
+};

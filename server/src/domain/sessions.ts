@@ -1,0 +1,34 @@
+/** Session tokens: 256 random bits handed to the phone once; only their SHA-256 is stored. */
+import crypto from 'node:crypto';
+import type { Db } from '../db/index.ts';
+
+export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+
+export async function openSession(db: Db, customerId: number, lifetimeDays: number, now = new Date()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      customer_id: customerId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + lifetimeDays * 86_400_000).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The customer id a live token belongs to, or null. */
+export async function customerOfToken(db: Db, token: string, now = new Date()): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('customer_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? Number(row.customer_id) : null;
+}
+
+export async function endAllSessions(db: Db, customerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+}

@@ -1,0 +1,88 @@
+/**
+ * Test harness: a server on a fresh database of its own. SQLite in a temporary file by default; when
+ * DATABASE_URL names a PostgreSQL server, a fresh database is created on it and dropped afterwards.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type ServerConfig } from './config.ts';
+import { buildApp, type BuildOptions } from './app.ts';
+import { createDb, type DatabaseSpec } from './db/index.ts';
+import type { MailMessage } from './context.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Readonly<ServerConfig>;
+  /** Every e-mail the server sent. */
+  mails: MailMessage[];
+  /** Moves the server's clock. */
+  clock: { now: Date; advanceMinutes(m: number): void };
+  close(): Promise<void>;
+}
+
+export const testEngine = (): 'sqlite' | 'postgres' => (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? 'postgres' : 'sqlite');
+
+async function freshDatabase(): Promise<{ spec: DatabaseSpec; drop: () => Promise<void> }> {
+  const url = process.env.DATABASE_URL ?? '';
+  const name = `corvel_test_${crypto.randomBytes(6).toString('hex')}`;
+  if (testEngine() === 'postgres') {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    return {
+      spec: { kind: 'postgres', url: target.toString() },
+      drop: async () => {
+        const c = new pg.Client({ connectionString: url });
+        await c.connect();
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await c.end();
+      },
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-'));
+  return {
+    spec: { kind: 'sqlite', file: path.join(dir, 'test.sqlite') },
+    drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export interface TestServerOptions extends Pick<BuildOptions, 'mailer'> {
+  env?: Record<string, string>;
+  /** Start of the test clock (default: the real now). */
+  start?: Date;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { spec, drop } = await freshDatabase();
+  const config = loadConfig({ LOG_LEVEL: 'silent', WEB_ROOT: '', ...options.env });
+  const clock = {
+    now: options.start ?? new Date(),
+    advanceMinutes(m: number) {
+      clock.now = new Date(clock.now.getTime() + m * 60_000);
+    },
+  };
+  const mails: MailMessage[] = [];
+  const app = await buildApp(config, {
+    database: createDb(spec),
+    logger: false,
+    now: () => clock.now,
+    mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
+  });
+  await app.ready();
+  return {
+    app,
+    config,
+    mails,
+    clock,
+    close: async () => {
+      await app.close();
+      await drop();
+    },
+  };
+}
