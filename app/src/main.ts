@@ -1,5 +1,8 @@
-// Composition root: picks the platform adapters and starts the app.
+// Composition root: picks the web adapters and starts the app.
 import { makeConfig } from './config.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { startApp } from './core/app.ts';
 
 const config = makeConfig(window.location.origin, import.meta.env);
-document.getElementById('app')!.textContent = `Corvel ${config.releaseLevel}`;
+const platform = createWebPlatform(config);
+startApp(document.getElementById('app')!, platform, config);

@@ -1,2 +1,5 @@
-export * from './api.ts';
+// The wire contract between the phone app and the booking server. Field names are the server's own words.
+export * from './account.ts';
+export * from './content.ts';
+export * from './booking.ts';
 export * from './shops.ts';

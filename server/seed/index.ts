@@ -3,6 +3,7 @@ import { NEGOZI_ROWS, SALON_WEEKLY_HOURS, type WeeklyHours } from '@corvel/contr
 import type { Db } from '../src/db/index.ts';
 import { MEN_STYLISTS, SERVICES, STAFF_NAMES, WOMEN_CATEGORIES } from './catalogue.ts';
 import { seedContent } from './content.ts';
+import { seedBooking } from './booking.ts';
 
 export interface SeedSettings {
   /** Not used yet by the catalogue; content seeds may date items from it. */
@@ -71,6 +72,7 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boole
       }
     }
     await seedContent(trx, settings);
+    await seedBooking(trx, settings);
   });
   return true;
 }

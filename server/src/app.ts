@@ -7,6 +7,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import fastifyFormbody from '@fastify/formbody';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, Mailer } from './context.ts';
 import { createDb, migrateToLatest, type OpenDb } from './db/index.ts';
@@ -15,6 +16,12 @@ import { createMailer } from './domain/mail.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { contentRoutes } from './routes/content.ts';
 import { versionRoutes } from './routes/version.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { bookingRoutes } from './routes/booking.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { passwordPages } from './pages/password.ts';
+import { paymentPages } from './pages/payment.ts';
+import { cancelPages } from './pages/cancel.ts';
 
 export interface BuildOptions {
   /** An already opened database (tests); otherwise opened from the settings. */
@@ -66,6 +73,8 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     return reply.code(status).send({ error: error.message, code: error.code });
   });
 
+  // HTML forms of the payment and password pages post url-encoded bodies.
+  await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
   await app.register(fastifySwagger, {
     openapi: {
       info: { title: 'Corvel booking server', version: '1.0.0' },
@@ -79,6 +88,12 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
       await versionRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await contentRoutes(api, ctx);
+      await catalogueRoutes(api, ctx);
+      await bookingRoutes(api, ctx);
+      await paymentRoutes(api, ctx);
+      await passwordPages(api, ctx);
+      await paymentPages(api, ctx);
+      await cancelPages(api, ctx);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: config.apiBase },

@@ -5,6 +5,8 @@
  * - weekly hours, closed dates and category lists are JSON texts (see `contract` WeeklyHours).
  */
 import type { Generated } from 'kysely';
+import type { ContentTables } from './schema-content.ts';
+import type { BookingTables } from './schema-booking.ts';
 
 export interface SalonTable {
   id: number; // the id of the app's built-in table
@@ -76,7 +78,7 @@ export interface SessionTable {
   expires_at: string;
 }
 
-export interface Database {
+export interface Database extends ContentTables, BookingTables {
   salons: SalonTable;
   staff: StaffTable;
   services: ServiceTable;

@@ -1,0 +1,14 @@
+/** Changing screens by naming a state; the navigation engine implements it. */
+export interface GoOptions {
+  /** The next screen starts a fresh history: no back control, nothing to return to. */
+  withoutBack?: boolean;
+  /** The next screen takes the place of the current entry and is built afresh, even when already shown. */
+  replaceAndRebuild?: boolean;
+}
+
+export interface Navigator {
+  /** Opens the state with the value of its one parameter, when it has one. */
+  go(state: string, param?: string | number, options?: GoOptions): void;
+  /** Opens the state whose address pattern matches; an address that matches nothing opens home. */
+  goToAddress(address: string): void;
+}
