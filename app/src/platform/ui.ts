@@ -62,4 +62,6 @@ export interface Ui {
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet;
   /** A short text over the screen that blocks taps until hidden. */
   loading(text: string): LoadingOverlay;
+  /** Lifts every loading overlay now shown (for a failure that must not leave one up). */
+  hideLoading(): void;
 }

@@ -1,0 +1,43 @@
+/**
+ * The five services through which every screen reaches the booking server. Each operation takes its
+ * arguments, one callback, and optionally a failure handler; on failure the callback never runs.
+ */
+import type { AppConfig } from '../config.ts';
+import type { AppShared } from '../core/shared.ts';
+import type { Platform } from '../platform/index.ts';
+import { ServerClient } from './client.ts';
+import { DataService } from './dataService.ts';
+import { LinkServer } from './linkServer.ts';
+import { StileService } from './stileService.ts';
+import { UtenteService } from './utente.ts';
+import { VideoPiegaService } from './videoPiega.ts';
+
+export interface Services {
+  utente: UtenteService;
+  dataService: DataService;
+  linkServer: LinkServer;
+  VideoPiega: VideoPiegaService;
+  stileService: StileService;
+}
+
+export function createServices(deps: { platform: Platform; config: AppConfig; shared: AppShared }): Services {
+  const { platform, config, shared } = deps;
+  const client = new ServerClient(platform.http, platform.store, config.baseAddress);
+  return {
+    utente: new UtenteService(client, platform.store, platform.ui),
+    dataService: new DataService(client),
+    linkServer: new LinkServer(client),
+    VideoPiega: new VideoPiegaService(client, shared),
+    stileService: new StileService(client),
+  };
+}
+
+export type { Callback, FailureHandler, RequestFailure, QueryValue } from './client.ts';
+export { TOKEN_KEY } from './client.ts';
+export { decodePushId } from './linkServer.ts';
+export { CARD_UNAVAILABLE_TITLE } from './utente.ts';
+export type { UtenteService } from './utente.ts';
+export type { DataService } from './dataService.ts';
+export type { LinkServer } from './linkServer.ts';
+export type { VideoPiegaService } from './videoPiega.ts';
+export type { StileService } from './stileService.ts';

@@ -1,0 +1,28 @@
+/** `linkServer`: the link set and the notifications of a salon and a phone. */
+import type { LinkAnswer, NotificationRecord } from '@corvel/contract';
+import { queryString, type Callback, type FailureHandler, type QueryValue, type ServerClient } from './client.ts';
+
+/** The bare push id from the stored `getId` text (a JSON string); the empty text when there is none. */
+export function decodePushId(storedGetId: unknown): string {
+  if (typeof storedGetId !== 'string') return '';
+  try {
+    const decoded: unknown = JSON.parse(storedGetId);
+    return typeof decoded === 'string' ? decoded : String(decoded ?? '');
+  } catch {
+    return storedGetId;
+  }
+}
+
+export class LinkServer {
+  constructor(private readonly client: ServerClient) {}
+
+  getLink(callback: Callback<LinkAnswer>, onFailure?: FailureHandler): void {
+    this.client.get('/getLink', callback, onFailure);
+  }
+
+  /** `storedGetId` is the stored text of `getId`; the bare id goes out as `token`. */
+  getNotification(tag: QueryValue, storedGetId: unknown, callback: Callback<NotificationRecord[]>, onFailure?: FailureHandler): void {
+    const path = queryString('/notifications', [['tag', tag], ['token', decodePushId(storedGetId)]]);
+    this.client.get(path, callback, onFailure);
+  }
+}
