@@ -1,0 +1,130 @@
+// The navigation map: every screen of the app as a state, with its address, parameter, layout and header.
+
+/** The five areas of the tab bar; each keeps its own history. */
+export type TabArea = 'tab-newsPage' | 'tab-myCorvel' | 'tab-Tutorial' | 'tab-historyIspiration' | 'tab-beautyShop';
+
+/** What the header shows as its title. */
+export type HeaderTitle = { kind: 'logo' } | { kind: 'text'; text: string } | { kind: 'none' };
+
+export interface HeaderDef {
+  title: HeaderTitle;
+  /** Whether the back control may show (it shows only when there is a previous screen). */
+  back: 'hidden' | 'whenPossible';
+  /** A left arrow that opens home (in place of the back control). */
+  homeArrow?: boolean;
+  /** The button on the right: the home icon, or the person icon running the profile check. */
+  right?: 'home' | 'person';
+}
+
+export interface StateDef {
+  name: string;
+  /** Full address pattern, with at most one `:param` segment. */
+  pattern: string;
+  param?: string;
+  /** Layout name, as under templates/. */
+  layout: string;
+  controller: string;
+  /** A fresh screen at every entry; false: held per parameter value. */
+  rebuilt: boolean;
+  tabArea?: TabArea;
+  header: HeaderDef;
+}
+
+const LOGO: HeaderTitle = { kind: 'logo' };
+const NONE: HeaderTitle = { kind: 'none' };
+
+type Row = [name: string, pattern: string, layout: string, controller: string, rebuilt: boolean, tabArea: TabArea | undefined, header: HeaderDef];
+
+const hidden = (title: HeaderTitle, extra: Partial<HeaderDef> = {}): HeaderDef => ({ title, back: 'hidden', ...extra });
+const shown = (title: HeaderTitle, extra: Partial<HeaderDef> = {}): HeaderDef => ({ title, back: 'whenPossible', ...extra });
+
+const TAB = '/tab';
+
+const ROWS: Row[] = [
+  ['tab.newsPage', `${TAB}/newsPage/:newsId`, 'newsPage', 'newsPageCtrl', true, 'tab-newsPage', hidden(LOGO, { homeArrow: true })],
+  ['tab.historyIspiration', `${TAB}/historyIspiration`, 'historyIspiration', 'historyIspirationCtrl', true, 'tab-historyIspiration', hidden(LOGO, { right: 'home' })],
+  ['tab.historyIspiration-details', `${TAB}/historyIspiration/:historyId`, 'stile', 'stileCtrl', true, 'tab-historyIspiration', hidden(LOGO, { right: 'home' })],
+  ['tab.immagineCondivisione', `${TAB}/immagineCondivisione`, 'immagineCondivisione', 'immagineCondivisioneCtrl', false, 'tab-historyIspiration', shown(NONE)],
+  ['tab.myCorvel', `${TAB}/myCorvel`, 'myCorvel', 'myCorvelCtrl', true, 'tab-myCorvel', shown(LOGO, { homeArrow: true, right: 'home' })],
+  ['tab.myCorvel-details', `${TAB}/myCorvel/:corvelId`, 'myCorvel-details', 'myCorvelDetailsCtrl', true, 'tab-myCorvel', shown(LOGO)],
+  ['tab.Tutorial', `${TAB}/Tutorial`, 'tutorial', 'TutorialCtrl', false, 'tab-Tutorial', shown(LOGO, { right: 'home' })],
+  ['tab.Tutorial-details', `${TAB}/Tutorial/:tutorialId`, 'tutorial-details', 'TutorialDetailsCtrl', false, 'tab-Tutorial', shown(LOGO, { right: 'home' })],
+  ['tab.beautyShop', `${TAB}/beautyShop`, 'beautyShop', 'beautyShopCtrl', true, 'tab-beautyShop', shown({ kind: 'text', text: 'Beauty Shop' }, { right: 'home' })],
+  ['caricafoto', '/caricafoto', 'caricafoto', 'CaricafotoCtrl', true, undefined, shown(NONE)],
+  ['filtro', '/filtro', 'filtro', 'FiltroCtrl', true, undefined, shown(LOGO)],
+  ['login', '/login/:whichpage', 'login', 'loginCtrl', false, undefined, shown(NONE)],
+  ['register', '/register/:whichpage', 'register', 'registerCtrl', true, undefined, shown(LOGO)],
+  ['card', '/card', 'card', 'cardCtrl', true, undefined, hidden(LOGO, { homeArrow: true, right: 'person' })],
+  ['prenota', '/prenota', 'prenota', 'PrenotaCtrl', true, undefined, shown(LOGO, { right: 'home' })],
+  ['prenotaStep2', '/prenotaStep2', 'prenotaStep2', 'PrenotaStep2Ctrl', true, undefined, shown(LOGO, { right: 'home' })],
+  ['prenotaStep3', '/prenotaStep3', 'prenotaStep3', 'PrenotaStep3Ctrl', true, undefined, shown(LOGO, { right: 'home' })],
+  ['prenotaRiepilogo', '/prenotaRiepilogo', 'prenotaRiepilogo', 'PrenotaRiepilogoCtrl', true, undefined, shown(LOGO, { right: 'home' })],
+  ['token', '/token', 'tab-token', 'tokenCtrl', true, undefined, shown(LOGO, { right: 'home' })],
+  ['fineprenota', '/fineprenota', 'fineprenota', 'fineprenotaCtrl', true, undefined, hidden(LOGO)],
+  ['profilo', '/profilo', 'profilo', 'profiloCtrl', true, undefined, hidden(LOGO, { homeArrow: true })],
+  ['condivisione', '/condivisione', 'condivisione', 'CondivisioneCtrl', true, undefined, hidden(LOGO)],
+  ['aggiornamentoprivacy', '/aggiornamentoprivacy/:aggiornamentoprivacypage', 'aggiornamentoprivacy', 'AggiornamentoprivacyCtrl', true, undefined, shown(NONE)],
+  ['privacy', '/privacy', 'privacy', 'privacyCtrl', true, undefined, shown(LOGO)],
+  ['home', '/home', 'home', 'homeCtrl', true, undefined, hidden(LOGO)],
+];
+
+function toState([name, pattern, layout, controller, rebuilt, tabArea, header]: Row): StateDef {
+  const param = /\/:([A-Za-z]+)$/.exec(pattern)?.[1];
+  return { name, pattern, param, layout, controller, rebuilt, tabArea, header };
+}
+
+/** The abstract parent of the tab states: it holds the tab bar and is never shown by itself. */
+export const TAB_PARENT = { name: 'tab', pattern: TAB, layout: 'tabs' } as const;
+
+export const STATES: readonly StateDef[] = ROWS.map(toState);
+
+export const STATE_BY_NAME: ReadonlyMap<string, StateDef> = new Map(STATES.map((s) => [s.name, s]));
+
+/** The tab bar, in its order: title, the address it opens the first time, its area and icon name. */
+export interface TabDef {
+  title: string;
+  address: string;
+  area: TabArea;
+  icon: string;
+}
+
+export const TABS: readonly TabDef[] = [
+  { title: 'News', address: '/tab/newsPage/0', area: 'tab-newsPage', icon: 'news' },
+  { title: 'My Corvel', address: '/tab/myCorvel', area: 'tab-myCorvel', icon: 'mycorvel' },
+  { title: 'Tutorial', address: '/tab/Tutorial', area: 'tab-Tutorial', icon: 'tutorial' },
+  { title: 'History & Ispiration', address: '/tab/historyIspiration', area: 'tab-historyIspiration', icon: 'history' },
+  { title: 'BeautyShop', address: '/tab/beautyShop', area: 'tab-beautyShop', icon: 'shop' },
+];
+
+export const FALLBACK_ADDRESS = '/home';
+
+/** The state and parameter an address opens; an address that matches no pattern opens home. */
+export function matchAddress(address: string): { state: StateDef; param?: string } {
+  const path = address.split(/[?#]/)[0];
+  for (const state of STATES) {
+    const param = matchPattern(state, path);
+    if (param !== null) return { state, param: param === '' ? undefined : param };
+  }
+  return matchAddress(FALLBACK_ADDRESS);
+}
+
+/** The parameter text when the path matches (the empty text for none), null when it does not. */
+function matchPattern(state: StateDef, path: string): string | null {
+  if (!state.param) return path === state.pattern || path === `${state.pattern}/` ? '' : null;
+  const base = state.pattern.slice(0, state.pattern.lastIndexOf('/'));
+  if (path === base || path === `${base}/`) return '';
+  if (!path.startsWith(`${base}/`)) return null;
+  const rest = path.slice(base.length + 1);
+  if (rest.includes('/')) return null;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+}
+
+/** The address of a state with its parameter value (a parameter left out gives an empty last segment). */
+export function addressOf(state: StateDef, param?: string): string {
+  if (!state.param) return state.pattern;
+  return state.pattern.replace(`:${state.param}`, param === undefined ? '' : encodeURIComponent(param));
+}
