@@ -11,7 +11,8 @@ const screens = {
   message: 'Lower layers never import screen controllers.',
 };
 const upperLayers = {
-  group: ['**/core/**', '**/services/**', ...screens.group, ...templates.group],
+  // `!@ionic/**`: the toolkit's own `@ionic/core` package is not our core layer.
+  group: ['**/core/**', '**/services/**', ...screens.group, ...templates.group, '!@ionic/**'],
   message: 'Platform ports and adapters sit at the bottom: they import nothing above them.',
 };
 

@@ -1,0 +1,37 @@
+import type { Http, HttpRequest, HttpResponse, HttpSettings } from '../http.ts';
+
+/**
+ * HTTP over `fetch`. Sends exactly the headers it is given; decodes the body as JSON (`undefined` when it is
+ * not JSON); rejects when no answer arrives within the time-out.
+ */
+export class FetchHttp implements Http {
+  constructor(
+    private readonly settings: HttpSettings = { timeoutMs: 20000 },
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.settings.timeoutMs);
+    try {
+      const response = await this.fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      return { status: response.status, data: parseJson(await response.text()) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,187 @@
+/**
+ * Popups, action sheets and the loading overlay as Ionic overlays. Texts are filled in by us after the
+ * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
+ * markup setting. A back press closes the overlay on top.
+ */
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import DOMPurify from 'dompurify';
+import { closeCircleOutline } from 'ionicons/icons';
+import type { BackButton } from '../backButton.ts';
+import { BACK_RANK } from '../backButtonRanks.ts';
+import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton, PopupOptions, PopupText, Ui } from '../ui.ts';
+
+type Dismissable = { dismiss(): Promise<boolean> };
+
+const STYLE = `
+ion-alert .alert-button.corvel-bold { font-weight: 700; }
+ion-alert .alert-button.corvel-positive { font-weight: 700; color: #33cd5f; }
+ion-alert .alert-input.corvel-centred { text-align: center; }
+ion-alert .corvel-popup-close { background: none; border: 0; padding: 0 6px 0 0; font-size: 26px; line-height: 1;
+  color: inherit; vertical-align: middle; cursor: pointer; }
+ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
+`;
+
+/** One overlay that may still be on its way up when it is closed. */
+class OverlayHandle {
+  private element?: Dismissable;
+  private closing = false;
+  readonly closed: Promise<void>;
+  private markClosed!: () => void;
+
+  constructor() {
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+  }
+  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): void {
+    this.element = element;
+    void element.onDidDismiss().then(() => this.markClosed());
+    if (this.closing) void element.dismiss();
+  }
+  close(): void {
+    this.closing = true;
+    void this.element?.dismiss();
+  }
+  failed(): void {
+    this.markClosed();
+  }
+}
+
+export class IonicUi implements Ui {
+  private open: OverlayHandle[] = [];
+  private loadings: OverlayHandle[] = [];
+  private unregisterBack?: () => void;
+
+  constructor(private readonly backButton: BackButton) {
+    defineAlert();
+    defineActionSheet();
+    defineLoading();
+    defineIcon();
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    document.head.append(style);
+  }
+
+  popup(options: PopupOptions): Popup {
+    const handle = this.track(new OverlayHandle());
+    void this.present(handle, async () => {
+      const alert = await alertController.create({
+        header: options.title,
+        subHeader: options.subtitle,
+        message: options.text ? ' ' : undefined,
+        cssClass: options.cssClass,
+        backdropDismiss: false,
+        inputs: (options.inputs ?? []).map((input) => ({
+          name: input.name,
+          placeholder: input.placeholder,
+          type: input.type ?? 'text',
+          value: input.value ?? '',
+          cssClass: input.centred ? 'corvel-centred' : undefined,
+        })),
+        buttons: options.buttons.map((button) => ionicButton(button)),
+      });
+      if (options.text) fillText(alert, options.text);
+      if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
+      return alert;
+    });
+    return handle;
+  }
+
+  actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
+    const handle = this.track(new OverlayHandle());
+    void this.present(handle, () =>
+      actionSheetController.create({
+        header: options.title,
+        buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() !== false })),
+      }),
+    );
+    return handle;
+  }
+
+  loading(text: string): LoadingOverlay {
+    const handle = this.track(new OverlayHandle());
+    this.loadings.push(handle);
+    void this.present(handle, () => loadingController.create({ message: text }));
+    return { hide: () => handle.close() };
+  }
+
+  hideLoading(): void {
+    for (const handle of this.loadings) handle.close();
+  }
+
+  private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>): Promise<void> {
+    try {
+      const overlay = await build();
+      handle.attach(overlay);
+      await overlay.present();
+    } catch (error) {
+      handle.failed();
+      console.error('overlay could not be shown', error);
+    }
+  }
+
+  private track(handle: OverlayHandle): OverlayHandle {
+    this.open.push(handle);
+    this.loadings = this.loadings.filter((l) => l !== handle);
+    this.unregisterBack ??= this.backButton.register(BACK_RANK.overlay, () => {
+      const top = this.open.at(-1);
+      top?.close();
+      return top !== undefined;
+    });
+    void handle.closed.then(() => {
+      this.open = this.open.filter((h) => h !== handle);
+      this.loadings = this.loadings.filter((h) => h !== handle);
+      if (this.open.length === 0) {
+        this.unregisterBack?.();
+        this.unregisterBack = undefined;
+      }
+    });
+    return handle;
+  }
+}
+
+type HTMLIonOverlay = HTMLElement & Dismissable & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };
+
+function ionicButton(button: PopupButton) {
+  const cssClass = button.role === 'positive' ? 'corvel-positive' : button.role === 'bold' ? 'corvel-bold' : undefined;
+  return {
+    text: button.text,
+    cssClass,
+    role: button.role === 'cancel' ? 'cancel' : undefined,
+    handler: (data: unknown) => button.handler?.(fieldValues(data)) !== false,
+  };
+}
+
+function fieldValues(data: unknown): Record<string, string> {
+  if (!data || typeof data !== 'object') return {};
+  const values = (data as { values?: unknown }).values ?? data;
+  return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));
+}
+
+function fillText(alert: HTMLElement, text: PopupText): void {
+  const box = alert.querySelector('.alert-message');
+  if (!box) return;
+  if ('html' in text) box.innerHTML = DOMPurify.sanitize(text.html);
+  else box.textContent = text.plain;
+}
+
+/** An outlined cross in a circle before the title; tapping it runs the popup's close action. */
+function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): void {
+  const head = alert.querySelector('.alert-head');
+  if (!head) return;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'corvel-popup-close';
+  button.setAttribute('aria-label', 'Chiudi');
+  const icon = document.createElement('ion-icon');
+  icon.setAttribute('icon', closeCircleOutline);
+  button.append(icon);
+  button.addEventListener('click', () => {
+    onClose();
+    close();
+  });
+  head.classList.add('corvel-has-close');
+  head.prepend(button);
+}
