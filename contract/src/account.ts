@@ -79,14 +79,15 @@ export interface StatusAnswer {
   status: boolean;
 }
 
-/** `/getCard?idCard=`: `data.customer` only when the card is the token holder's own. */
+/** `/getCard?idCard=` (Bearer token required): `data.customer` only when the card is the token holder's own. */
 export interface CardAnswer {
   data: {
     customer?: {
       card: string;
-      phone: string;
+      /** Null when the card holder left no phone number (the app then treats the lookup as failed). */
+      phone: string | null;
       fullname: string;
-      email: string;
+      email: string | null;
       points: number;
     };
   };

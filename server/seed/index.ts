@@ -8,6 +8,14 @@ import { seedBooking } from './booking.ts';
 export interface SeedSettings {
   /** Not used yet by the catalogue; content seeds may date items from it. */
   timeZone: string;
+  /** Password of the demo customers; default DEMO_PASSWORD from the environment, else the one in seed/README.md. */
+  demoPassword?: string;
+}
+
+/** "CORVEL CANTÙ" → "Corvel Cant&ugrave;": the booking list writes names in title case, accents as entities. */
+export function bookingName(tableName: string): string {
+  const title = tableName.toLowerCase().replace(/(^|\s)\p{L}/gu, (m) => m.toUpperCase());
+  return title.replace(/[àèéìòù]/g, (c) => `&${({ à: 'agrave', è: 'egrave', é: 'eacute', ì: 'igrave', ò: 'ograve', ù: 'ugrave' } as Record<string, string>)[c]};`);
 }
 
 /** Each stylist takes one weekday off (never the same for everyone), else follows the salon's hours. */
@@ -28,7 +36,7 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boole
         .values({
           id: shop.id,
           ng_prenota: shop.ngPrenota,
-          nome: shop.name.replace('CORVEL ', 'Corvel ').replace('Ù', '&Ugrave;'),
+          nome: bookingName(shop.name),
           indirizzo: shop.indirizzo,
           citta: shop.citta,
           telefono: shop.telefono,
@@ -71,7 +79,7 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boole
           .execute();
       }
     }
-    await seedContent(trx, settings);
+    await seedContent(trx, { ...settings, demoPassword: settings.demoPassword ?? (process.env.DEMO_PASSWORD || undefined) });
     await seedBooking(trx, settings);
   });
   return true;

@@ -1,12 +1,41 @@
-/** Outgoing e-mail: through SMTP when configured, otherwise into the outbox (see the e-mail outbox table). */
-import type { ServerConfig } from '../config.ts';
-import type { Mailer } from '../context.ts';
+/** Outgoing e-mail: through SMTP when configured, otherwise into the outbox table, where an operator can read it. */
+import nodemailer from 'nodemailer';
+import type { ServerConfig, SmtpConfig } from '../config.ts';
+import type { Mailer, MailMessage } from '../context.ts';
 import type { Db } from '../db/index.ts';
 
-export function createMailer(_config: Readonly<ServerConfig>, _db: Db): Mailer {
+export function smtpMailer(smtp: SmtpConfig): Mailer {
+  const transport = nodemailer.createTransport({
+    host: smtp.host,
+    port: smtp.port,
+    secure: smtp.secure,
+    ...(smtp.user ? { auth: { user: smtp.user, pass: smtp.pass ?? '' } } : {}),
+  });
   return {
-    async send() {
-      throw new Error('No e-mail transport configured yet.');
+    async send(message) {
+      await transport.sendMail({ from: smtp.from, ...message });
     },
   };
+}
+
+export function outboxMailer(db: Db, now: () => Date = () => new Date()): Mailer {
+  return {
+    async send(message: MailMessage) {
+      await db
+        .insertInto('outbox')
+        .values({
+          to_address: message.to,
+          subject: message.subject,
+          text: message.text,
+          html: message.html ?? null,
+          attachments: message.attachments ? JSON.stringify(message.attachments) : null,
+          created_at: now().toISOString(),
+        })
+        .execute();
+    },
+  };
+}
+
+export function createMailer(config: Readonly<ServerConfig>, db: Db): Mailer {
+  return config.smtp ? smtpMailer(config.smtp) : outboxMailer(db);
 }

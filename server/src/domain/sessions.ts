@@ -6,6 +6,7 @@ export const hashToken = (token: string): string => crypto.createHash('sha256').
 
 export async function openSession(db: Db, customerId: number, lifetimeDays: number, now = new Date()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
+  await db.deleteFrom('sessions').where('customer_id', '=', customerId).where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('sessions')
     .values({

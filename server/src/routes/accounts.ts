@@ -1,71 +1,100 @@
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, RegistrationRecord, UserRecord } from '@corvel/contract';
+import type { LoginRequest, PrivacyUpdate, RegistrationRecord, UserRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { loginCustomer, registerCustomer, updateCustomer } from '../domain/accounts.ts';
+import { loginCustomer, registerCustomer, updateConsents, updateCustomer } from '../domain/accounts.ts';
+import { cardOf } from '../domain/content.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, jsonBody, statusAnswer } from './schemas.ts';
+import { authErrors, bearerAuth, jsonBody, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
 
-const shortText = { type: 'string', maxLength: 200 } as const;
+const shortText = text(200);
 const nullableText = { type: ['string', 'null'], maxLength: 200 } as const;
 const phone = { type: ['string', 'number', 'null'], maxLength: 40 } as const;
 const consent = { type: 'boolean' } as const;
+const customerId = { type: ['string', 'number', 'null'], maxLength: 20 } as const;
+/** Leading and trailing spaces are forgiven (phone keyboards add them); the address is stored trimmed. */
+const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' } as const;
 
 const registration = {
   type: 'object',
   required: ['username', 'password', 'email'],
   properties: {
-    username: { type: 'string', minLength: 1, maxLength: 120 },
-    password: { type: 'string', minLength: 1, maxLength: 200 },
-    email: { type: 'string', minLength: 3, maxLength: 254 },
+    username: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
+    password: text(200, 1),
+    email,
     nome: shortText,
     cognome: shortText,
     telefono: phone,
-    sesso: { type: 'string', maxLength: 8 },
-    dataNascita: { type: 'string', maxLength: 20 },
+    sesso: text(8),
+    dataNascita: text(20),
     privacyuno: consent,
     privacydue: consent,
     privacytre: consent,
-    imgProfilo: { type: 'string', maxLength: 2000 },
+    imgProfilo: text(2000),
   },
 } as const;
 
 const userRecord = {
   type: 'object',
   properties: {
-    username: shortText,
+    username: text(120),
     nome: nullableText,
     cognome: nullableText,
     telefono: phone,
-    email: { type: ['string', 'null'], maxLength: 254 },
+    email: { anyOf: [email, { type: 'null' }, { type: 'string', maxLength: 0 }] },
     provincia: nullableText,
     sesso: { type: ['string', 'null'], maxLength: 8 },
     dataNascita: { type: ['string', 'null'], maxLength: 20 },
     privacyuno: consent,
     privacydue: consent,
     privacytre: consent,
-    idUtente: { type: ['string', 'number', 'null'], maxLength: 20 },
+    idUtente: customerId,
     imgProfilo: { type: ['string', 'null'], maxLength: 2000 },
   },
 } as const;
 
+const privacyUpdate = {
+  type: 'object',
+  required: ['privacyuno', 'privacydue', 'privacytre'],
+  properties: { privacyuno: consent, privacydue: consent, privacytre: consent, id: customerId },
+} as const;
+
+const nullableString = { type: ['string', 'null'] } as const;
 const customerRow = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
     username: { type: 'string' },
-    nome: { type: ['string', 'null'] },
-    cognome: { type: ['string', 'null'] },
-    phone: { type: ['string', 'null'] },
+    nome: nullableString,
+    cognome: nullableString,
+    phone: nullableString,
     email: { type: 'string' },
-    provincia: { type: ['string', 'null'] },
-    sesso: { type: ['string', 'null'] },
-    dataNascita: { type: ['string', 'null'] },
+    provincia: nullableString,
+    sesso: nullableString,
+    dataNascita: nullableString,
     privacyuno: { type: ['boolean', 'null'] },
     privacydue: { type: ['boolean', 'null'] },
     privacytre: { type: ['boolean', 'null'] },
     token: { type: 'string' },
   },
 } as const;
+
+const cardAnswer = {
+  type: 'object',
+  required: ['data'],
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        customer: {
+          type: 'object',
+          properties: { card: { type: 'string' }, phone: nullableString, fullname: { type: 'string' }, email: nullableString, points: { type: 'integer' } },
+        },
+      },
+    },
+  },
+} as const;
+
+const forbidden = { error: 'Operazione non permessa.' };
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const settings = { sessionLifetimeDays: ctx.config.sessionLifetimeDays };
@@ -79,7 +108,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         response: {
           200: {
             anyOf: [
-              { type: 'object', properties: { id: { type: 'integer' }, token: { type: 'string' } } },
+              { type: 'object', required: ['id', 'token'], properties: { id: { type: 'integer' }, token: { type: 'string' } } },
               { type: 'boolean' },
             ],
           },
@@ -88,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
     async (request) => {
       const { json } = request.body as { json: RegistrationRecord };
-      return (await registerCustomer(ctx.db, json, settings, ctx.now())) ?? false;
+      return (await registerCustomer(ctx.db, json, settings, requestOrigin(request, '/registerUser'), ctx.now())) ?? false;
     },
   );
 
@@ -96,18 +125,18 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/loginUser',
     {
       schema: {
-        summary: 'Log in by username or e-mail; false on a wrong pair',
+        summary: 'Log in by username or e-mail; false on a wrong pair and, for a while, after repeated failures',
         body: jsonBody({
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 200 } },
+          properties: { username: text(254, 1), password: text(200) },
         }),
         response: { 200: { anyOf: [{ type: 'array', items: customerRow }, { type: 'boolean' }] } },
       },
     },
     async (request) => {
       const { json } = request.body as { json: LoginRequest };
-      const row = await loginCustomer(ctx.db, json.username, json.password, settings, ctx.now());
+      const row = await loginCustomer(ctx.db, { ...json, address: request.ip }, settings, ctx.now());
       return row ? [row] : false;
     },
   );
@@ -116,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/updateUser',
     {
       schema: {
-        summary: "Store the token holder's profile fields",
+        summary: "Store the token holder's profile fields (never the password or the photo address); false when a new username or e-mail is taken",
         security: bearerAuth,
         body: jsonBody(userRecord),
         response: { 200: statusAnswer, ...authErrors },
@@ -126,8 +155,44 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const customerId = await requireCustomer(ctx, request, reply);
       if (customerId === null) return reply;
       const { json } = request.body as { json: UserRecord };
-      if (!sameCustomer(customerId, json.idUtente)) return reply.code(403).send({ error: 'Operazione non permessa.' });
-      return { status: await updateCustomer(ctx.db, customerId, json) };
+      if (!sameCustomer(customerId, json.idUtente)) return reply.code(403).send(forbidden);
+      return { status: await updateCustomer(ctx.db, customerId, json, requestOrigin(request, '/updateUser'), ctx.now()) };
+    },
+  );
+
+  app.post(
+    '/modificaPrivacy',
+    {
+      schema: {
+        summary: "Store the token holder's three privacy consents and log the change",
+        security: bearerAuth,
+        body: jsonBody(privacyUpdate),
+        response: { 200: statusAnswer, ...authErrors },
+      },
+    },
+    async (request, reply) => {
+      const customerId = await requireCustomer(ctx, request, reply);
+      if (customerId === null) return reply;
+      const { json } = request.body as { json: PrivacyUpdate };
+      if (!sameCustomer(customerId, json.id)) return reply.code(403).send(forbidden);
+      return { status: await updateConsents(ctx.db, customerId, json, requestOrigin(request, '/modificaPrivacy'), ctx.now()) };
+    },
+  );
+
+  app.get(
+    '/getCard',
+    {
+      schema: {
+        summary: "The token holder's own loyalty card; an answer without `customer` for any other number",
+        security: bearerAuth,
+        querystring: queryOf({ idCard: text(40) }, ['idCard']),
+        response: { 200: cardAnswer, ...authErrors },
+      },
+    },
+    async (request, reply) => {
+      const customerId = await requireCustomer(ctx, request, reply);
+      if (customerId === null) return reply;
+      return cardOf(ctx.db, customerId, (request.query as { idCard: string }).idCard);
     },
   );
 }

@@ -1,11 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LinkAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
+import { notificationsFor, styleCatalogue, videoCatalogue } from '../domain/content.ts';
+import { newsFeed } from '../domain/feed.ts';
+import { ARTWORKS, artworkSvg } from '../domain/pictures.ts';
+import { productsPage } from '../pages/products.ts';
+import { sendPage } from '../pages/html.ts';
+import { errorAnswer, queryOf, text } from './schemas.ts';
 
 /** The origin clients reach this server at: the PUBLIC_URL setting, or the request's own host. */
 export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
   return ctx.config.publicUrl || `${request.protocol}://${request.host}`;
 }
+
+/** The booking API's own address as clients see it, under which its pictures and pages live. */
+export const apiAddress = (ctx: AppContext, request: FastifyRequest): string => `${publicOrigin(ctx, request)}${ctx.config.apiBase}`;
+
+const str = { type: 'string' } as const;
 
 export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get(
@@ -13,12 +24,103 @@ export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     {
       schema: {
         summary: "The chain's news feed and products page",
-        response: { 200: { type: 'object', properties: { rss: { type: 'string' }, prodotti: { type: 'string' } } } },
+        response: { 200: { type: 'object', properties: { rss: str, prodotti: str } } },
       },
     },
     async (request): Promise<LinkAnswer> => {
-      const base = `${publicOrigin(ctx, request)}${ctx.config.apiBase}`;
+      const base = apiAddress(ctx, request);
       return { rss: `${base}/news.rss`, prodotti: ctx.config.productsUrl || `${base}/prodotti` };
+    },
+  );
+
+  app.get(
+    '/news.rss',
+    { schema: { summary: "The chain's news as an RSS 2.0 feed", produces: ['application/rss+xml'], response: { 200: { type: 'string', description: 'RSS 2.0' } } } },
+    async (request, reply) => {
+      const base = apiAddress(ctx, request);
+      const xml = await newsFeed(ctx.db, {
+        title: 'Corvel · News',
+        link: `${base}/prodotti`,
+        description: 'Novità, promozioni e consigli dei saloni Corvel',
+        self: `${base}/news.rss`,
+      });
+      return reply.type('application/rss+xml; charset=utf-8').header('cache-control', 'public, max-age=300').send(xml);
+    },
+  );
+
+  app.get(
+    '/prodotti',
+    { schema: { summary: "The chain's products page", produces: ['text/html'], response: { 200: { type: 'string', description: 'HTML page' } } } },
+    async (_request, reply) => sendPage(reply, productsPage(ctx.config.apiBase), { cache: true }),
+  );
+
+  app.get(
+    '/notifications',
+    {
+      schema: {
+        summary: 'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first',
+        querystring: queryOf({ tag: text(64), token: text(200) }),
+        response: {
+          200: { type: 'array', items: { type: 'object', properties: { title: str, message: str, img: str, link: str } } },
+        },
+      },
+    },
+    async (request) => {
+      const { tag, token } = request.query as { tag?: string; token?: string };
+      return notificationsFor(ctx.db, apiAddress(ctx, request), tag, token);
+    },
+  );
+
+  app.get(
+    '/getVideo',
+    {
+      schema: {
+        summary: 'Tutorial videos in three categories by index (0 acconciatura, 1 piega, 2 consigli beauty)',
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { id: { type: 'integer' }, src: { type: 'array', items: { type: 'object', properties: { srcVideo: str } } } },
+            },
+          },
+        },
+      },
+    },
+    async () => videoCatalogue(ctx.db),
+  );
+
+  app.get(
+    '/getStili',
+    {
+      schema: {
+        summary: "The chain's style catalogue",
+        response: {
+          200: {
+            type: 'array',
+            items: { type: 'object', properties: { id: { type: 'integer' }, nome: str, categoria: str, img: str, descrizione: str } },
+          },
+        },
+      },
+    },
+    async (request) => styleCatalogue(ctx.db, apiAddress(ctx, request)),
+  );
+
+  app.get(
+    '/img/:file',
+    {
+      schema: {
+        summary: 'A picture of the chain (styles, notifications, products), SVG',
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100, pattern: '^[a-z0-9-]+\\.svg$' } } },
+        produces: ['image/svg+xml'],
+        response: { 200: { type: 'string', description: 'SVG picture' }, 404: errorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const name = (request.params as { file: string }).file.replace(/\.svg$/, '');
+      const art = Object.hasOwn(ARTWORKS, name) ? ARTWORKS[name] : undefined;
+      if (!art) return reply.code(404).send({ error: 'Immagine non trovata.' });
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(artworkSvg(art));
     },
   );
 }

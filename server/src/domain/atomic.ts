@@ -1,0 +1,32 @@
+/**
+ * Serialised writes over stylists' calendars. SQLite: Kysely runs transactions one at a time on its single
+ * connection, so a check-then-write transaction cannot interleave with another. PostgreSQL: the stylists'
+ * rows are locked (`FOR UPDATE`, ascending id, so two transactions never wait on each other in a circle) before
+ * anything is read, and a serialisation failure or deadlock is retried.
+ */
+import type { Transaction } from 'kysely';
+import type { Db, DbEngine } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+
+export type Trx = Transaction<Database>;
+
+const RETRYABLE = new Set(['40001', '40P01']);
+
+export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>, attempts = 5): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (attempt >= attempts || !code || !RETRYABLE.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, 5 * attempt + Math.random() * 10));
+    }
+  }
+}
+
+/** Takes the write locks of these stylists for the rest of the transaction (PostgreSQL; SQLite is serial). */
+export async function lockStylists(trx: Trx, engine: DbEngine, staffIds: readonly number[]): Promise<void> {
+  if (engine !== 'postgres' || staffIds.length === 0) return;
+  const ids = [...new Set(staffIds)].sort((a, b) => a - b);
+  await trx.selectFrom('staff').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
+}

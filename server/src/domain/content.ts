@@ -1,0 +1,64 @@
+/** Notifications, tutorial videos, styles and the loyalty card, as the app reads them. */
+import type { CardAnswer, NotificationRecord, StyleRecord, VideoCategory } from '@corvel/contract';
+import type { Db } from '../db/index.ts';
+import { pictureUrl } from './catalogue.ts';
+
+export const NOTIFICATION_LIMIT = 50;
+
+/**
+ * Chain-wide notifications, those of the salon `tag` and those of the phone `pushId`, newest first. A missing
+ * tag or push id only selects fewer.
+ */
+export async function notificationsFor(db: Db, pictureBase: string, tag?: string, pushId?: string): Promise<NotificationRecord[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['title', 'message', 'img', 'link'])
+    .where((eb) => {
+      const chainWide = eb.and([eb('salon_key', 'is', null), eb('push_id', 'is', null)]);
+      const wanted = [chainWide];
+      if (tag) wanted.push(eb('salon_key', '=', tag));
+      if (pushId) wanted.push(eb('push_id', '=', pushId));
+      return eb.or(wanted);
+    })
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTIFICATION_LIMIT)
+    .execute();
+  return rows.map((r) => ({
+    title: r.title,
+    message: r.message,
+    img: r.img ? pictureUrl(pictureBase, r.img) : 'no',
+    link: r.link ?? 'no',
+  }));
+}
+
+export const VIDEO_CATEGORIES = 3;
+
+/** The three tutorial categories by index, each with its videos in order (a category may be empty). */
+export async function videoCatalogue(db: Db): Promise<VideoCategory[]> {
+  const rows = await db.selectFrom('videos').select(['category', 'src_video']).orderBy('category').orderBy('sort_order').orderBy('id').execute();
+  const categories: VideoCategory[] = Array.from({ length: VIDEO_CATEGORIES }, (_, id) => ({ id, src: [] }));
+  for (const r of rows) categories[Number(r.category)]?.src.push({ srcVideo: r.src_video });
+  return categories;
+}
+
+export async function styleCatalogue(db: Db, pictureBase: string): Promise<StyleRecord[]> {
+  const rows = await db.selectFrom('styles').selectAll().orderBy('sort_order').orderBy('id').execute();
+  return rows.map((r) => ({ id: Number(r.id), nome: r.nome, categoria: r.categoria, img: pictureUrl(pictureBase, r.img), descrizione: r.descrizione }));
+}
+
+/** The card `cardNumber` when it belongs to `customerId`; otherwise an answer without `customer`. */
+export async function cardOf(db: Db, customerId: number, cardNumber: string): Promise<CardAnswer> {
+  const card = await db
+    .selectFrom('loyalty_cards')
+    .selectAll()
+    .where('card_number', '=', cardNumber.trim())
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  if (!card) return { data: {} };
+  return {
+    data: {
+      customer: { card: card.card_number, phone: card.phone, fullname: card.fullname, email: card.email, points: Number(card.points) },
+    },
+  };
+}

@@ -1,0 +1,77 @@
+/** Bookable days and free start times of a salon, from the database and the clock. */
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import {
+  bookableDays,
+  earliestStartOn,
+  freeStartTimes,
+  groupBusy,
+  inHorizon,
+  type DayPlan,
+  type ServiceInfo,
+  type StartTime,
+} from './availability.ts';
+import { addDays, toLocal } from './localTime.ts';
+import { findService, loadBusy, loadSalon, type SalonData } from './salonData.ts';
+
+export type ScheduleSettings = Pick<
+  ServerConfig,
+  'timeZone' | 'slotStepMinutes' | 'bookingHorizonDays' | 'minimumNoticeMinutes' | 'holdLifetimeMinutes'
+>;
+
+/** Today and the earliest local moment a service may start (now + minimum notice). */
+export function bookingWindow(settings: ScheduleSettings, now: Date): { today: string; earliest: { day: string; minutes: number } } {
+  return {
+    today: toLocal(now, settings.timeZone).day,
+    earliest: toLocal(new Date(now.getTime() + settings.minimumNoticeMinutes * 60_000), settings.timeZone),
+  };
+}
+
+export async function salonBookableDays(db: Db, settings: ScheduleSettings, ngPrenota: string, now: Date): Promise<string[]> {
+  const salon = await loadSalon(db, ngPrenota);
+  if (!salon) return [];
+  const { today, earliest } = bookingWindow(settings, now);
+  const lastDay = addDays(today, settings.bookingHorizonDays - 1);
+  const busy = await loadBusy(db, salon.id, today, lastDay, now.toISOString());
+  const durations = salon.services.map((s) => s.durata).filter((d) => d > 0);
+  return bookableDays({
+    salon: salon.calendar,
+    stylists: salon.stylists,
+    busy,
+    shortestService: durations.length > 0 ? Math.min(...durations) : null,
+    earliest,
+    today,
+    rules: { stepMinutes: settings.slotStepMinutes, horizonDays: settings.bookingHorizonDays },
+  });
+}
+
+/** The plan of one day, with its bookings and live holds read in one query. */
+export async function dayPlan(db: Db, salon: SalonData, day: string, earliestStart: number, nowIso: string): Promise<DayPlan> {
+  const busy = await loadBusy(db, salon.id, day, day, nowIso);
+  return { day, salon: salon.calendar, stylists: salon.stylists, busy: groupBusy(busy), earliestStart };
+}
+
+/** Splits "A,B," into the salon's services; null when a name is unknown or repeated. */
+export function servicesByNames(salon: SalonData, list: string): ServiceInfo[] | null {
+  const names = list.split(',').filter((n) => n !== '');
+  if (names.length === 0 || new Set(names).size !== names.length) return null;
+  const services = names.map((n) => findService(salon, n));
+  return services.every((s) => s !== undefined) ? (services as ServiceInfo[]) : null;
+}
+
+export async function salonFreeTimes(
+  db: Db,
+  settings: ScheduleSettings,
+  ngPrenota: string,
+  day: string,
+  serviceList: string,
+  now: Date,
+): Promise<StartTime[]> {
+  const salon = await loadSalon(db, ngPrenota);
+  if (!salon) return [];
+  const services = servicesByNames(salon, serviceList);
+  const { today, earliest } = bookingWindow(settings, now);
+  if (!services || !inHorizon(day, today, settings.bookingHorizonDays)) return [];
+  const plan = await dayPlan(db, salon, day, earliestStartOn(day, earliest), now.toISOString());
+  return freeStartTimes(plan, services, settings.slotStepMinutes);
+}
