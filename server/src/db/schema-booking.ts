@@ -1,3 +1,149 @@
-/** Tables of slot holds, bookings, transactions, payments and refunds. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface BookingTables {}
+/**
+ * Tables of slot holds, bookings, transactions, payments and refunds. Times of day (`start_min`, `end_min`) are
+ * minutes after local midnight of `day` ("YYYY-MM-DD", the salon's own calendar day).
+ */
+import type { Generated } from 'kysely';
+
+/** held → released (by the customer), or booked (paid); a held row past `expires_at` simply stops counting. */
+export type HoldStatus = 'held' | 'released' | 'booked';
+
+export interface HoldTable {
+  id: Generated<number>;
+  salon_id: number;
+  staff_id: number;
+  service_id: number;
+  customer_id: number;
+  day: string;
+  start_min: number;
+  end_min: number;
+  status: HoldStatus;
+  expires_at: string;
+  created_at: string;
+  qualsiasi: number;
+  user_agent: string | null;
+  onesignal: string | null;
+  utente: string | null;
+  utente_nome: string | null;
+  utente_cognome: string | null;
+}
+
+/**
+ * pending → processing (a payment claimed it) → paid | declined | refused (paid late, slots taken: refunded);
+ * pending → superseded (the same holds registered again); paid → cancelled (by the customer, refunded).
+ */
+export type TransactionStatus = 'pending' | 'processing' | 'paid' | 'declined' | 'refused' | 'superseded' | 'cancelled';
+
+export interface TransactionTable {
+  id: Generated<number>;
+  shop_transaction_id: string;
+  customer_id: number;
+  salon_id: number;
+  amount_cent: number;
+  status: TransactionStatus;
+  /** One-use value carried by the payment page's form; null once the page has been used. */
+  page_nonce: string | null;
+  created_at: string;
+  settled_at: string | null;
+}
+
+/** One transaction record as the app sent it, beside the hold it names. */
+export interface TransactionRecordTable {
+  id: Generated<number>;
+  transaction_id: number;
+  position: number;
+  hold_id: number;
+  negozio: string;
+  dipendente: string;
+  date: string;
+  ora_inizio: string;
+  ora_fine: string;
+  prestazione: string;
+  qualsiasi: number;
+  utente: string | null;
+  utente_nome: string | null;
+  utente_cognome: string | null;
+  telefono: string | null;
+  email_utente: string | null;
+  user_agent: string | null;
+  onesignal: string | null;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  salon_id: number;
+  staff_id: number;
+  service_id: number;
+  customer_id: number;
+  transaction_id: number | null;
+  hold_id: number | null;
+  day: string;
+  start_min: number;
+  end_min: number;
+  /** UTC instant of the start, for deadlines and calendar entries. */
+  starts_at: string;
+  status: 'confirmed' | 'cancelled';
+  created_at: string;
+  cancelled_at: string | null;
+}
+
+/** A sandbox card token saved for a customer; only its SHA-256 is kept. */
+export interface SavedCardTable {
+  id: Generated<number>;
+  customer_id: number;
+  token_hash: string;
+  label: string;
+  created_at: string;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  transaction_id: number;
+  method: 'card' | 'saved_card';
+  amount_cent: number;
+  outcome: 'approved' | 'declined';
+  gateway_ref: string;
+  created_at: string;
+}
+
+/** A 3-D Secure confirmation waiting on its page; `id` is the random part of the page's address. */
+export interface CardChallengeTable {
+  id: string;
+  transaction_id: number;
+  saved_card_id: number;
+  /** The gateway's own reference of the pending confirmation. */
+  gateway_ref: string;
+  nonce: string | null;
+  status: 'open' | 'done';
+  created_at: string;
+}
+
+export interface RefundTable {
+  id: Generated<number>;
+  transaction_id: number;
+  payment_id: number | null;
+  amount_cent: number;
+  reason: 'slots_taken' | 'cancelled_by_customer';
+  gateway_ref: string;
+  created_at: string;
+}
+
+/** The link of the confirmation e-mail; only the SHA-256 of its token is kept. */
+export interface CancellationTokenTable {
+  token_hash: string;
+  transaction_id: number;
+  valid_until: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface BookingTables {
+  holds: HoldTable;
+  transactions: TransactionTable;
+  transaction_records: TransactionRecordTable;
+  bookings: BookingTable;
+  saved_cards: SavedCardTable;
+  payments: PaymentTable;
+  card_challenges: CardChallengeTable;
+  refunds: RefundTable;
+  cancellation_tokens: CancellationTokenTable;
+}

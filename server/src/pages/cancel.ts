@@ -1,4 +1,62 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * The cancellation page of the confirmation e-mail: one tap confirms, then the slots are freed and the payment
+ * refunded. From 12 hours before the appointment it only explains that online cancellation is over.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { euro, italianDay, loadBookingSummary } from '../domain/bookingMail.ts';
+import { settleDeps } from '../domain/checkout.ts';
+import { formatTimeOfDay } from '../domain/localTime.ts';
+import { cancelByToken, findCancellation } from '../domain/transactions.ts';
+import { html, page, sendPage } from './html.ts';
 
-export async function cancelPages(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 100 } } } as const;
+
+function message(reply: FastifyReply, title: string, text: string, status = 200) {
+  return sendPage(reply, page({ title, body: html`<div class="card"><h1>${title}</h1><p>${text}</p></div>` }), { status });
+}
+
+const tooLate = (reply: FastifyReply) =>
+  message(
+    reply,
+    'Disdetta non più possibile',
+    "Mancano meno di 12 ore all'appuntamento: la prenotazione non può più essere disdetta online. Per qualsiasi necessità chiama il negozio.",
+  );
+
+export async function cancelPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/disdici/:token', { schema: { hide: true, params: tokenParams } }, async (request, reply) => {
+    const { token } = request.params as { token: string };
+    const view = await findCancellation(ctx.db, token);
+    if (!view) return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
+    if (view.usedAt !== null || view.transaction.status === 'cancelled') {
+      return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");
+    }
+    if (ctx.now().toISOString() >= view.validUntil) return tooLate(reply);
+    const s = await loadBookingSummary(ctx.db, view.transaction.id, '', ctx.config.timeZone);
+    const first = s.services[0];
+    return sendPage(
+      reply,
+      page({
+        title: 'Disdici la prenotazione',
+        body: html`<div class="card">
+<h1>Vuoi disdire la prenotazione?</h1>
+<p><b>${s.salonName}</b><br>${italianDay(first.day)}, ore ${formatTimeOfDay(first.start)}</p>
+<ul>${s.services.map((x) => html`<li>${x.nome} · ${x.stylist}</li>`)}</ul>
+<p>Ti rimborseremo ${euro(s.amountCent)}.</p>
+<form method="post" action="${ctx.config.apiBase}/disdici/${token}">
+<button type="submit">CONFERMA LA DISDETTA</button>
+</form>
+</div>`,
+      }),
+    );
+  });
+
+  app.post('/disdici/:token', { schema: { hide: true, params: tokenParams } }, async (request, reply) => {
+    const { token } = request.params as { token: string };
+    const outcome = await cancelByToken(settleDeps(ctx), token, ctx.now());
+    if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
+    if (outcome === 'too_late') return tooLate(reply);
+    if (outcome === 'already') return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");
+    return message(reply, 'Prenotazione disdetta', "La prenotazione è stata disdetta. L'importo pagato ti verrà rimborsato sulla carta usata.");
+  });
+}

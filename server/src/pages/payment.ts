@@ -1,4 +1,242 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * The sandbox payment pages: the checkout (`/payNexi`, `/pay`), the 3-D Secure confirmation of a saved card
+ * (`/pagam3d.aspx`) and the end pages whose addresses carry the outcome the app watches for. The server decides
+ * and records every outcome before it redirects; the query's price is only compared with the server's amount.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { euro, italianDay } from '../domain/bookingMail.ts';
+import { completePayment } from '../domain/checkout.ts';
+import { paymentGateway } from '../domain/gateway/index.ts';
+import { SANDBOX_APPROVING_CARD, SANDBOX_DECLINING_CARD } from '../domain/gateway/sandbox.ts';
+import { formatTimeOfDay } from '../domain/localTime.ts';
+import {
+  centsMatch,
+  claimTransaction,
+  closeChallenge,
+  euroMatch,
+  findChallenge,
+  findTransaction,
+  unclaimTransaction,
+  type TransactionRow,
+} from '../domain/transactions.ts';
+import { html, page, sendPage, type SafeHtml } from './html.ts';
 
-export async function paymentPages(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+type Checkout = 'nexi' | 'card';
+
+const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay' };
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const checkoutQuery = {
+  type: 'object',
+  properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20) },
+} as const;
+const checkoutForm = {
+  type: 'object',
+  properties: { shopTransactionId: text(64), nonce: text(64), scelta: text(10), carta: text(40), scadenza: text(7), cvv: text(4) },
+} as const;
+
+const encode = encodeURIComponent;
+
+/** End addresses: the markers the app's payment watch looks for. */
+function endAddress(ctx: AppContext, kind: Checkout, outcome: 'ok' | 'ko' | 'annullo', shopId: string): string {
+  const base = ctx.config.apiBase;
+  const id = encode(shopId);
+  if (kind === 'card') return `${base}/Mobile/TikVir.aspx?esito=${outcome === 'ok' ? 'OK' : outcome === 'ko' ? 'KO' : 'ANNULLO'}&shopTransactionId=${id}`;
+  if (outcome === 'ok') return `${base}/esito/pagamentoOk?shopTransactionId=${id}`;
+  if (outcome === 'ko') return `${base}/esito/pagamentoKo?shopTransactionId=${id}`;
+  return `${base}/esito/annullato?esito=ANNULLO&shopTransactionId=${id}`;
+}
+
+const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('cache-control', 'no-store').redirect(to, 303);
+
+interface Line {
+  nome: string;
+  day: string;
+  start: number;
+  stylist: string;
+}
+
+async function linesOf(ctx: AppContext, transactionId: number): Promise<Line[]> {
+  const rows = await ctx.db
+    .selectFrom('transaction_records')
+    .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
+    .innerJoin('services', 'services.id', 'holds.service_id')
+    .innerJoin('staff', 'staff.id', 'holds.staff_id')
+    .select(['services.nome', 'holds.day', 'holds.start_min', 'staff.nome as stylist'])
+    .where('transaction_records.transaction_id', '=', transactionId)
+    .orderBy('transaction_records.position')
+    .execute();
+  return rows.map((r) => ({ nome: r.nome, day: r.day, start: Number(r.start_min), stylist: r.stylist }));
+}
+
+const summary = (lines: Line[], amountCent: number): SafeHtml => html`<ul class="lines">
+${lines.map((l) => html`<li><b>${l.nome}</b><br><span class="small">${italianDay(l.day)}, ore ${formatTimeOfDay(l.start)} · ${l.stylist}</span></li>`)}
+</ul>
+<p class="total">Totale <span>${euro(amountCent)}</span></p>`;
+
+const checkoutStyle = `
+.lines{list-style:none;padding:0;margin:0 0 10px}.lines li{padding:10px 0;border-bottom:1px solid #eee}
+.total{display:flex;justify-content:space-between;font-size:20px;font-weight:700;margin:14px 0 4px}
+.row{display:flex;gap:12px}.row>div{flex:1}
+button.secondary{background:#fff;color:#000;border:2px solid #000;margin-top:12px}
+.sandbox{font-size:13px;color:#6b6660;background:#f4f1ee;border-radius:10px;padding:10px 12px;margin-top:16px}
+`;
+
+function checkoutPage(ctx: AppContext, kind: Checkout, tx: TransactionRow, lines: Line[]): string {
+  return page({
+    title: 'Pagamento',
+    extraStyle: checkoutStyle,
+    body: html`<div class="card">
+<h1>Pagamento sicuro</h1>
+${summary(lines, tx.amount_cent)}
+<form method="post" action="${ctx.config.apiBase}${CHECKOUT_PATH[kind]}" autocomplete="off">
+<input type="hidden" name="shopTransactionId" value="${tx.shop_transaction_id}">
+<input type="hidden" name="nonce" value="${tx.page_nonce ?? ''}">
+<label for="carta">Numero della carta</label>
+<input id="carta" name="carta" type="text" inputmode="numeric" maxlength="23" value="${SANDBOX_APPROVING_CARD}" required>
+<div class="row">
+<div><label for="scadenza">Scadenza</label><input id="scadenza" name="scadenza" type="text" inputmode="numeric" maxlength="7" value="12/30"></div>
+<div><label for="cvv">CVV</label><input id="cvv" name="cvv" type="text" inputmode="numeric" maxlength="4" value="123"></div>
+</div>
+<button type="submit" name="scelta" value="paga">PAGA</button>
+${kind === 'nexi' ? html`<button type="submit" name="scelta" value="annulla" class="secondary" formnovalidate>ANNULLA</button>` : ''}
+</form>
+<p class="sandbox">Ambiente di prova: nessun addebito reale. La carta ${SANDBOX_APPROVING_CARD} viene accettata, la carta ${SANDBOX_DECLINING_CARD} viene rifiutata.</p>
+</div>`,
+  });
+}
+
+function messagePage(title: string, message: string, detail = ''): string {
+  return page({ title, body: html`<div class="card"><h1>${title}</h1><p>${message}</p>${detail ? html`<p class="small">${detail}</p>` : ''}</div>` });
+}
+
+/** Where a settled transaction's page leads when it is opened again: paying twice changes nothing. */
+function settledOutcome(tx: TransactionRow): 'ok' | 'ko' | null {
+  if (tx.status === 'paid' || tx.status === 'cancelled') return 'ok';
+  if (tx.status === 'declined' || tx.status === 'refused') return 'ko';
+  return null;
+}
+
+async function showCheckout(ctx: AppContext, kind: Checkout, request: FastifyRequest, reply: FastifyReply) {
+  const q = request.query as { prezzo?: string; shopTransactionId?: string; negozio?: string };
+  const shopId = q.shopTransactionId ?? '';
+  const tx = await findTransaction(ctx.db, shopId);
+  const salon = kind === 'nexi' && q.negozio ? await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', q.negozio).executeTakeFirst() : null;
+  const priceOk = tx !== null && (kind === 'nexi' ? centsMatch(q.prezzo, tx.amount_cent) : euroMatch(q.prezzo, tx.amount_cent));
+  const salonOk = kind === 'card' || (salon != null && tx !== null && Number(salon.id) === Number(tx.salon_id));
+  if (!tx || !priceOk || !salonOk) return invalidCheckout(ctx, kind, shopId, reply);
+  const settled = settledOutcome(tx);
+  if (settled) return redirect(reply, endAddress(ctx, kind, settled, shopId));
+  if (tx.status !== 'pending') return invalidCheckout(ctx, kind, shopId, reply);
+  return sendPage(reply, checkoutPage(ctx, kind, tx, await linesOf(ctx, tx.id)));
+}
+
+/** The checkout opened from the summary ends on the cancel marker; the new-card checkout explains and stops. */
+function invalidCheckout(ctx: AppContext, kind: Checkout, shopId: string, reply: FastifyReply) {
+  if (kind === 'nexi') return redirect(reply, endAddress(ctx, kind, 'annullo', shopId));
+  return sendPage(
+    reply,
+    messagePage('Pagamento non disponibile', 'Questo pagamento non è valido o è scaduto. Chiudi la pagina e ripeti la prenotazione.'),
+    { status: 400 },
+  );
+}
+
+async function submitCheckout(ctx: AppContext, kind: Checkout, request: FastifyRequest, reply: FastifyReply) {
+  const form = request.body as { shopTransactionId?: string; nonce?: string; scelta?: string; carta?: string };
+  const shopId = form.shopTransactionId ?? '';
+  if (kind === 'nexi' && form.scelta === 'annulla') return redirect(reply, endAddress(ctx, kind, 'annullo', shopId));
+  const tx = await findTransaction(ctx.db, shopId);
+  if (!tx) return invalidCheckout(ctx, kind, shopId, reply);
+  if (form.scelta !== 'paga' || !form.nonce || !(await claimTransaction(ctx.db, tx.id, form.nonce))) {
+    // A replayed or stale page: nothing is charged; an already settled payment shows its own outcome.
+    const fresh = await findTransaction(ctx.db, shopId);
+    const settled = fresh ? settledOutcome(fresh) : null;
+    return settled ? redirect(reply, endAddress(ctx, kind, settled, shopId)) : invalidCheckout(ctx, kind, shopId, reply);
+  }
+  let charge;
+  try {
+    charge = await paymentGateway().chargeCard(form.carta ?? '', tx.amount_cent, tx.shop_transaction_id);
+  } catch (err) {
+    await unclaimTransaction(ctx.db, tx.id);
+    throw err;
+  }
+  const result = await completePayment(ctx, tx, 'card', charge, (err) =>
+    request.log.error({ err }, 'confirmation e-mail not sent'),
+  );
+  return redirect(reply, endAddress(ctx, kind, result.result === 'booked' ? 'ok' : 'ko', shopId));
+}
+
+function challengePage(ctx: AppContext, id: string, nonce: string, tx: TransactionRow, lines: Line[]): string {
+  const form = (scelta: string, label: string, cls = '') => html`<form method="post" action="${ctx.config.apiBase}/pagam3d.aspx">
+<input type="hidden" name="id" value="${id}"><input type="hidden" name="nonce" value="${nonce}">
+<button type="submit" name="scelta" value="${scelta}" class="${cls}">${label}</button></form>`;
+  return page({
+    title: 'Conferma il pagamento',
+    extraStyle: checkoutStyle,
+    body: html`<div class="card">
+<h1>Conferma il pagamento</h1>
+<p>La tua banca chiede di confermare questo pagamento con la carta salvata.</p>
+${summary(lines, tx.amount_cent)}
+${form('conferma', 'CONFERMA')}
+${form('annulla', 'ANNULLA', 'secondary')}
+<p class="sandbox">Ambiente di prova: nessun addebito reale.</p>
+</div>`,
+  });
+}
+
+export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const pageAnswer = { hide: true } as const;
+  for (const kind of ['nexi', 'card'] as const) {
+    app.get(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, querystring: checkoutQuery } }, (request, reply) => showCheckout(ctx, kind, request, reply));
+    app.post(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, body: checkoutForm } }, (request, reply) => submitCheckout(ctx, kind, request, reply));
+  }
+
+  const endPage = (title: string, message: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    sendPage(reply, messagePage(title, message, 'Puoi chiudere questa pagina.'));
+  const endQuery = { type: 'object', properties: { shopTransactionId: text(64), esito: text(10) } } as const;
+  app.get('/esito/pagamentoOk', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
+  app.get('/esito/pagamentoKo', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
+  app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.'));
+  app.get('/Mobile/TikVir.aspx', { schema: { ...pageAnswer, querystring: endQuery } }, async (request, reply) => {
+    const { esito } = request.query as { esito?: string };
+    return esito === 'OK'
+      ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
+      : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
+  });
+
+  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: { type: 'object', properties: { id: text(100) } } } }, async (request, reply) => {
+    const { id = '' } = request.query as { id?: string };
+    const challenge = await findChallenge(ctx.db, id);
+    const tx = challenge ? await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirst() : null;
+    const full = tx ? await findTransaction(ctx.db, tx.shop_transaction_id) : null;
+    if (!challenge || !full || challenge.status !== 'open' || challenge.nonce === null || full.status !== 'pending') {
+      return redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=KO`);
+    }
+    return sendPage(reply, challengePage(ctx, id, challenge.nonce, full, await linesOf(ctx, full.id)));
+  });
+
+  app.post('/pagam3d.aspx', { schema: { ...pageAnswer, body: { type: 'object', properties: { id: text(100), nonce: text(64), scelta: text(10) } } } }, async (request, reply) => {
+    const { id = '', nonce = '', scelta } = request.body as { id?: string; nonce?: string; scelta?: string };
+    const done = (ok: boolean) => redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=${ok ? 'OK' : 'KO'}`);
+    const challenge = await findChallenge(ctx.db, id);
+    if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
+    const row = await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirstOrThrow();
+    const tx = await findTransaction(ctx.db, row.shop_transaction_id);
+    if (!tx || scelta !== 'conferma' || !(await claimTransaction(ctx.db, tx.id, null))) return done(false);
+    const charge = await paymentGateway().completeChallenge(challenge.gateway_ref, true);
+    const result = await completePayment(ctx, tx, 'saved_card', charge, (err) =>
+      request.log.error({ err }, 'confirmation e-mail not sent'),
+    );
+    return done(result.result === 'booked');
+  });
+
+  app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: { type: 'object', properties: { id: text(100) } }, querystring: endQuery } }, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const challenge = await findChallenge(ctx.db, id);
+    const tx = challenge ? await ctx.db.selectFrom('transactions').select('status').where('id', '=', challenge.transaction_id).executeTakeFirst() : null;
+    return tx?.status === 'paid'
+      ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
+      : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è stato confermato: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
+  });
+}

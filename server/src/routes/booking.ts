@@ -1,4 +1,172 @@
+/** Bookable days, free times, staff lists and slot holds: the requests of the booking screens. */
 import type { FastifyInstance } from 'fastify';
+import type { HoldRelease, HoldRequest, StaffRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
+import { toFreeTimesMap } from '../domain/availability.ts';
+import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
+import { isCalendarDay } from '../domain/localTime.ts';
+import { loadSalon } from '../domain/salonData.ts';
+import { salonBookableDays, salonFreeTimes } from '../domain/schedule.ts';
+import { dayWithoutZeros } from '../domain/localTime.ts';
+import { requireCustomer, sameCustomer } from './auth.ts';
+import { authErrors, bearerAuth, errorAnswer, jsonBody, statusAnswer } from './schemas.ts';
 
-export async function bookingRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export const NO_TIMES = 'nessun orario disponibile';
+
+const salonKey = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const day = { type: 'string', minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const time = { type: 'string', minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' } as const;
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const customerId = { type: ['string', 'number', 'null'], maxLength: 20 } as const;
+const salonQuery = { type: 'object', required: ['negozio'], properties: { negozio: salonKey } } as const;
+
+const holdRecord = {
+  type: 'object',
+  required: ['negozio', 'data', 'dipendente', 'inizio', 'fine', 'trattamento'],
+  properties: {
+    negozio: salonKey,
+    data: day,
+    dipendente: { type: 'string', minLength: 1, maxLength: 80 },
+    inizio: time,
+    fine: time,
+    trattamento: { type: 'string', minLength: 1, maxLength: 120 },
+    userAgent: optionalText(500),
+    idUtente: customerId,
+    qualsiasiDipendente: { type: ['integer', 'null'], minimum: 0, maximum: 1 },
+    onesignal: optionalText(200),
+    utente: optionalText(120),
+    utenteNome: optionalText(120),
+    utenteCognome: optionalText(120),
+  },
+} as const;
+
+const holdRequest = {
+  type: 'object',
+  required: ['negozio', 'data', 'prenotazioni'],
+  properties: { negozio: salonKey, data: day, prenotazioni: { type: 'array', minItems: 1, maxItems: 6, items: holdRecord } },
+} as const;
+
+const holdRelease = {
+  type: 'object',
+  required: ['negozio'],
+  properties: {
+    idPrenotazioniTemp: {
+      anyOf: [{ type: 'array', maxItems: 20, items: { type: ['integer', 'string'], maxLength: 20 } }, { type: 'null' }, { type: 'boolean' }],
+    },
+    negozio: salonKey,
+    data: { type: ['string', 'null'], maxLength: 10 },
+  },
+} as const;
+
+const slot = {
+  type: 'object',
+  properties: { inizio: { type: 'string' }, fine: { type: 'string' }, dipendenti: { type: 'array', items: { type: 'string' } } },
+} as const;
+
+export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get(
+    '/getGiorniPrenotazioneApp',
+    { schema: { summary: 'True while the salon has a bookable day in the horizon', querystring: salonQuery, response: { 200: { type: 'boolean' }, 400: errorAnswer } } },
+    async (request) => {
+      const { negozio } = request.query as { negozio: string };
+      return (await salonBookableDays(ctx.db, ctx.config, negozio, ctx.now())).length > 0;
+    },
+  );
+
+  app.get(
+    '/getDate',
+    {
+      schema: {
+        summary: 'Bookable days, ascending, written without leading zeros (2027-1-8)',
+        querystring: salonQuery,
+        response: { 200: { type: 'array', items: { type: 'string' } }, 400: errorAnswer },
+      },
+    },
+    async (request) => {
+      const { negozio } = request.query as { negozio: string };
+      return (await salonBookableDays(ctx.db, ctx.config, negozio, ctx.now())).map(dayWithoutZeros);
+    },
+  );
+
+  app.get(
+    '/getDipendenti',
+    {
+      schema: {
+        summary: "The salon's stylists, in the salon's order",
+        querystring: salonQuery,
+        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, nome: { type: 'string' } } } }, 400: errorAnswer },
+      },
+    },
+    async (request): Promise<(StaffRecord & { id: number })[]> => {
+      const { negozio } = request.query as { negozio: string };
+      const salon = await loadSalon(ctx.db, negozio);
+      return salon ? salon.stylists.map((s) => ({ id: s.id, nome: s.nome })) : [];
+    },
+  );
+
+  app.get(
+    '/getAllOrariPrenotazione',
+    {
+      schema: {
+        summary: 'Free start times for services done one after the other, with the stylists free for each',
+        querystring: {
+          type: 'object',
+          required: ['negozio', 'data'],
+          properties: { negozio: salonKey, data: day, trattamenti: { type: 'string', maxLength: 1000 } },
+        },
+        response: {
+          200: { anyOf: [{ type: 'string' }, { type: 'object', additionalProperties: { type: 'object', additionalProperties: slot } }] },
+          400: errorAnswer,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { negozio, data, trattamenti = '' } = request.query as { negozio: string; data: string; trattamenti?: string };
+      if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
+      const times = await salonFreeTimes(ctx.db, ctx.config, negozio, data, trattamenti, ctx.now());
+      if (times.length === 0) return reply.type('application/json; charset=utf-8').send(JSON.stringify(NO_TIMES));
+      return toFreeTimesMap(times);
+    },
+  );
+
+  app.post(
+    '/confermaTemp',
+    {
+      schema: {
+        summary: 'Hold every slot of the request, or none; answers the hold ids in record order or false',
+        security: bearerAuth,
+        body: jsonBody(holdRequest),
+        response: { 200: { anyOf: [{ type: 'array', items: { type: 'integer' } }, { type: 'boolean' }] }, ...authErrors },
+      },
+    },
+    async (request, reply) => {
+      const customer = await requireCustomer(ctx, request, reply);
+      if (customer === null) return reply;
+      const { json } = request.body as { json: HoldRequest };
+      if (!json.prenotazioni.every((r) => sameCustomer(customer, r.idUtente))) {
+        return reply.code(403).send({ error: 'Operazione non permessa.' });
+      }
+      return placeHolds(ctx.db, ctx.engine, ctx.config, customer, json, ctx.now());
+    },
+  );
+
+  app.post(
+    '/deleteTemp',
+    {
+      schema: {
+        summary: "Release the token holder's listed holds (others' and unknown ids are ignored)",
+        security: bearerAuth,
+        body: jsonBody(holdRelease),
+        response: { 200: statusAnswer, ...authErrors },
+      },
+    },
+    async (request, reply) => {
+      const customer = await requireCustomer(ctx, request, reply);
+      if (customer === null) return reply;
+      const { json } = request.body as { json: HoldRelease };
+      const ids = Array.isArray(json.idPrenotazioniTemp) ? holdIds(json.idPrenotazioniTemp) : [];
+      await releaseHolds(ctx.db, customer, ids);
+      return { status: true };
+    },
+  );
+}

@@ -1,4 +1,122 @@
-import type { FastifyInstance } from 'fastify';
+/** Transaction registration and the saved-card charge. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SavedCardAnswer, SavedCardCharge, TransactionRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
+import { completePayment } from '../domain/checkout.ts';
+import { paymentGateway } from '../domain/gateway/index.ts';
+import {
+  claimTransaction,
+  euroMatch,
+  findTransaction,
+  openChallenge,
+  registerTransaction,
+  savedCardOf,
+  unclaimTransaction,
+} from '../domain/transactions.ts';
+import { requireCustomer, sameCustomer } from './auth.ts';
+import { authErrors, bearerAuth, jsonBody } from './schemas.ts';
 
-export async function paymentRoutes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+const transactionRecord = {
+  type: 'object',
+  required: ['negozio', 'dipendente', 'date', 'oraInizio', 'oraFine', 'prestazione', 'idTransazione', 'idPrenotazioneTemp'],
+  properties: {
+    negozio: { type: 'string', minLength: 1, maxLength: 64 },
+    dipendente: { type: 'string', minLength: 1, maxLength: 80 },
+    date: { type: 'string', maxLength: 10 },
+    utente: optionalText(120),
+    utenteNome: optionalText(120),
+    utenteCognome: optionalText(120),
+    telefono: { type: ['string', 'number', 'null'], maxLength: 40 },
+    oraInizio: { type: 'string', maxLength: 5 },
+    oraFine: { type: 'string', maxLength: 5 },
+    prestazione: { type: 'string', minLength: 1, maxLength: 120 },
+    idTransazione: { type: 'string', minLength: 1, maxLength: 64 },
+    emailUtente: optionalText(254),
+    userAgent: optionalText(500),
+    idUtente: { type: ['string', 'number', 'null'], maxLength: 20 },
+    idPrenotazioneTemp: { type: ['integer', 'string'], maxLength: 20 },
+    qualsiasi: { type: ['integer', 'null'], minimum: 0, maximum: 1 },
+    onesignal: optionalText(200),
+  },
+} as const;
+
+const savedCardCharge = {
+  type: 'object',
+  required: ['negozio', 'shopTransactionId', 'prezzo', 'tokenTransazione'],
+  properties: {
+    negozio: { type: 'string', minLength: 1, maxLength: 64 },
+    shopTransactionId: { type: 'string', minLength: 1, maxLength: 64 },
+    prezzo: { type: ['string', 'number'], maxLength: 16 },
+    tokenTransazione: { type: 'string', minLength: 1, maxLength: 200 },
+  },
+} as const;
+
+/** Base address of the API as the phone reaches it (links in pages and e-mails). */
+export function apiBaseUrl(ctx: AppContext, request: FastifyRequest): string {
+  return `${ctx.config.publicUrl || `${request.protocol}://${request.host}`}${ctx.config.apiBase}`;
+}
+
+export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post(
+    '/saveNewTransaction',
+    {
+      schema: {
+        summary: "Register a pending transaction over the token holder's live holds; the amount is the server's",
+        security: bearerAuth,
+        body: jsonBody({ type: 'array', minItems: 1, maxItems: 6, items: transactionRecord }, 'newDati'),
+        response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' }, id: { type: 'integer' } } }, ...authErrors },
+      },
+    },
+    async (request, reply) => {
+      const customer = await requireCustomer(ctx, request, reply);
+      if (customer === null) return reply;
+      const { newDati } = request.body as { newDati: TransactionRecord[] };
+      if (!newDati.every((r) => sameCustomer(customer, r.idUtente))) return reply.code(403).send({ error: 'Operazione non permessa.' });
+      return registerTransaction(ctx.db, customer, newDati, ctx.now());
+    },
+  );
+
+  app.post(
+    '/pagaToken',
+    {
+      schema: {
+        summary: 'Charge a saved card: true (booked), false (not charged, or refunded), or a 3-D Secure page to open',
+        security: bearerAuth,
+        body: jsonBody(savedCardCharge),
+        response: {
+          200: { anyOf: [{ type: 'boolean' }, { type: 'object', required: ['result', 'link'], properties: { result: { type: 'string' }, link: { type: 'string' } } }] },
+          ...authErrors,
+        },
+      },
+    },
+    async (request, reply): Promise<SavedCardAnswer | typeof reply> => {
+      const customer = await requireCustomer(ctx, request, reply);
+      if (customer === null) return reply;
+      const { json } = request.body as { json: SavedCardCharge };
+      const tx = await findTransaction(ctx.db, json.shopTransactionId);
+      if (!tx || tx.customer_id !== customer || tx.status !== 'pending' || !euroMatch(json.prezzo, tx.amount_cent)) return false;
+      const salon = await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', json.negozio).executeTakeFirst();
+      const card = await savedCardOf(ctx.db, customer, json.tokenTransazione);
+      if (!salon || Number(salon.id) !== Number(tx.salon_id) || card === null) return false;
+      if (!(await claimTransaction(ctx.db, tx.id, null))) return false;
+
+      let charge;
+      try {
+        charge = await paymentGateway().chargeSavedCard(json.tokenTransazione, tx.amount_cent, tx.shop_transaction_id);
+      } catch (err) {
+        await unclaimTransaction(ctx.db, tx.id);
+        throw err;
+      }
+      const base = apiBaseUrl(ctx, request);
+      if (charge.outcome === 'challenge') {
+        await unclaimTransaction(ctx.db, tx.id);
+        const id = await openChallenge(ctx.db, tx.id, card, charge.challengeRef, ctx.now());
+        return { result: '3D', link: `${base}/pagam3d.aspx?id=${id}` };
+      }
+      const settled = await completePayment(ctx, tx, 'saved_card', charge, (err) => request.log.error({ err }, 'confirmation e-mail not sent'));
+      return settled.result === 'booked';
+    },
+  );
+}
