@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { FetchHttp } from './http.ts';
+import { brightness, colorize, contrast, noise, sepia } from './pixels.ts';
+import { WebPush } from './push.ts';
+import { shareAddress } from './share.ts';
+import { operatingSystemOf } from './device.ts';
+import { playerEventOf, videoIdOf } from './video.ts';
+
+describe('FetchHttp', () => {
+  it('sends the request as given and decodes the JSON answer', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const http = new FetchHttp({ timeoutMs: 1000 }, async (url, init) => {
+      seen.push({ url: String(url), init: init! });
+      return new Response('{"ok":true}', { status: 201 });
+    });
+    const response = await http.send({ method: 'POST', url: 'https://s.test/api/x', headers: { Accept: 'application/json' }, body: '{"json":1}' });
+    expect(response).toEqual({ status: 201, data: { ok: true } });
+    expect(seen[0].url).toBe('https://s.test/api/x');
+    expect(seen[0].init).toMatchObject({ method: 'POST', headers: { Accept: 'application/json' }, body: '{"json":1}' });
+  });
+
+  it('gives undefined data for a body that is not JSON, with the status', async () => {
+    const http = new FetchHttp({ timeoutMs: 1000 }, async () => new Response('<html>', { status: 502 }));
+    expect(await http.send({ method: 'GET', url: 'https://s.test/x', headers: {} })).toEqual({ status: 502, data: undefined });
+  });
+
+  it('rejects when no answer arrives within the time-out', async () => {
+    const http = new FetchHttp({ timeoutMs: 20 }, (_url, init) =>
+      new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    await expect(http.send({ method: 'GET', url: 'https://s.test/slow', headers: {} })).rejects.toThrow('aborted');
+  });
+});
+
+describe('WebPush', () => {
+  it('gives one random subscriber id per installation, kept across calls', async () => {
+    const items = new Map<string, string>();
+    const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) };
+    let made = 0;
+    const push = new WebPush(storage, () => `id-${++made}`);
+    expect(await push.getIds()).toEqual({ userId: 'id-1' });
+    expect(await new WebPush(storage, () => 'other').getIds()).toEqual({ userId: 'id-1' });
+  });
+});
+
+describe('share addresses', () => {
+  it.each([
+    ['facebook', 'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fc.test%2Fa%3Fb%3D1&quote=Ciao%20%26%20grazie'],
+    ['twitter', 'https://twitter.com/intent/tweet?text=Ciao%20%26%20grazie&url=https%3A%2F%2Fc.test%2Fa%3Fb%3D1'],
+    ['whatsapp', 'https://wa.me/?text=Ciao%20%26%20grazie%20https%3A%2F%2Fc.test%2Fa%3Fb%3D1'],
+    ['instagram', null],
+  ] as const)('%s', (network, address) => {
+    expect(shareAddress(network, { message: 'Ciao & grazie', url: 'https://c.test/a?b=1' })).toBe(address);
+  });
+});
+
+describe('device', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'unknown'],
+  ])('%s runs on %s', (ua, os) => {
+    expect(operatingSystemOf(ua)).toBe(os);
+  });
+});
+
+describe('video player messages', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=abcDEF12345', 'abcDEF12345'],
+    ['https://youtu.be/abcDEF12345', 'abcDEF12345'],
+    ['https://www.youtube.com/embed/abcDEF12345?rel=0', 'abcDEF12345'],
+    ['abcDEF12345', 'abcDEF12345'],
+  ])('the id of %s', (url, id) => {
+    expect(videoIdOf(url)).toBe(id);
+  });
+
+  it.each([
+    ['{"event":"onStateChange","info":1}', 'playing'],
+    ['{"event":"onStateChange","info":2}', 'paused'],
+    ['{"event":"onStateChange","info":0}', 'ended'],
+    ['{"event":"infoDelivery","info":{"playerState":1}}', 'playing'],
+    ['{"event":"infoDelivery","info":{"currentTime":3}}', null],
+    ['not json', null],
+  ])('%s is %s', (message, event) => {
+    expect(playerEventOf(message)).toBe(event);
+  });
+});
+
+describe('pixel filters', () => {
+  const pixel = () => new Uint8ClampedArray([100, 150, 200, 255]);
+
+  it('brightness shifts every channel and leaves alpha alone', () => {
+    const px = pixel();
+    brightness(px, 20);
+    expect([...px]).toEqual([151, 201, 251, 255]);
+  });
+
+  it('contrast 0 changes nothing; positive contrast spreads from the middle', () => {
+    const px = pixel();
+    contrast(px, 0);
+    expect([...px]).toEqual([100, 150, 200, 255]);
+    contrast(px, 50);
+    expect(px[0]).toBeLessThan(100);
+    expect(px[2]).toBeGreaterThan(200);
+  });
+
+  it('sepia 100 gives the sepia tone; sepia 0 changes nothing', () => {
+    const px = pixel();
+    sepia(px, 0);
+    expect([...px]).toEqual([100, 150, 200, 255]);
+    sepia(px, 100);
+    expect([...px]).toEqual([192, 171, 134, 255]); // 0.393·r + 0.769·g + 0.189·b and its two siblings
+  });
+
+  it('colorize blends toward the colour; a bad colour is refused', () => {
+    const px = pixel();
+    colorize(px, '#ff0000', 50);
+    expect([...px]).toEqual([178, 75, 100, 255]);
+    expect(() => colorize(px, 'red', 10)).toThrow();
+  });
+
+  it('noise with a fixed random source moves every channel of a pixel by the same amount', () => {
+    const px = pixel();
+    noise(px, 40, () => 1);
+    expect([...px]).toEqual([151, 201, 251, 255]);
+  });
+});
