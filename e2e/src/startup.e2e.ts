@@ -1,0 +1,120 @@
+// The launch of the app in a phone-sized Chromium against the real server: reminder, store after the
+// start-up, profile completion, and a logged-in customer whose store survives.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, phoneContext, shot } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+const PREFIX = 'corvel:';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh phone whose store holds these keys before the app loads (values as JSON). */
+async function phoneWithStore(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ({ entries, prefix }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { entries: Object.entries(store), prefix: PREFIX },
+  );
+  return { context, page: await context.newPage() };
+}
+
+async function storeOf(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate((prefix) => {
+    const found: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name.startsWith(prefix)) found[name.slice(prefix.length)] = JSON.parse(localStorage.getItem(name)!);
+    }
+    return found;
+  }, PREFIX);
+}
+
+/** Waits until the start-up has written the version answer and the push id. */
+async function startupFinished(page: Page): Promise<void> {
+  await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}versioneapp`) !== null && localStorage.getItem(`${prefix}getId`) !== null, PREFIX);
+}
+
+describe('start-up', () => {
+  it('a first launch raises the reminder and leaves only versioneapp, useragent and getId', async () => {
+    const { context, page } = await phoneWithStore();
+    const version = page.waitForResponse((r) => r.url().includes('/api/checkAppVersion'));
+    await page.goto(baseUrl);
+    const reminder = page.locator('ion-alert', { hasText: 'Negozio Preferito' });
+    await expect.poll(() => reminder.isVisible()).toBe(true);
+    await expect.poll(() => reminder.textContent()).toContain('TI Ricordiamo di impostare il tuo negozio preferito. Vuoi farlo ora?');
+    expect(await (await version).json()).toBe(true);
+    await startupFinished(page);
+    await shot(page, 'startup', '01-first-launch-reminder');
+
+    const store = await storeOf(page);
+    expect(Object.keys(store).sort()).toEqual(['getId', 'useragent', 'versioneapp']);
+    expect(store.versioneapp).toBe('6.0.0');
+    expect(JSON.parse(store.useragent as string)).toMatchObject({ platform: 'web' });
+    expect(store.getId).toMatch(/^"[0-9a-f-]{36}"$/);
+
+    await reminder.getByRole('button', { name: 'No, grazie' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await shot(page, 'startup', '02-reminder-closed');
+    await context.close();
+  });
+
+  it('a stored customer without surname is asked for it; "Aggiorna" with the first name only does nothing', async () => {
+    const { context, page } = await phoneWithStore({ utente: { nome: 'Ada', email: 'ada@example.test' }, ButtonPreferito: true });
+    await page.goto(baseUrl);
+    const popup = page.locator('ion-alert', { hasText: 'Aggiorna dati Profilo!' });
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    expect(await popup.textContent()).toContain('Si prega di aggiornare i dati del profilo');
+    await popup.getByPlaceholder('Nome', { exact: true }).fill('Ada');
+    await popup.getByRole('button', { name: 'Aggiorna' }).click();
+    await page.waitForTimeout(300);
+    expect(await popup.isVisible()).toBe(true);
+    await shot(page, 'startup', '03-profile-completion');
+    await popup.getByPlaceholder('Cognome', { exact: true }).fill('Rossi');
+    await popup.getByRole('button', { name: 'Aggiorna' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a customer logged in with a phone keeps the store', async () => {
+    const registration = await fetch(`${baseUrl}/api/registerUser`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ json: { username: `bea${Date.now()}`, password: 'segreta-1', email: `bea${Date.now()}@example.test`, nome: 'Bea', cognome: 'Verdi', telefono: '3471234567' } }),
+    });
+    const { id, token } = (await registration.json()) as { id: number; token: string };
+    const seeded = {
+      utente: { nome: 'Bea', cognome: 'Verdi', telefono: '3471234567' },
+      'id-utente': id,
+      utenteloggato: true,
+      telefonoUtente: '3471234567',
+      'token-utente': token,
+      ButtonPreferito: true,
+      card: false,
+    };
+    const { context, page } = await phoneWithStore(seeded);
+    const update = page.waitForResponse((r) => r.url().includes('/api/updateUser'));
+    await page.goto(baseUrl);
+    const updateAnswer = await update;
+    expect(updateAnswer.status()).toBe(200);
+    expect(updateAnswer.request().headers().authorization).toBe(`Bearer ${token}`);
+    await startupFinished(page);
+    await page.waitForTimeout(300);
+    const store = await storeOf(page);
+    expect(store).toMatchObject(seeded);
+    expect(Object.keys(store).sort()).toEqual([...Object.keys(seeded), 'getId', 'useragent', 'versioneapp'].sort());
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await shot(page, 'startup', '04-logged-in-kept');
+    await context.close();
+  });
+});
