@@ -1,7 +1,35 @@
-// Starts the app on a platform: shared values, services, navigation, shell, start-up sequence (being filled in).
+// Starts the app on a platform: shared values, services, the navigation engine and the shell, then the
+// start-up sequence. The engine takes the back button before the start-up's guard, so the guard runs first.
 import type { AppConfig } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
+import { createServices } from '../services/index.ts';
+import { bindAddressBar } from './addressBar.ts';
+import type { ScreenContext, ScreenRegistry } from './controller.ts';
+import { setUpIonic } from './ionic.ts';
+import { NavigationEngine } from './navigation/engine.ts';
+import { createShared } from './shared.ts';
+import { Shell, type Screen, type ShellChrome } from './shell.ts';
+import { launch, whenReady } from './startup.ts';
 
-export function startApp(root: HTMLElement, _platform: Platform, config: AppConfig): void {
-  root.textContent = `Corvel ${config.releaseLevel}`;
+export interface AppLayouts {
+  screens: ScreenRegistry;
+  chrome: ShellChrome;
+}
+
+export function startApp(root: HTMLElement, platform: Platform, config: AppConfig, layouts: AppLayouts): NavigationEngine<Screen> {
+  setUpIonic();
+  const shared = createShared();
+  const services = createServices({ platform, config, shared });
+  const ctx = { platform, config, shared, services, disableTransitions: () => {} } as ScreenContext;
+  const engine = new NavigationEngine<Screen>(
+    Shell.factory(layouts.screens, ctx, (screen) => shell.paint(screen)),
+    platform.backButton,
+  );
+  ctx.nav = engine;
+  const shell = new Shell(root, engine, layouts.chrome, ctx);
+  launch(ctx);
+  const press = (platform.backButton as { press?: () => boolean }).press;
+  bindAddressBar(engine, () => press?.call(platform.backButton));
+  whenReady(ctx);
+  return engine;
 }

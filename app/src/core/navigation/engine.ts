@@ -25,6 +25,10 @@ export class NavigationEngine<S> implements Navigator {
   private held = new Map<string, S>();
   private active: HistoryId = 'root';
   private listeners: ((entry: Entry<S>) => void)[] = [];
+  private dropListeners: ((screen: S) => void)[] = [];
+  /** Moves asked for while a move is under way (by a screen's entry actions) wait for it to end. */
+  private queue: (() => void)[] = [];
+  private moving = false;
 
   constructor(
     private readonly build: ScreenFactory<S>,
@@ -57,22 +61,59 @@ export class NavigationEngine<S> implements Navigator {
     this.listeners.push(listener);
   }
 
+  /** Called with a held screen that a rebuild has replaced. */
+  onDrop(listener: (screen: S) => void): void {
+    this.dropListeners.push(listener);
+  }
+
+  /** The screen is held (kept for its state and parameter value). */
+  isHeld(screen: S): boolean {
+    return [...this.held.values()].includes(screen);
+  }
+
   go(name: string, param?: string | number, options: GoOptions = {}): void {
-    const state = STATE_BY_NAME.get(name);
-    if (!state) {
-      this.goToAddress('');
-      return;
-    }
-    this.open(state, param === undefined ? undefined : String(param), options);
+    this.move(() => {
+      const state = STATE_BY_NAME.get(name);
+      if (state) this.open(state, param === undefined ? undefined : String(param), options);
+      else this.open(matchAddress('').state, undefined, {});
+    });
   }
 
   goToAddress(address: string): void {
-    const { state, param } = matchAddress(address);
-    this.open(state, param, {});
+    this.move(() => {
+      const { state, param } = matchAddress(address);
+      this.open(state, param, {});
+    });
   }
 
   /** The tab bar: shows the last screen of the area's history, or opens the tab's address the first time. */
   chooseTab(area: TabArea): void {
+    this.move(() => this.openTab(area));
+  }
+
+  /** Returns to the previous screen; false when there is none. */
+  back(): boolean {
+    if (!this.canGoBack()) return false;
+    this.move(() => this.return());
+    return true;
+  }
+
+  private move(run: () => void): void {
+    if (this.moving) {
+      this.queue.push(run);
+      return;
+    }
+    this.moving = true;
+    try {
+      run();
+      while (this.queue.length) this.queue.shift()!();
+    } finally {
+      this.moving = false;
+      this.queue = [];
+    }
+  }
+
+  private openTab(area: TabArea): void {
     const top = this.stack(area).at(-1);
     if (top) {
       if (top === this.current) return;
@@ -84,15 +125,13 @@ export class NavigationEngine<S> implements Navigator {
     this.push(this.entry(state, param, null, false));
   }
 
-  /** Returns to the previous screen; false when there is none. */
-  back(): boolean {
+  private return(): void {
     const from = this.current;
-    if (!from || !this.canGoBack()) return false;
+    if (!from || !this.canGoBack()) return;
     this.stack(from.history).pop();
     const target = from.backTo!;
     this.truncateTo(target);
     this.show(target.history, target);
-    return true;
   }
 
   private open(state: StateDef, param: string | undefined, options: GoOptions): void {
@@ -127,8 +166,10 @@ export class NavigationEngine<S> implements Navigator {
     const key = `${state.name}\u0000${param ?? ''}`;
     let screen = this.held.get(key);
     if (!screen || rebuild) {
+      const old = screen;
       screen = this.build(state, param);
       this.held.set(key, screen);
+      if (old) for (const listener of this.dropListeners) listener(old);
     }
     return screen;
   }

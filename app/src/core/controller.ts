@@ -1,0 +1,59 @@
+// The base of every screen controller: its fields are the view-model, `enter()` holds the entry actions,
+// `changed()` asks the shell to render the screen again on the next microtask.
+import type { HeaderTitle } from './navigation/map.ts';
+import type { StartupContext } from './startup.ts';
+
+/** What every controller is handed: the platform, settings, shared values, services and navigation. */
+export type ScreenContext = StartupContext;
+
+export class Controller {
+  /** The header title, when the controller sets one of its own (otherwise the map's title shows). */
+  title?: HeaderTitle;
+  private rerender?: () => void;
+  private pending = false;
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    /** The state's one parameter, as text; absent when the screen was opened without it. */
+    readonly param?: string,
+  ) {}
+
+  /** Entry actions: run once for each build of the screen. */
+  enter(): void {}
+
+  /** Called when the screen is left for good (a rebuilt screen, or a held one being replaced). */
+  leave(): void {}
+
+  /** Re-renders the screen on the next microtask; several calls in one turn render once. */
+  changed(): void {
+    if (this.pending) return;
+    this.pending = true;
+    queueMicrotask(() => {
+      this.pending = false;
+      this.rerender?.();
+    });
+  }
+
+  /** The shell's render hook. */
+  bindRenderer(rerender: () => void): void {
+    this.rerender = rerender;
+  }
+}
+
+export type ControllerClass<C extends Controller = Controller> = new (ctx: ScreenContext, param?: string) => C;
+
+/** A screen's controller class and layout, as the screen registry lists them. */
+export interface ScreenDef {
+  Ctrl: ControllerClass;
+  /** The layout: a pure function of the controller (declared as a method so each layout may name its own class). */
+  layout(ctrl: Controller): unknown;
+  /** The content fits the screen and does not scroll. */
+  noScroll?: boolean;
+}
+
+export function screen<C extends Controller>(Ctrl: ControllerClass<C>, layout: (ctrl: C) => unknown, options: { noScroll?: boolean } = {}): ScreenDef {
+  return { Ctrl, layout: layout as (ctrl: Controller) => unknown, ...options };
+}
+
+/** State name → screen; a loader keeps the screen out of the first download. States not listed show an empty content area. */
+export type ScreenRegistry = Record<string, ScreenDef | (() => Promise<ScreenDef>)>;

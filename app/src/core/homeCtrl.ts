@@ -1,0 +1,73 @@
+// The home screen: the customer's photo and name, the favourite salon, the booking button and four tiles.
+import type { UserRecord } from '@corvel/contract';
+import { Controller } from './controller.ts';
+import { goProfile } from './loginPrompt.ts';
+import { changeProfilePhoto } from './profilePhoto.ts';
+import { PLACEHOLDER_PROFILE_PHOTO } from './shared.ts';
+import { isSet } from './store.ts';
+
+/** How the photo shows: the square placeholder, a circle, or a circle with the brighter glow after a change. */
+export type PhotoForm = 'placeholder' | 'circle' | 'changed';
+
+export class homeCtrl extends Controller {
+  nomeUtente = '';
+  photoForm: PhotoForm = 'placeholder';
+  /** The photo's address as an `<img>` can show it (internal addresses resolved). */
+  photoUrl = PLACEHOLDER_PROFILE_PHOTO;
+
+  get testNegozio(): string {
+    return this.ctx.shared.testNegozio;
+  }
+
+  override enter(): void {
+    const { shared, platform } = this.ctx;
+    const { store } = platform;
+    shared.utente = {};
+    platform.pathBack.write('home');
+    this.title = { kind: 'logo' };
+    if (isSet(store, 'utente')) {
+      const stored = store.get('utente') as UserRecord;
+      shared.utente = stored;
+      this.nomeUtente = `${stored.nome ?? ''} ${stored.cognome ?? ''}`.trim();
+    }
+    const photo = store.get('SrcfotoProfilo');
+    if (typeof photo === 'string' && photo !== '') {
+      shared.utente.imgProfilo = photo;
+      this.showPhoto(photo, 'circle');
+    } else {
+      shared.utente.imgProfilo = PLACEHOLDER_PROFILE_PHOTO;
+      this.showPhoto(PLACEHOLDER_PROFILE_PHOTO, 'placeholder');
+    }
+  }
+
+  addImage(): void {
+    changeProfilePhoto(this.ctx, (address) => this.showPhoto(address, 'changed'));
+  }
+
+  goProfile(): void {
+    goProfile({ ui: this.ctx.platform.ui, nav: this.ctx.nav, store: this.ctx.platform.store });
+  }
+
+  goNews(): void {
+    this.ctx.nav.go('tab.newsPage');
+  }
+
+  goPrenota(): void {
+    this.ctx.nav.go('prenota');
+  }
+
+  goTile(state: 'tab.myCorvel' | 'tab.Tutorial' | 'tab.historyIspiration' | 'tab.beautyShop'): void {
+    this.ctx.nav.go(state);
+  }
+
+  private showPhoto(address: string, form: PhotoForm): void {
+    void this.ctx.platform.files.displayUrl(address).then(
+      (url) => {
+        this.photoForm = form;
+        this.photoUrl = url;
+        this.changed();
+      },
+      () => {},
+    );
+  }
+}

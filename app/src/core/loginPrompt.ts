@@ -1,0 +1,36 @@
+// The login prompt and the profile check, shared by the home screen, the loyalty card and the booking entry.
+import type { Popup, Ui } from '../platform/ui.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import type { Navigator } from './navigator.ts';
+import { isTrue } from './store.ts';
+
+export const PROFILE_LOGIN_TITLE = 'Per visualizzare il profilo è necessario effettuare la login';
+export const BOOKING_LOGIN_TITLE = 'Per prenotare è necessario effettuare la login';
+
+interface PromptDeps {
+  ui: Ui;
+  nav: Navigator;
+}
+
+/**
+ * A popup with a close icon before the title and the buttons "Accedi" and "Registrati", which open login or
+ * registration with `whichpage` (0: booking follows, anything else: the profile). The close icon opens home.
+ */
+export function raiseLoginPrompt({ ui, nav }: PromptDeps, title: string, whichpage: number): Popup {
+  return ui.popup({
+    title,
+    cssClass: 'login-prompt',
+    closeIcon: () => nav.go('home'),
+    buttons: [
+      { text: 'Accedi', handler: () => nav.go('login', whichpage) },
+      { text: 'Registrati', handler: () => nav.go('register', whichpage) },
+    ],
+  });
+}
+
+/** The profile check: the profile when logged in, the login screen after a registration, else the prompt. */
+export function goProfile(deps: PromptDeps & { store: KeyValueStore }): void {
+  if (isTrue(deps.store, 'utenteloggato')) deps.nav.go('profilo');
+  else if (isTrue(deps.store, 'registrazioneUtente')) deps.nav.go('login');
+  else raiseLoginPrompt(deps, PROFILE_LOGIN_TITLE, 1);
+}
