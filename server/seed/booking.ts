@@ -14,14 +14,14 @@ const CARDS: [SandboxTokenKind, string][] = [
   ['3ds', 'Carta di prova (3-D Secure)'],
 ];
 
+export async function giveSandboxCards(db: Db, customerId: number, now = new Date()): Promise<void> {
+  await db
+    .insertInto('saved_cards')
+    .values(CARDS.map(([kind, label]) => ({ customer_id: customerId, token_hash: hashToken(sandboxToken(kind, customerId)), label, created_at: now.toISOString() })))
+    .execute();
+}
+
 export async function seedBooking(db: Db, _settings: SeedSettings): Promise<void> {
   const customers = await db.selectFrom('customers').select('id').execute();
-  const now = new Date().toISOString();
-  for (const { id } of customers) {
-    const customerId = Number(id);
-    await db
-      .insertInto('saved_cards')
-      .values(CARDS.map(([kind, label]) => ({ customer_id: customerId, token_hash: hashToken(sandboxToken(kind, customerId)), label, created_at: now })))
-      .execute();
-  }
+  for (const { id } of customers) await giveSandboxCards(db, Number(id));
 }

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../src/testing.ts';
+import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
+import { addCustomer, api, count, FRIDAY, formFields, freeTimes, heldTransaction, hold, holdRecords, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
+
+let server: TestServer;
+let anna: Customer;
+let bruno: Customer;
+
+beforeAll(async () => {
+  server = await startBookingServer();
+  anna = await addCustomer(server, 'anna');
+  bruno = await addCustomer(server, 'bruno');
+});
+afterAll(async () => server.close());
+
+const txRow = (shopId: string) => server.app.ctx.db.selectFrom('transactions').selectAll().where('shop_transaction_id', '=', shopId).executeTakeFirstOrThrow();
+const openCheckout = (shopId: string, prezzo: string, path = '/payNexi', extra = 'negozio=monza') =>
+  server.app.inject({ method: 'GET', url: `/api${path}?nome=TAGLIO%20DONNA,&prezzo=${prezzo}&shopTransactionId=${shopId}&${extra}` });
+
+async function payOnPage(shopId: string, carta: string, prezzo = '2800', path = '/payNexi', extra = 'negozio=monza') {
+  const pageRes = await openCheckout(shopId, prezzo, path, extra);
+  expect(pageRes.statusCode).toBe(200);
+  const fields = formFields(pageRes.body);
+  return { fields, res: await api(server).form(path, { ...fields, carta, scelta: 'paga' }) };
+}
+
+describe('checkout page (/payNexi)', () => {
+  it('shows what is paid for, the test card prefilled, PAGA and ANNULLA', async () => {
+    const t = await heldTransaction(server, anna, { time: '09:00', stylists: ['Giulia'] });
+    const res = await openCheckout(t.idTransazione, '2800');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    for (const text of ['TAGLIO DONNA', 'venerdì 8 gennaio 2027', 'ore 09:00', '€ 28,00', 'value="4242 4242 4242 4242"', '>PAGA<', '>ANNULLA<']) {
+      expect(res.body).toContain(text);
+    }
+  });
+
+  it.each([
+    ['a price that is not the server’s', '100', 'negozio=monza'],
+    ['the price in euro instead of cents', '28.00', 'negozio=monza'],
+    ['another salon', '2800', 'negozio=lissone'],
+  ])('sends %s to the cancel marker and charges nothing', async (_name, prezzo, extra) => {
+    const t = await heldTransaction(server, anna, { time: '09:30', stylists: ['Martina-S'] });
+    const res = await openCheckout(t.idTransazione, prezzo, '/payNexi', extra);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toContain('esito=ANNULLO');
+    expect((await txRow(t.idTransazione)).status).toBe('pending');
+    await api(server).post('/deleteTemp', { json: { idPrenotazioniTemp: t.ids, negozio: 'monza' } }, anna.token);
+  });
+
+  it('an unknown transaction ends on the cancel marker', async () => {
+    const res = await openCheckout('CORVEL_unknown', '2800');
+    expect(res.headers.location).toBe('/api/esito/annullato?esito=ANNULLO&shopTransactionId=CORVEL_unknown');
+    expect((await server.app.inject({ url: res.headers.location as string })).body).toContain('Pagamento annullato');
+  });
+
+  it('approves: books the slot, then a replayed form or a second visit changes nothing', async () => {
+    const t = await heldTransaction(server, anna, { time: '10:00', stylists: ['Giulia'] });
+    const { fields, res } = await payOnPage(t.idTransazione, '4242 4242 4242 4242');
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(`/api/esito/pagamentoOk?shopTransactionId=${t.idTransazione}`);
+    const tx = await txRow(t.idTransazione);
+    expect(tx.status).toBe('paid');
+    expect(await count(server, 'bookings', { transaction_id: tx.id })).toBe(1);
+    expect(await count(server, 'payments', { transaction_id: tx.id })).toBe(1);
+    expect(server.mails.at(-1)?.to).toBe(anna.email);
+
+    const replay = await api(server).form('/payNexi', { ...fields, carta: '4242 4242 4242 4242', scelta: 'paga' });
+    expect(replay.headers.location).toContain('pagamentoOk?');
+    const again = await openCheckout(t.idTransazione, '2800');
+    expect(again.headers.location).toContain('pagamentoOk?');
+    expect(await count(server, 'payments', { transaction_id: tx.id })).toBe(1);
+    expect(await count(server, 'bookings', { transaction_id: tx.id })).toBe(1);
+    // The booked time is gone for everybody.
+    const times = (await freeTimes(server, FRIDAY, ['TAGLIO DONNA'])) as FreeTimes;
+    expect(times['10:00']['TAGLIO DONNA'].dipendenti).not.toContain('giulia');
+  });
+
+  it('declines the documented declining card and frees the slot', async () => {
+    const t = await heldTransaction(server, anna, { time: '11:00', stylists: ['Sara'] });
+    const { res } = await payOnPage(t.idTransazione, '4000 0000 0000 0002');
+    expect(res.headers.location).toBe(`/api/esito/pagamentoKo?shopTransactionId=${t.idTransazione}`);
+    expect((await txRow(t.idTransazione)).status).toBe('declined');
+    const times = (await freeTimes(server, FRIDAY, ['TAGLIO DONNA'])) as FreeTimes;
+    expect(times['11:00']['TAGLIO DONNA'].dipendenti).toContain('sara');
+  });
+
+  it('ANNULLA ends on the cancel marker without charging', async () => {
+    const t = await heldTransaction(server, anna, { time: '12:00', stylists: ['Sara'] });
+    const pageRes = await openCheckout(t.idTransazione, '2800');
+    const res = await api(server).form('/payNexi', { ...formFields(pageRes.body), scelta: 'annulla' });
+    expect(res.headers.location).toContain('esito=ANNULLO');
+    expect(await count(server, 'payments', { transaction_id: (await txRow(t.idTransazione)).id })).toBe(0);
+  });
+
+  it('a form without the page’s nonce charges nothing', async () => {
+    const t = await heldTransaction(server, anna, { time: '14:00', stylists: ['Sara'] });
+    const res = await api(server).form('/payNexi', { shopTransactionId: t.idTransazione, nonce: 'guessed', carta: '4242424242424242', scelta: 'paga' });
+    expect(res.headers.location).toContain('esito=ANNULLO');
+    expect((await txRow(t.idTransazione)).status).toBe('pending');
+  });
+});
+
+describe('new-card page (/pay)', () => {
+  it('takes the price in euro and ends on the TikVir address either way', async () => {
+    const ok = await heldTransaction(server, anna, { time: '15:00', stylists: ['Elena'] });
+    const paid = await payOnPage(ok.idTransazione, '4242 4242 4242 4242', '28.00', '/pay', 'versione=6.0.0');
+    expect(paid.res.headers.location).toBe(`/api/Mobile/TikVir.aspx?esito=OK&shopTransactionId=${ok.idTransazione}`);
+    expect(paid.fields.nonce).toBeTruthy();
+    const ko = await heldTransaction(server, anna, { time: '16:00', stylists: ['Elena'] });
+    const declined = await payOnPage(ko.idTransazione, '4000 0000 0000 0002', '28.00', '/pay', 'versione=6.0.0');
+    expect(declined.res.headers.location).toBe(`/api/Mobile/TikVir.aspx?esito=KO&shopTransactionId=${ko.idTransazione}`);
+    const page = await openCheckout(ko.idTransazione, '28.00', '/pay', 'versione=6.0.0');
+    expect(page.headers.location).toContain('/Mobile/TikVir.aspx?esito=KO');
+  });
+
+  it('explains a price mismatch on a page without an outcome marker', async () => {
+    const t = await heldTransaction(server, anna, { time: '17:00', stylists: ['Elena'] });
+    const res = await openCheckout(t.idTransazione, '2800', '/pay', 'versione=6.0.0');
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Pagamento non disponibile');
+  });
+});
+
+describe('saved card (/pagaToken)', () => {
+  const charge = (customer: Customer, shopTransactionId: string, tokenKind: 'approve' | 'decline' | '3ds', prezzo = '28.00', owner = customer) =>
+    api(server).post('/pagaToken', { json: { negozio: 'monza', shopTransactionId, prezzo, tokenTransazione: sandboxToken(tokenKind, owner.id) } }, customer.token);
+
+  it('charges the approving token: true and booked; paying again answers false and changes nothing', async () => {
+    const t = await heldTransaction(server, bruno, { time: '09:00', stylists: ['Francesca'] });
+    expect((await charge(bruno, t.idTransazione, 'approve')).json()).toBe(true);
+    const tx = await txRow(t.idTransazione);
+    expect(tx.status).toBe('paid');
+    expect((await charge(bruno, t.idTransazione, 'approve')).json()).toBe(false);
+    expect(await count(server, 'payments', { transaction_id: tx.id })).toBe(1);
+  });
+
+  it.each([
+    ['the declining token', 'decline', '28.00', 'declined'],
+    ['a price that is not the server’s', 'approve', '1.00', 'pending'],
+    ['the price in cents', 'approve', '2800', 'pending'],
+  ] as const)('answers false for %s', async (_name, kind, prezzo, status) => {
+    const t = await heldTransaction(server, bruno, { time: '10:00', stylists: ['Francesca'] });
+    expect((await charge(bruno, t.idTransazione, kind, prezzo)).json()).toBe(false);
+    expect((await txRow(t.idTransazione)).status).toBe(status);
+    await api(server).post('/deleteTemp', { json: { idPrenotazioniTemp: t.ids, negozio: 'monza' } }, bruno.token);
+  });
+
+  it('refuses another customer’s token or transaction', async () => {
+    const t = await heldTransaction(server, bruno, { time: '11:00', stylists: ['Francesca'] });
+    expect((await charge(bruno, t.idTransazione, 'approve', '28.00', anna)).json()).toBe(false);
+    expect((await charge(anna, t.idTransazione, 'approve')).json()).toBe(false);
+    expect((await api(server).post('/pagaToken', { json: { negozio: 'monza', shopTransactionId: t.idTransazione, prezzo: '28.00', tokenTransazione: 'x' } })).statusCode).toBe(401);
+    expect((await txRow(t.idTransazione)).status).toBe('pending');
+  });
+
+  it('asks for 3-D Secure; CONFERMA books and ends on /pagaToken2/<id>?esito=OK, a replay does nothing', async () => {
+    const t = await heldTransaction(server, bruno, { time: '12:00', stylists: ['Francesca'] });
+    const answer = (await charge(bruno, t.idTransazione, '3ds')).json();
+    expect(answer).toEqual({ result: '3D', link: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/api\/pagam3d\.aspx\?id=[\w-]+$/) });
+    const url = new URL(answer.link);
+    const pageRes = await server.app.inject({ url: url.pathname + url.search });
+    expect(pageRes.body).toContain('>CONFERMA<');
+    expect(pageRes.body).toContain('>ANNULLA<');
+    const fields = formFields(pageRes.body);
+    const res = await api(server).form('/pagam3d.aspx', { ...fields, scelta: 'conferma' });
+    const id = url.searchParams.get('id');
+    expect(res.headers.location).toBe(`/api/pagaToken2/${id}?esito=OK`);
+    expect((await server.app.inject({ url: res.headers.location as string })).body).toContain('Pagamento riuscito');
+    expect((await txRow(t.idTransazione)).status).toBe('paid');
+    const replay = await api(server).form('/pagam3d.aspx', { ...fields, scelta: 'conferma' });
+    expect(replay.headers.location).toBe(`/api/pagaToken2/${id}?esito=KO`);
+    expect(await count(server, 'payments', { transaction_id: (await txRow(t.idTransazione)).id })).toBe(1);
+  });
+
+  it('3-D Secure ANNULLA ends on esito=KO and leaves the transaction unpaid', async () => {
+    const t = await heldTransaction(server, bruno, { time: '13:00', stylists: ['Francesca'] });
+    const answer = (await charge(bruno, t.idTransazione, '3ds')).json();
+    const url = new URL(answer.link);
+    const fields = formFields((await server.app.inject({ url: url.pathname + url.search })).body);
+    const res = await api(server).form('/pagam3d.aspx', { ...fields, scelta: 'annulla' });
+    expect(res.headers.location).toMatch(/\/pagaToken2\/[\w-]+\?esito=KO$/);
+    expect((await txRow(t.idTransazione)).status).toBe('pending');
+  });
+});
+
+describe('late payments', () => {
+  it('books when the expired hold’s slot is still free', async () => {
+    const t = await heldTransaction(server, anna, { time: '14:00', stylists: ['Giulia'] });
+    server.clock.advanceMinutes(30);
+    expect((await api(server).post('/pagaToken', { json: { negozio: 'monza', shopTransactionId: t.idTransazione, prezzo: '28.00', tokenTransazione: sandboxToken('approve', anna.id) } }, anna.token)).json()).toBe(true);
+    expect((await txRow(t.idTransazione)).status).toBe('paid');
+  });
+
+  it('refuses and refunds when someone else took the slot meanwhile', async () => {
+    const t = await heldTransaction(server, anna, { time: '16:00', stylists: ['Giulia'] });
+    server.clock.advanceMinutes(30);
+    const entry = ((await freeTimes(server, FRIDAY, ['TAGLIO DONNA'])) as FreeTimes)['16:00'];
+    expect(Array.isArray((await hold(server, bruno, FRIDAY, holdRecords(bruno, FRIDAY, entry, ['Giulia']))).json())).toBe(true);
+    const { res } = await payOnPage(t.idTransazione, '4242 4242 4242 4242');
+    expect(res.headers.location).toContain('pagamentoKo?');
+    const tx = await txRow(t.idTransazione);
+    expect(tx.status).toBe('refused');
+    expect(await count(server, 'bookings', { transaction_id: tx.id })).toBe(0);
+    const refund = await server.app.ctx.db.selectFrom('refunds').selectAll().where('transaction_id', '=', tx.id).executeTakeFirstOrThrow();
+    expect([refund.reason, Number(refund.amount_cent)]).toEqual(['slots_taken', 2800]);
+  });
+});
