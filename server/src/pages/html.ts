@@ -62,12 +62,15 @@ export function page({ title, body, extraStyle = '' }: PageOptions): string {
 `.markup;
 }
 
-/** Sends a page with headers that keep it from loading anything from elsewhere or leaking its address. */
+/**
+ * Sends a page with headers that keep it from loading anything from elsewhere or leaking its address. Only
+ * the app's own origin may frame it: the browser build shows these pages in its in-app browser frame.
+ */
 export function sendPage(reply: FastifyReply, markup: string, options: { status?: number; cache?: boolean } = {}): FastifyReply {
   return reply
     .code(options.status ?? 200)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'")
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', options.cache ? 'public, max-age=300' : 'no-store')
