@@ -199,3 +199,22 @@ describe('the map', () => {
     expect([match.state.name, match.param]).toEqual([name, param]);
   });
 });
+
+describe('moves asked for by entry actions', () => {
+  it('wait until the move under way has ended', () => {
+    let loggedIn = false;
+    const engine: NavigationEngine<string> = new NavigationEngine((state) => {
+      if (state.name === 'login' && loggedIn) engine.go('home', undefined, { withoutBack: true, replaceAndRebuild: true });
+      return state.name;
+    });
+    engine.goToAddress('');
+    engine.go('login');
+    expect(engine.history('root').map((e) => e.state.name)).toEqual(['home', 'login']);
+    engine.go('home');
+    loggedIn = true;
+    engine.go('login', 0);
+    expect(engine.current!.state.name).toBe('home');
+    expect(engine.history('root').map((e) => e.state.name)).toEqual(['home']);
+    expect(engine.canGoBack()).toBe(false);
+  });
+});

@@ -1,12 +1,55 @@
-import { UnavailableError } from '../errors.ts';
+// The app's data directory in the browser: copies live in IndexedDB under their name; their internal address
+// `corvel-data://<name>` survives a reload, and `displayUrl` turns it into an object URL for `<img>`.
+import type { PickedFile } from '../camera.ts';
 import type { DataFiles } from '../files.ts';
 
-/** Placeholder until the browser's data directory is wired. */
+export const DATA_SCHEME = 'corvel-data://';
+const DB_NAME = 'corvel-data';
+const STORE = 'files';
+
 export class WebFiles implements DataFiles {
-  copyIn(): Promise<string> {
-    return Promise.reject(new UnavailableError('data files'));
+  private db?: Promise<IDBDatabase>;
+  /** Object URLs already made, by internal address (a copy never changes once written). */
+  private urls = new Map<string, string>();
+
+  constructor(private readonly idb: IDBFactory = indexedDB) {}
+
+  async copyIn(file: PickedFile, name: string): Promise<string> {
+    if (!name || name.includes('/')) throw new Error(`not a file name: ${name}`);
+    const content = file.blob ?? (await (await fetch(file.path)).blob());
+    await this.request('readwrite', (files) => files.put(content, name));
+    return DATA_SCHEME + name;
   }
-  displayUrl(address: string): Promise<string> {
-    return Promise.resolve(address);
+
+  async displayUrl(address: string): Promise<string> {
+    if (!address.startsWith(DATA_SCHEME)) return address;
+    const known = this.urls.get(address);
+    if (known) return known;
+    const content = await this.request<Blob | undefined>('readonly', (files) => files.get(address.slice(DATA_SCHEME.length)));
+    if (!(content instanceof Blob)) throw new Error(`no such file: ${address}`);
+    const url = URL.createObjectURL(content);
+    this.urls.set(address, url);
+    return url;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private async request<T>(mode: IDBTransactionMode, run: (files: IDBObjectStore) => IDBRequest): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const req = run(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(req.result as T);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
   }
 }
