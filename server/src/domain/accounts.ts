@@ -6,7 +6,7 @@ import type { CustomerTable } from '../db/schema.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
 import { appendConsentEvent, sameConsents, type ConsentValues, type RequestOrigin } from './consents.ts';
-import { clearUsernameFailures, isLoginThrottled, recordLoginFailure } from './throttle.ts';
+import { accountKey, clearAccountFailures, isLoginThrottled, recordLoginFailure } from './throttle.ts';
 
 type Customer = Selectable<CustomerTable>;
 
@@ -45,7 +45,10 @@ export interface AccountSettings {
 
 const consentsOf = (c: ConsentValues): ConsentValues => ({ privacyuno: c.privacyuno, privacydue: c.privacydue, privacytre: c.privacytre });
 
-/** Creates the customer and opens a session; null when the username or the e-mail is taken (without regard to case). */
+/**
+ * Creates the customer and opens a session; null when the username or the e-mail is taken (without regard to
+ * case). Both are login keys, so neither may equal anyone's username or e-mail: a login then names one account.
+ */
 export async function registerCustomer(
   db: Db,
   rec: RegistrationRecord,
@@ -62,7 +65,7 @@ export async function registerCustomer(
       const taken = await trx
         .selectFrom('customers')
         .select('id')
-        .where((eb) => eb.or([eb('username_lc', '=', usernameLc), eb('email_lc', '=', emailLc)]))
+        .where((eb) => eb.or([eb('username_lc', 'in', [usernameLc, emailLc]), eb('email_lc', 'in', [usernameLc, emailLc])]))
         .executeTakeFirst();
       if (taken) return null;
       const inserted = await trx
@@ -104,20 +107,20 @@ export async function loginCustomer(
   settings: AccountSettings,
   now = new Date(),
 ): Promise<CustomerRow | null> {
-  const keys = { username: login.username, address: login.address };
-  if (await isLoginThrottled(db, keys, now)) return null;
   const key = lookupKey(login.username);
   const customer = await db
     .selectFrom('customers')
     .selectAll()
     .where((eb) => eb.or([eb('username_lc', '=', key), eb('email_lc', '=', key)]))
     .executeTakeFirst();
+  const keys = { account: accountKey(customer ? Number(customer.id) : null, key), address: login.address };
+  if (await isLoginThrottled(db, keys, now)) return null;
   const matches = await verifyPassword(login.password, customer?.password_hash ?? (await decoyHash));
   if (!customer || !matches) {
     await recordLoginFailure(db, keys, now);
     return null;
   }
-  await clearUsernameFailures(db, login.username);
+  await clearAccountFailures(db, keys.account);
   const token = await openSession(db, Number(customer.id), settings.sessionLifetimeDays, now);
   return toCustomerRow(customer, token);
 }
@@ -153,7 +156,12 @@ async function applyChanges(db: Db, customerId: number, changes: Updateable<Cust
       for (const column of ['username_lc', 'email_lc'] as const) {
         const wanted = changes[column];
         if (typeof wanted !== 'string' || wanted === before[column]) continue;
-        const owner = await trx.selectFrom('customers').select('id').where(column, '=', wanted).executeTakeFirst();
+        const owner = await trx
+          .selectFrom('customers')
+          .select('id')
+          .where('id', '!=', customerId)
+          .where((eb) => eb.or([eb('username_lc', '=', wanted), eb('email_lc', '=', wanted)]))
+          .executeTakeFirst();
         if (owner) return false;
       }
       if (Object.keys(changes).length > 0) await trx.updateTable('customers').set(changes).where('id', '=', customerId).execute();

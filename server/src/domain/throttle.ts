@@ -1,5 +1,5 @@
 /**
- * Slows down password guessing: after too many failed logins for one username or from one client address within
+ * Slows down password guessing: after too many failed logins for one account (by username or e-mail alike) or from one client address within
  * a window, logins for it answer "no match" until old failures leave the window. The counts live in the database,
  * so every server instance sees the same ones.
  */
@@ -18,11 +18,16 @@ const keyHash = (kind: 'user' | 'ip', value: string): string =>
   crypto.createHash('sha256').update(`${kind}:${value}`).digest('hex');
 
 export interface LoginKeys {
-  username: string;
+  /** The account tried: its id when the name or address matched one, otherwise the name as typed (lower case). */
+  account: string;
   address: string;
 }
 
-const keysOf = (k: LoginKeys) => ({ user: keyHash('user', k.username.trim().toLowerCase()), ip: keyHash('ip', k.address) });
+/** The account key of a login: one key per customer, whether they log in by username or by e-mail. */
+export const accountKey = (customerId: number | null, typed: string): string =>
+  customerId !== null ? `customer:${customerId}` : `login:${typed.trim().toLowerCase()}`;
+
+const keysOf = (k: LoginKeys) => ({ user: keyHash('user', k.account), ip: keyHash('ip', k.address) });
 const windowStart = (rules: ThrottleRules, now: Date) => new Date(now.getTime() - rules.windowMinutes * 60_000).toISOString();
 
 async function failuresSince(db: Db, hash: string, since: string): Promise<number> {
@@ -51,7 +56,7 @@ export async function recordLoginFailure(db: Db, keys: LoginKeys, now: Date, rul
   });
 }
 
-/** A successful login forgets the failures of that username (not those of the address). */
-export async function clearUsernameFailures(db: Db, username: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key_hash', '=', keysOf({ username, address: '' }).user).execute();
+/** A successful login forgets the failures of that account (not those of the address). */
+export async function clearAccountFailures(db: Db, account: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('key_hash', '=', keyHash('user', account)).execute();
 }
