@@ -124,7 +124,6 @@ export class IonicUi implements Ui {
 
   private track(handle: OverlayHandle): OverlayHandle {
     this.open.push(handle);
-    this.loadings = this.loadings.filter((l) => l !== handle);
     this.unregisterBack ??= this.backButton.register(BACK_RANK.overlay, () => {
       const top = this.open.at(-1);
       top?.close();
