@@ -24,7 +24,7 @@ const tooLate = (reply: FastifyReply) =>
   );
 
 export async function cancelPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/disdici/:token', { schema: { hide: true, params: tokenParams } }, async (request, reply) => {
+  app.get('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
     const { token } = request.params as { token: string };
     const view = await findCancellation(ctx.db, token);
     if (!view) return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
@@ -51,7 +51,7 @@ export async function cancelPages(app: FastifyInstance, ctx: AppContext): Promis
     );
   });
 
-  app.post('/disdici/:token', { schema: { hide: true, params: tokenParams } }, async (request, reply) => {
+  app.post('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
     const { token } = request.params as { token: string };
     const outcome = await cancelByToken(settleDeps(ctx), token, ctx.now());
     if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
