@@ -8,9 +8,10 @@ import { euro, italianDay, loadBookingSummary } from '../domain/bookingMail.ts';
 import { settleDeps } from '../domain/checkout.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
 import { cancelByToken, findCancellation } from '../domain/transactions.ts';
+import { NO_NUL } from '../routes/booking.ts';
 import { html, page, sendPage } from './html.ts';
 
-const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 100 } } } as const;
+const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 100, pattern: NO_NUL } } } as const;
 
 function message(reply: FastifyReply, title: string, text: string, status = 200) {
   return sendPage(reply, page({ title, body: html`<div class="card"><h1>${title}</h1><p>${text}</p></div>` }), { status });

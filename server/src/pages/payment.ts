@@ -20,13 +20,14 @@ import {
   unclaimTransaction,
   type TransactionRow,
 } from '../domain/transactions.ts';
+import { NO_NUL } from '../routes/booking.ts';
 import { html, page, sendPage, type SafeHtml } from './html.ts';
 
 type Checkout = 'nexi' | 'card';
 
 const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay' };
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const text = (max: number) => ({ type: 'string', maxLength: max, pattern: NO_NUL }) as const;
 const checkoutQuery = {
   type: 'object',
   properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20) },

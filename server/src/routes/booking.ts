@@ -13,11 +13,14 @@ import { authErrors, bearerAuth, errorAnswer, jsonBody, statusAnswer } from './s
 
 export const NO_TIMES = 'nessun orario disponibile';
 
-const salonKey = { type: 'string', minLength: 1, maxLength: 64 } as const;
+/** Texts never hold NUL, which PostgreSQL cannot store or compare. */
+export const NO_NUL = '^[^\\u0000]*$';
+const plain = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max, pattern: NO_NUL }) as const;
+const salonKey = plain(64, 1);
 const day = { type: 'string', minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 const time = { type: 'string', minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' } as const;
-const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-const customerId = { type: ['string', 'number', 'null'], maxLength: 20 } as const;
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
+const customerId = { type: ['string', 'number', 'null'], maxLength: 20, pattern: NO_NUL } as const;
 const salonQuery = { type: 'object', required: ['negozio'], properties: { negozio: salonKey } } as const;
 
 const holdRecord = {
@@ -26,10 +29,10 @@ const holdRecord = {
   properties: {
     negozio: salonKey,
     data: day,
-    dipendente: { type: 'string', minLength: 1, maxLength: 80 },
+    dipendente: plain(80, 1),
     inizio: time,
     fine: time,
-    trattamento: { type: 'string', minLength: 1, maxLength: 120 },
+    trattamento: plain(120, 1),
     userAgent: optionalText(500),
     idUtente: customerId,
     qualsiasiDipendente: { type: ['integer', 'null'], minimum: 0, maximum: 1 },
@@ -51,10 +54,10 @@ const holdRelease = {
   required: ['negozio'],
   properties: {
     idPrenotazioniTemp: {
-      anyOf: [{ type: 'array', maxItems: 20, items: { type: ['integer', 'string'], maxLength: 20 } }, { type: 'null' }, { type: 'boolean' }],
+      anyOf: [{ type: 'array', maxItems: 20, items: { type: ['integer', 'string'], maxLength: 20, pattern: NO_NUL } }, { type: 'null' }, { type: 'boolean' }],
     },
     negozio: salonKey,
-    data: { type: ['string', 'null'], maxLength: 10 },
+    data: { type: ['string', 'null'], maxLength: 10, pattern: NO_NUL },
   },
 } as const;
 
@@ -112,7 +115,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
         querystring: {
           type: 'object',
           required: ['negozio', 'data'],
-          properties: { negozio: salonKey, data: day, trattamenti: { type: 'string', maxLength: 1000 } },
+          properties: { negozio: salonKey, data: day, trattamenti: plain(1000) },
         },
         response: {
           200: { anyOf: [{ type: 'string' }, { type: 'object', additionalProperties: { type: 'object', additionalProperties: slot } }] },

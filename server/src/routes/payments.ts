@@ -15,28 +15,30 @@ import {
 } from '../domain/transactions.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, jsonBody } from './schemas.ts';
+import { NO_NUL } from './booking.ts';
 
-const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
+const plain = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max, pattern: NO_NUL }) as const;
 
 const transactionRecord = {
   type: 'object',
   required: ['negozio', 'dipendente', 'date', 'oraInizio', 'oraFine', 'prestazione', 'idTransazione', 'idPrenotazioneTemp'],
   properties: {
-    negozio: { type: 'string', minLength: 1, maxLength: 64 },
-    dipendente: { type: 'string', minLength: 1, maxLength: 80 },
-    date: { type: 'string', maxLength: 10 },
+    negozio: plain(64, 1),
+    dipendente: plain(80, 1),
+    date: plain(10),
     utente: optionalText(120),
     utenteNome: optionalText(120),
     utenteCognome: optionalText(120),
-    telefono: { type: ['string', 'number', 'null'], maxLength: 40 },
-    oraInizio: { type: 'string', maxLength: 5 },
-    oraFine: { type: 'string', maxLength: 5 },
-    prestazione: { type: 'string', minLength: 1, maxLength: 120 },
-    idTransazione: { type: 'string', minLength: 1, maxLength: 64 },
+    telefono: { type: ['string', 'number', 'null'], maxLength: 40, pattern: NO_NUL },
+    oraInizio: plain(5),
+    oraFine: plain(5),
+    prestazione: plain(120, 1),
+    idTransazione: plain(64, 1),
     emailUtente: optionalText(254),
     userAgent: optionalText(500),
-    idUtente: { type: ['string', 'number', 'null'], maxLength: 20 },
-    idPrenotazioneTemp: { type: ['integer', 'string'], maxLength: 20 },
+    idUtente: { type: ['string', 'number', 'null'], maxLength: 20, pattern: NO_NUL },
+    idPrenotazioneTemp: { type: ['integer', 'string'], maxLength: 20, pattern: NO_NUL },
     qualsiasi: { type: ['integer', 'null'], minimum: 0, maximum: 1 },
     onesignal: optionalText(200),
   },
@@ -46,10 +48,10 @@ const savedCardCharge = {
   type: 'object',
   required: ['negozio', 'shopTransactionId', 'prezzo', 'tokenTransazione'],
   properties: {
-    negozio: { type: 'string', minLength: 1, maxLength: 64 },
-    shopTransactionId: { type: 'string', minLength: 1, maxLength: 64 },
-    prezzo: { type: ['string', 'number'], maxLength: 16 },
-    tokenTransazione: { type: 'string', minLength: 1, maxLength: 200 },
+    negozio: plain(64, 1),
+    shopTransactionId: plain(64, 1),
+    prezzo: { type: ['string', 'number'], maxLength: 16, pattern: NO_NUL },
+    tokenTransazione: plain(200, 1),
   },
 } as const;
 
