@@ -40,7 +40,7 @@ export function tabBar(view: TabBarView) {
       (tab) =>
         html`<ion-tab-button tab=${tab.area} class=${tab.selected ? 'tab-selected' : ''} aria-selected=${tab.selected ? 'true' : 'false'} @click=${tab.choose}>
           <img src=${tab.selected ? `img/iconeTab/sel/${tab.icon}-SEL.png` : `img/iconeTab/${tab.icon}.png`} alt="" width="30" height="30" />
-          <ion-label>${tab.title}</ion-label>
+          <ion-label .textContent=${tab.title}></ion-label>
         </ion-tab-button>`,
     )}
   </ion-tab-bar>`;

@@ -139,6 +139,13 @@ const journeys: Record<string, Step[]> = {
     { move: ['back'], screen: 'home', back: false, histories: { root: ['home'] } },
     { move: ['go', 'home', undefined, { replaceAndRebuild: true }], screen: 'home', back: false, build: 6 },
   ],
+  'a tab opened again from home by name returns to home': [
+    { move: ['go', 'tab.Tutorial', undefined, { withoutBack: true }], screen: 'tab.Tutorial', back: false },
+    { move: ['go', 'home'], screen: 'home', back: false, histories: { root: ['home'] } },
+    { move: ['go', 'tab.Tutorial'], screen: 'tab.Tutorial', back: true, histories: { 'tab-Tutorial': ['tab.Tutorial'] } },
+    { move: ['back'], screen: 'home', back: false, histories: { root: ['home'], 'tab-Tutorial': [] } },
+    { move: ['back'], screen: 'home', back: false },
+  ],
   'a screen outside the tab bar returns to the tab screen it was opened from': [
     { move: ['tab', 'tab-myCorvel'], screen: 'tab.myCorvel', back: false },
     { move: ['go', 'prenota'], screen: 'prenota', back: true, histories: { root: ['home', 'prenota'] } },

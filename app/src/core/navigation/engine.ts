@@ -149,6 +149,8 @@ export class NavigationEngine<S> implements Navigator {
     const history = historyOf(state);
     const existing = this.stack(history).find((e) => e.state === state && e.param === param);
     if (existing) {
+      // A tab's first screen opened again from outside its tab returns to where it was opened from.
+      if (from && history !== 'root' && from.history !== history && this.stack(history)[0] === existing) existing.backTo = from;
       this.truncateTo(existing);
       this.show(history, existing);
       return;
