@@ -20,6 +20,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { bookingRoutes } from './routes/booking.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { passwordPages } from './pages/password.ts';
+import { refuseNulCharacters } from './routes/schemas.ts';
 import { paymentPages } from './pages/payment.ts';
 import { cancelPages } from './pages/cancel.ts';
 
@@ -85,6 +86,8 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     }
     return reply.code(status).send({ error: error.message, code: error.code });
   });
+
+  app.addHook('preValidation', refuseNulCharacters);
 
   // HTML forms of the payment and password pages post url-encoded bodies.
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });

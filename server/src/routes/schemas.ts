@@ -1,5 +1,5 @@
 /** Schema pieces shared by the routes. */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RequestOrigin } from '../domain/consents.ts';
 
 /** A POST body holding exactly one member `json` (or another name) with the given schema. */
@@ -34,4 +34,18 @@ export const authErrors = { 400: errorAnswer, 401: errorAnswer, 403: errorAnswer
 export function requestOrigin(request: FastifyRequest, source: string): RequestOrigin {
   const agent = request.headers['user-agent'];
   return { source, requestId: String(request.id), clientIp: request.ip ?? null, userAgent: typeof agent === 'string' ? agent : null };
+}
+
+/** Whether a decoded body or query holds the NUL character anywhere (PostgreSQL texts cannot store it). */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 64 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
+}
+
+/** Refuses input holding NUL before validation, so no engine ever sees it: the same 400 on SQLite and PostgreSQL. */
+export async function refuseNulCharacters(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+    await reply.code(400).send({ error: 'La richiesta contiene caratteri non ammessi.', code: 'NUL_CHARACTER' });
+  }
 }

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { redactUrl } from '../src/app.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => server.close());
+
+const ROUTES = [
+  'get /checkAppVersion', 'post /registerUser', 'post /loginUser', 'post /updateUser', 'post /modificaPrivacy', 'get /getCard',
+  'get /getNegozi', 'get /allTrattamenti', 'get /getListinoApp', 'get /getDipendentiApp', 'get /staff/{file}',
+  'get /getLink', 'get /news.rss', 'get /prodotti', 'get /notifications', 'get /getVideo', 'get /getStili', 'get /img/{file}',
+  'get /cambiopassword.html', 'post /cambiopassword.html', 'post /cambiopassword/nuova',
+];
+
+describe('OpenAPI document', () => {
+  it('lists every account, catalogue and content route, and each with a summary', async () => {
+    const res = await server.app.inject({ url: '/api/openapi.json' });
+    expect(res.statusCode).toBe(200);
+    const doc = res.json() as { paths: Record<string, Record<string, { summary?: string; security?: unknown }>> };
+    const listed = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m} ${path.replace(/^\/api/, '')}`));
+    for (const route of ROUTES) {
+      expect(listed, route).toContain(route);
+      const [method, path] = route.split(' ');
+      expect(doc.paths[`/api${path}`][method].summary ?? '', route).toMatch(/\S/);
+    }
+    for (const path of ['/api/updateUser', '/api/modificaPrivacy']) expect(doc.paths[path].post.security).toEqual([{ bearerAuth: [] }]);
+    expect(doc.paths['/api/getCard'].get.security).toEqual([{ bearerAuth: [] }]);
+  });
+});
+
+describe('log redaction', () => {
+  it('hides token values of the request line', () => {
+    const cases: [string, string][] = [
+      ['/api/cambiopassword.html?token=abc_DEF-123', '/api/cambiopassword.html?token=[redacted]'],
+      ['/api/notifications?tag=monza&token=push-1', '/api/notifications?tag=monza&token=[redacted]'],
+      ['/api/x?tokenTransazione=tok&a=1', '/api/x?tokenTransazione=[redacted]&a=1'],
+      ['/api/getNegozi?', '/api/getNegozi?'],
+      ['/api/x?notoken=1', '/api/x?notoken=1'],
+    ];
+    for (const [url, logged] of cases) expect(redactUrl(url), url).toBe(logged);
+  });
+});
