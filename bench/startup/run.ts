@@ -1,0 +1,165 @@
+// Start-up benchmark of the built web app: JS and CSS sizes (raw and gzip), and the time from navigation
+// start to the home screen rendered and interactive in headless Chromium at 4× CPU slowdown, median of
+// 10 cold loads. Prints figures; asserts nothing.
+//   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../../e2e/src/browser.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const dist = path.join(root, 'app', 'dist');
+const BUDGET = { initialJsGzipKb: 150, interactiveMs: 1000 };
+
+const { values: args } = parseArgs({
+  options: { runs: { type: 'string', default: '10' }, rate: { type: 'string', default: '4' }, 'no-build': { type: 'boolean', default: false } },
+});
+
+interface Asset {
+  file: string;
+  raw: number;
+  gzip: number;
+  initial: boolean;
+}
+
+/** Every JS and CSS file of the build; "initial" ones are those index.html loads or preloads. */
+function assets(): Asset[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const dir = path.join(dist, 'assets');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => {
+      const content = fs.readFileSync(path.join(dir, f));
+      return { file: `assets/${f}`, raw: content.length, gzip: zlib.gzipSync(content, { level: 9 }).length, initial: named.has(`assets/${f}`) };
+    })
+    .sort((a, b) => b.raw - a.raw);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-bench-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `file:${path.join(dataDir, 'bench.sqlite')}`, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${url}/api/getLink`)).ok) return { url, child, dataDir };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  child.kill();
+  throw new Error('server did not start');
+}
+
+/**
+ * Installed before the app loads: records, relative to navigation start, when the home screen is rendered
+ * (its markup attached, every picture loaded, one frame painted) and interactive (its Ionic controls upgraded
+ * and the main thread free to handle a tap). Plain JavaScript text: a compiled function would carry the
+ * TypeScript runner's helpers into the page.
+ */
+const PROBE = `
+(() => {
+  const mark = (window.__startup = {});
+  const picturesLoaded = (home) => Array.from(home.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0);
+  const hydrated = (home) => Array.from(home.querySelectorAll('ion-button')).every((b) => b.classList.contains('hydrated'));
+  const check = () => {
+    const home = document.querySelector('.home');
+    if (!home || mark.seen || !picturesLoaded(home)) return;
+    mark.seen = true;
+    requestAnimationFrame(() => {
+      mark.rendered = performance.now();
+      const waitForControls = () => {
+        if (!hydrated(home)) return void setTimeout(waitForControls, 5);
+        setTimeout(() => (mark.interactive = performance.now()), 0);
+      };
+      waitForControls();
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('load', check, true);
+})();
+`;
+
+async function coldLoad(browser: Browser, url: string, rate: number): Promise<{ rendered: number; interactive: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __startup: { interactive?: number } }).__startup.interactive !== undefined, null, { timeout: 30000 });
+    return await page.evaluate(() => (window as unknown as { __startup: { rendered: number; interactive: number } }).__startup);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const runs = Number(args.runs);
+  const rate = Number(args.rate);
+  if (!args['no-build']) {
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+    if (build.status !== 0) throw new Error('web app build failed');
+  }
+
+  const list = assets();
+  console.log('Built assets (raw / gzip):');
+  for (const a of list) console.log(`  ${a.initial ? '*' : ' '} ${a.file.padEnd(40)} ${kb(a.raw).padStart(10)} ${kb(a.gzip).padStart(10)}`);
+  const sum = (xs: Asset[], k: 'raw' | 'gzip') => xs.reduce((n, a) => n + a[k], 0);
+  const js = list.filter((a) => a.file.endsWith('.js'));
+  const css = list.filter((a) => a.file.endsWith('.css'));
+  const initialJs = js.filter((a) => a.initial);
+  console.log(`  initial JS (*): ${kb(sum(initialJs, 'raw'))} raw, ${kb(sum(initialJs, 'gzip'))} gzip  (budget ${BUDGET.initialJsGzipKb} KB gzip)`);
+  console.log(`  all JS: ${kb(sum(js, 'raw'))} raw, ${kb(sum(js, 'gzip'))} gzip; all CSS: ${kb(sum(css, 'raw'))} raw, ${kb(sum(css, 'gzip'))} gzip`);
+
+  const server = await startServer();
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  try {
+    await coldLoad(browser, server.url, rate); // warms the server, not the browser: every measured load has a fresh profile
+    const samples: { rendered: number; interactive: number }[] = [];
+    for (let i = 0; i < runs; i++) samples.push(await coldLoad(browser, server.url, rate));
+    const rendered = median(samples.map((s) => s.rendered));
+    const interactive = median(samples.map((s) => s.interactive));
+    console.log(`Home screen, ${runs} cold loads at ${rate}× CPU slowdown (navigation start →):`);
+    console.log(`  rendered     median ${rendered.toFixed(0)} ms  (${samples.map((s) => s.rendered.toFixed(0)).join(', ')})`);
+    console.log(`  interactive  median ${interactive.toFixed(0)} ms  (${samples.map((s) => s.interactive.toFixed(0)).join(', ')})  (budget ${BUDGET.interactiveMs} ms)`);
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
