@@ -45,7 +45,7 @@ const motifs: Record<Motif, string> = {
   wave: '<path d="M40 210c60-70 120 50 180-20s120 40 180-30" stroke="#fff" stroke-width="14" fill="none" stroke-linecap="round" opacity=".85"/><path d="M40 250c60-70 120 50 180-20s120 40 180-30" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round" opacity=".5"/>',
   scissors: '<g stroke="#fff" stroke-width="10" fill="none" opacity=".9"><circle cx="170" cy="250" r="26"/><circle cx="250" cy="250" r="26"/><path d="M185 228l90-120M235 228l-90-120"/></g>',
   drop: '<path d="M220 90c40 60 70 100 70 140a70 70 0 0 1-140 0c0-40 30-80 70-140z" fill="#fff" opacity=".85"/>',
-  bottle: '<rect x="190" y="80" width="40" height="30" rx="6" fill="#fff" opacity=".9"/><rect x="165" y="110" width="90" height="170" rx="22" fill="#fff" opacity=".85"/><rect x="180" y="170" width="60" height="50" rx="6" fill="none" stroke="#000" stroke-opacity=".25" stroke-width="4"/>',
+  bottle: '<rect x="190" y="62" width="40" height="30" rx="6" fill="#fff" opacity=".9"/><rect x="165" y="92" width="90" height="158" rx="22" fill="#fff" opacity=".85"/><rect x="180" y="145" width="60" height="50" rx="6" fill="none" stroke="#000" stroke-opacity=".25" stroke-width="4"/>',
   star: '<path d="M210 80l30 62 68 10-49 48 12 68-61-32-61 32 12-68-49-48 68-10z" fill="#fff" opacity=".85"/>',
   comb: '<rect x="120" y="150" width="180" height="30" rx="8" fill="#fff" opacity=".9"/><g fill="#fff" opacity=".85">' +
     Array.from({ length: 12 }, (_, i) => `<rect x="${128 + i * 14.5}" y="180" width="7" height="70" rx="3"/>`).join('') + '</g>',

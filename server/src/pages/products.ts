@@ -21,16 +21,17 @@ export const PRODUCTS: readonly Product[] = [
 
 const style = `
 .intro{margin-bottom:18px}
-.grid{display:grid;grid-template-columns:1fr;gap:16px}
-.product{background:#fff;border-radius:14px;overflow:hidden;box-shadow:0 2px 10px rgba(0,0,0,.06)}
-.product img{display:block;width:100%;aspect-ratio:21/16;object-fit:cover;background:#ddd}
-.product .info{padding:14px 16px 16px}
+.grid{display:grid;grid-template-columns:1fr;gap:14px}
+.product{display:grid;grid-template-columns:118px 1fr;background:#fff;border-radius:14px;overflow:hidden;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+.product img{display:block;width:100%;height:100%;min-height:150px;object-fit:cover;background:#ddd}
+.product .info{padding:12px 14px 14px}
+.product p{font-size:15px;margin:0}
 .product .linea{font-size:12px;letter-spacing:1.5px;text-transform:uppercase;color:#8a847e}
-.product h2{font-size:19px;margin:2px 0 6px}
+.product h2{font-size:18px;margin:2px 0 4px}
 .product .row{display:flex;justify-content:space-between;align-items:baseline;margin-top:8px}
 .product .prezzo{font-size:19px;font-weight:700}
 .footer{margin:24px 0 8px;text-align:center}
-@media (min-width:700px){main{max-width:900px}.grid{grid-template-columns:1fr 1fr 1fr}}
+@media (min-width:700px){main{max-width:900px}.grid{grid-template-columns:1fr 1fr}}
 `;
 
 export function productsPage(apiBase: string): string {
