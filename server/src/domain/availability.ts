@@ -99,12 +99,14 @@ export function performs(stylist: StylistInfo, category: string | null): boolean
 
 /** The salon is open and the stylist at work for the whole interval, and nothing of theirs overlaps it. */
 export function isFree(plan: DayPlan, stylist: StylistInfo, start: number, end: number): boolean {
-  if (plan.salon.closedDays.has(plan.day)) return false;
-  if (start < plan.earliestStart) return false;
-  const weekday = weekdayOf(plan.day);
-  if (!fitsIn(plan.salon.hours[weekday], start, end)) return false;
-  if (!fitsIn(stylist.hours[weekday], start, end)) return false;
-  return !(plan.busy.get(stylist.id) ?? []).some((b) => overlaps(b, start, end));
+  return isFreeOn(plan, weekdayOf(plan.day), stylist, start, end);
+}
+
+function isFreeOn(plan: DayPlan, weekday: number, stylist: StylistInfo, start: number, end: number): boolean {
+  if (start < plan.earliestStart || plan.salon.closedDays.has(plan.day)) return false;
+  if (!fitsIn(plan.salon.hours[weekday], start, end) || !fitsIn(stylist.hours[weekday], start, end)) return false;
+  const busy = plan.busy.get(stylist.id);
+  return busy === undefined || !busy.some((b) => overlaps(b, start, end));
 }
 
 export const canWork = (plan: DayPlan, stylist: StylistInfo, service: ServiceInfo, start: number): boolean =>
@@ -127,12 +129,16 @@ function startGrid(plan: DayPlan, totalMinutes: number, step: number): number[] 
  */
 export function freeStartTimes(plan: DayPlan, services: readonly ServiceInfo[], step: number): StartTime[] {
   const total = services.reduce((sum, s) => sum + s.durata, 0);
+  const weekday = weekdayOf(plan.day);
+  // Who may do each service at all is the same for every start time.
+  const able = services.map((service) => plan.stylists.filter((st) => performs(st, service.tipo)));
   const result: StartTime[] = [];
   for (const start of startGrid(plan, total, step)) {
     const slots: ServiceSlot[] = [];
     let at = start;
-    for (const service of services) {
-      const stylists = plan.stylists.filter((st) => canWork(plan, st, service, at));
+    for (const [i, service] of services.entries()) {
+      const end = at + service.durata;
+      const stylists = able[i].filter((st) => isFreeOn(plan, weekday, st, at, end));
       if (stylists.length === 0) break;
       slots.push({ service, start: at, end: at + service.durata, stylists });
       at += service.durata;
@@ -144,7 +150,8 @@ export function freeStartTimes(plan: DayPlan, services: readonly ServiceInfo[], 
 
 /** Some stylist has a free gap of `minutes` on the step grid (any category). */
 export function hasFreeGap(plan: DayPlan, minutes: number, step: number): boolean {
-  return startGrid(plan, minutes, step).some((start) => plan.stylists.some((st) => isFree(plan, st, start, start + minutes)));
+  const weekday = weekdayOf(plan.day);
+  return startGrid(plan, minutes, step).some((start) => plan.stylists.some((st) => isFreeOn(plan, weekday, st, start, start + minutes)));
 }
 
 export interface HorizonInput {

@@ -127,8 +127,9 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const { negozio, data, trattamenti = '' } = request.query as { negozio: string; data: string; trattamenti?: string };
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
       const times = await salonFreeTimes(ctx.db, ctx.config, negozio, data, trattamenti, ctx.now());
-      if (times.length === 0) return reply.type('application/json; charset=utf-8').send(JSON.stringify(NO_TIMES));
-      return toFreeTimesMap(times);
+      // Sent as text already serialised: the schema's anyOf would make the serialiser try each branch.
+      const answer = times.length === 0 ? NO_TIMES : toFreeTimesMap(times);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
     },
   );
 
