@@ -9,7 +9,7 @@ type BrowserWindow = Pick<Window, 'addEventListener' | 'location' | 'history'>;
 const ARMED = { corvelArmed: true };
 
 export function bindAddressBar<S>(engine: NavigationEngine<S>, pressBack: () => void, win: BrowserWindow = window): void {
-  const hashAddress = () => decodeURI(win.location.hash.replace(/^#/, ''));
+  const hashAddress = () => win.location.hash.replace(/^#/, '');
   const currentAddress = () => {
     const entry = engine.current;
     return entry ? addressOf(entry.state, entry.param) : '';
@@ -24,8 +24,9 @@ export function bindAddressBar<S>(engine: NavigationEngine<S>, pressBack: () => 
 
   win.addEventListener('popstate', (event) => {
     if (isArmed((event as PopStateEvent).state)) return;
-    pressBack();
+    // Re-arm first, so that the screen the press opens writes its address into the armed entry.
     win.history.pushState(ARMED, '', `#${currentAddress()}`);
+    pressBack();
   });
   // An address typed or linked by hand opens its screen.
   win.addEventListener('hashchange', () => {

@@ -44,7 +44,8 @@ export class Screen {
     this.element.className = 'ion-page ion-page-hidden';
     this.element.dataset.state = state.name;
     this.ctrl = new Controller(ctx, param);
-    if (typeof entry === 'function') void entry().then((def) => this.start(def));
+    // A screen whose code cannot be loaded still shows its header, over an empty content area.
+    if (typeof entry === 'function') entry().then((def) => this.start(def), () => this.start(undefined));
     else this.start(entry);
   }
 
