@@ -4,6 +4,8 @@
 
 /** One element of `/getDipendenti?negozio=`. */
 export interface StaffRecord {
+  /** The server's id of the stylist (the screens read only `nome`). */
+  id?: number;
   nome: string;
 }
 
@@ -76,6 +78,9 @@ export interface TransactionRecord {
 }
 
 export type TransactionAnswer = { status: true; id: number } | { status: false };
+
+/** `/deleteTemp` always answers this: unknown and other customers' ids are simply ignored. */
+export type HoldReleaseAnswer = { status: true };
 
 /** Body member `json` of `/pagaToken`. */
 export interface SavedCardCharge {

@@ -96,7 +96,7 @@ describe('racing payments', () => {
       const release = () => api(server).post('/deleteTemp', { json: { idPrenotazioniTemp: ids, negozio: 'monza' } }, payer.token);
       const rivalHold = () => hold(server, rival, FRIDAY, holdRecords(rival, FRIDAY, slot(start), ['Elena']));
       const order = round % 3 === 0 ? [release(), pay(payer, shopId), rivalHold()] : round % 3 === 1 ? [pay(payer, shopId), release(), rivalHold()] : [release(), rivalHold(), pay(payer, shopId)];
-      const [, , ] = await Promise.all(order);
+      await Promise.all(order);
 
       const db = server.app.ctx.db;
       const tx = await db.selectFrom('transactions').select(['id', 'status']).where('shop_transaction_id', '=', shopId).executeTakeFirstOrThrow();
