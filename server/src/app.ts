@@ -60,7 +60,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
             },
           },
     bodyLimit: 64 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   });
 

@@ -37,6 +37,8 @@ export interface ServerConfig {
   productsUrl: string;
   smtp: SmtpConfig | null;
   logLevel: string;
+  /** Trust X-Forwarded-* headers (only behind a proxy that sets them); else the client address is the peer's. */
+  trustProxy: boolean;
   /** Seed the demo chain into an empty database. */
   seed: boolean;
 }
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     productsUrl: env.PRODUCTS_URL ?? '',
     smtp: smtp(env),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: bool(env, 'TRUST_PROXY', false),
     seed: bool(env, 'SEED_DEMO', true),
   });
 }
