@@ -194,6 +194,22 @@ describe('shell and home', () => {
     await page.context().close();
   });
 
+  it('shows the favourite salon beside a star once the start-up has restored it', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('corvel:preferenza', JSON.stringify('Corvel Milano Centro'));
+      localStorage.setItem('corvel:ButtonPreferito', 'true');
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    const salon = visiblePage(page).locator('.home-salon');
+    await expect.poll(async () => (await salon.textContent())?.trim()).toBe('Corvel Milano Centro');
+    expect(await salon.locator('img').getAttribute('src')).toBe('img/stella1_sel.png');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await snap(page, '10-home-favourite-salon');
+    await context.close();
+  });
+
   it.each([
     [390, 844],
     [360, 640],

@@ -31,5 +31,8 @@ export function startApp(root: HTMLElement, platform: Platform, config: AppConfi
   const press = (platform.backButton as { press?: () => boolean }).press;
   bindAddressBar(engine, () => press?.call(platform.backButton));
   whenReady(ctx);
+  // The ready steps fill shared values that the first screen shows (the favourite salon's label): paint it
+  // again once they have run.
+  void platform.device.ready().then(() => setTimeout(() => shell.repaint(), 0));
   return engine;
 }

@@ -82,6 +82,11 @@ export class Shell {
     return (state: StateDef, param: string | undefined) => new Screen(state, param, registry[state.name], ctx, paint);
   }
 
+  /** Paints the current screen again (after shared values it may show have changed outside it). */
+  repaint(): void {
+    if (this.shown) this.paint(this.shown);
+  }
+
   paint(screen: Screen): void {
     if (screen !== this.shown) return;
     const { state } = screen;
