@@ -13,6 +13,7 @@ import type { AppContext, Mailer } from './context.ts';
 import { createDb, migrateToLatest, type OpenDb } from './db/index.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { createMailer } from './domain/mail.ts';
+import { createCatalogue } from './domain/salonData.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { contentRoutes } from './routes/content.ts';
 import { versionRoutes } from './routes/version.ts';
@@ -69,12 +70,14 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   if (config.seed) await seedIfEmpty(db, config);
   app.addHook('onClose', async () => db.destroy());
 
+  const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     config,
     db,
     engine,
     mailer: options.mailer ?? createMailer(config, db),
-    now: options.now ?? (() => new Date()),
+    catalogue: createCatalogue(db, config.catalogueCacheSeconds, now),
+    now,
   };
   app.decorate('ctx', ctx);
 

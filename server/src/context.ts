@@ -1,6 +1,7 @@
 /** What every route plugin receives: the frozen settings, the database and the outgoing mail. */
 import type { ServerConfig } from './config.ts';
 import type { Db, DbEngine } from './db/index.ts';
+import type { Catalogue } from './domain/salonData.ts';
 
 export interface MailAttachment {
   filename: string;
@@ -25,6 +26,8 @@ export interface AppContext {
   db: Db;
   engine: DbEngine;
   mailer: Mailer;
+  /** Salons, stylists and services, kept for a short while (CATALOGUE_CACHE_SECONDS). */
+  catalogue: Catalogue;
   /** The clock; tests move it. */
   now: () => Date;
 }

@@ -116,11 +116,65 @@ export const canWork = (plan: DayPlan, stylist: StylistInfo, service: ServiceInf
 function startGrid(plan: DayPlan, totalMinutes: number, step: number): number[] {
   const ranges = plan.salon.hours[weekdayOf(plan.day)];
   if (ranges.length === 0 || plan.salon.closedDays.has(plan.day) || totalMinutes <= 0) return [];
-  const open = Math.max(Math.min(...ranges.map((r) => r[0])), plan.earliestStart);
-  const close = Math.max(...ranges.map((r) => r[1]));
+  let open = Infinity;
+  let close = -Infinity;
+  for (const [a, b] of ranges) {
+    if (a < open) open = a;
+    if (b > close) close = b;
+  }
+  open = Math.max(open, plan.earliestStart);
   const grid: number[] = [];
   for (let t = Math.ceil(open / step) * step; t + totalMinutes <= close; t += step) grid.push(t);
   return grid;
+}
+
+/**
+ * One stylist's day, prepared for questions asked at ever later times: the stretches in which both the salon
+ * is open and the stylist at work, and the busy intervals sorted by start. Because the questions only move
+ * forward, intervals that ended before a question's start are passed once and never looked at again, so a
+ * whole day costs about one pass over the stylist's bookings instead of one pass per candidate time.
+ */
+class StylistDay {
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly busyStart: number[];
+  private readonly busyEnd: number[];
+  /** Every busy interval before this index ended at or before the last question's start. */
+  private next = 0;
+
+  constructor(plan: DayPlan, weekday: number, stylist: StylistInfo) {
+    for (const [sa, sb] of plan.salon.hours[weekday]) {
+      for (const [wa, wb] of stylist.hours[weekday]) {
+        const a = Math.max(sa, wa);
+        const b = Math.min(sb, wb);
+        if (a < b) {
+          this.from.push(a);
+          this.to.push(b);
+        }
+      }
+    }
+    const busy = [...(plan.busy.get(stylist.id) ?? [])].sort((x, y) => x.start - y.start);
+    this.busyStart = busy.map((b) => b.start);
+    this.busyEnd = busy.map((b) => b.end);
+  }
+
+  /** Free for [start, end); `start` must not be earlier than in the previous question to this object. */
+  isFree(start: number, end: number): boolean {
+    // Inside one stretch of both the salon's and the stylist's hours = inside one range of each.
+    let fits = false;
+    for (let i = 0; i < this.from.length; i++) {
+      if (this.from[i] <= start && end <= this.to[i]) {
+        fits = true;
+        break;
+      }
+    }
+    if (!fits) return false;
+    while (this.next < this.busyStart.length && this.busyEnd[this.next] <= start) this.next++;
+    for (let i = this.next; i < this.busyStart.length && this.busyStart[i] < end; i++) {
+      if (this.busyEnd[i] > start) return false;
+    }
+    return true;
+  }
 }
 
 /**
@@ -129,19 +183,24 @@ function startGrid(plan: DayPlan, totalMinutes: number, step: number): number[] 
  */
 export function freeStartTimes(plan: DayPlan, services: readonly ServiceInfo[], step: number): StartTime[] {
   const total = services.reduce((sum, s) => sum + s.durata, 0);
+  const grid = startGrid(plan, total, step);
+  if (grid.length === 0) return [];
   const weekday = weekdayOf(plan.day);
-  // Who may do each service at all is the same for every start time.
+  // Who may do each service at all is the same for every start time; each service asks its own questions.
   const able = services.map((service) => plan.stylists.filter((st) => performs(st, service.tipo)));
+  const days = able.map((list) => list.map((st) => new StylistDay(plan, weekday, st)));
   const result: StartTime[] = [];
-  for (const start of startGrid(plan, total, step)) {
+  for (const start of grid) {
+    if (start < plan.earliestStart) continue;
     const slots: ServiceSlot[] = [];
     let at = start;
-    for (const [i, service] of services.entries()) {
-      const end = at + service.durata;
-      const stylists = able[i].filter((st) => isFreeOn(plan, weekday, st, at, end));
+    for (let i = 0; i < services.length; i++) {
+      const end = at + services[i].durata;
+      const stylists: StylistInfo[] = [];
+      for (let j = 0; j < able[i].length; j++) if (days[i][j].isFree(at, end)) stylists.push(able[i][j]);
       if (stylists.length === 0) break;
-      slots.push({ service, start: at, end: at + service.durata, stylists });
-      at += service.durata;
+      slots.push({ service: services[i], start: at, end, stylists });
+      at = end;
     }
     if (slots.length === services.length) result.push({ start, slots });
   }
@@ -150,8 +209,13 @@ export function freeStartTimes(plan: DayPlan, services: readonly ServiceInfo[], 
 
 /** Some stylist has a free gap of `minutes` on the step grid (any category). */
 export function hasFreeGap(plan: DayPlan, minutes: number, step: number): boolean {
+  const grid = startGrid(plan, minutes, step);
+  if (grid.length === 0) return false;
   const weekday = weekdayOf(plan.day);
-  return startGrid(plan, minutes, step).some((start) => plan.stylists.some((st) => isFreeOn(plan, weekday, st, start, start + minutes)));
+  return plan.stylists.some((st) => {
+    const day = new StylistDay(plan, weekday, st);
+    return grid.some((start) => start >= plan.earliestStart && day.isFree(start, start + minutes));
+  });
 }
 
 export interface HorizonInput {
@@ -217,4 +281,38 @@ export function toFreeTimesMap(times: readonly StartTime[]): Record<string, Reco
     out[formatTimeOfDay(t.start)] = entry;
   }
   return out;
+}
+
+/** Service names that, as keys of one object, would not come out once each in insertion order. */
+function plainKeys(names: readonly string[]): boolean {
+  const indexLike = (key: string) => /^(0|[1-9]\d{0,9})$/.test(key);
+  return new Set(names).size === names.length && !names.some((n) => n === '__proto__' || indexLike(n));
+}
+
+/**
+ * `JSON.stringify(toFreeTimesMap(times))`, written directly: the answer of a busy day holds a few hundred
+ * values, and building the objects only to serialise them again costs more than the whole computation.
+ */
+export function freeTimesJson(times: readonly StartTime[]): string {
+  // Every start time has the same services in the same order.
+  if (times.length > 0 && !plainKeys(times[0].slots.map((slot) => slot.service.nome))) return JSON.stringify(toFreeTimesMap(times));
+  const names = new Map<StylistInfo, string>();
+  const nameOf = (s: StylistInfo): string => {
+    let text = names.get(s);
+    if (text === undefined) names.set(s, (text = JSON.stringify(s.nome.toLowerCase())));
+    return text;
+  };
+  let out = '{';
+  for (let i = 0; i < times.length; i++) {
+    const t = times[i];
+    out += `${i === 0 ? '' : ','}"${formatTimeOfDay(t.start)}":{`;
+    for (let j = 0; j < t.slots.length; j++) {
+      const slot = t.slots[j];
+      out += `${j === 0 ? '' : ','}${JSON.stringify(slot.service.nome)}:{"inizio":"${formatTimeOfDay(slot.start)}","fine":"${formatTimeOfDay(slot.end)}","dipendenti":[`;
+      for (let k = 0; k < slot.stylists.length; k++) out += (k === 0 ? '' : ',') + nameOf(slot.stylists[k]);
+      out += ']}';
+    }
+    out += '}';
+  }
+  return `${out}}`;
 }

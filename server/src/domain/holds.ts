@@ -7,7 +7,7 @@ import type { Db, DbEngine } from '../db/index.ts';
 import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availability.ts';
 import { inTransaction, lockStylists } from './atomic.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
-import { findService, findStylist, loadBusy, loadSalon, type SalonData, type SalonService } from './salonData.ts';
+import { findService, findStylist, loadBusy, type Catalogue, type SalonData, type SalonService } from './salonData.ts';
 import { groupBusy } from './availability.ts';
 import type { StylistInfo } from './availability.ts';
 import type { ScheduleSettings } from './schedule.ts';
@@ -44,13 +44,14 @@ function checkRecords(salon: SalonData, request: HoldRequest): CheckedRecord[] |
 export async function placeHolds(
   db: Db,
   engine: DbEngine,
+  catalogue: Catalogue,
   settings: ScheduleSettings,
   customerId: number,
   request: HoldRequest,
   now: Date,
 ): Promise<number[] | false> {
   if (!isCalendarDay(request.data) || request.prenotazioni.length === 0) return false;
-  const salon = await loadSalon(db, request.negozio);
+  const salon = await catalogue.salon(request.negozio);
   if (!salon) return false;
   const records = checkRecords(salon, request);
   if (!records) return false;

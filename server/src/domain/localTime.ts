@@ -36,10 +36,26 @@ function wallClock(instant: Date, timeZone: string): { y: number; mo: number; d:
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+/**
+ * Recent answers of `toLocal` by zone and whole second. Every request asks for "now" (and now + notice), and
+ * Intl's formatting is the dearest step of that; zone offsets are whole seconds, so within one second of UTC
+ * the local day and minute cannot differ.
+ */
+const recentLocal = new Map<string, Map<number, LocalMoment>>();
+const RECENT_LOCAL_SIZE = 16;
+
 /** The local day and minute of an instant. */
 export function toLocal(instant: Date, timeZone: string): LocalMoment {
+  const second = Math.floor(instant.getTime() / 1000);
+  let recent = recentLocal.get(timeZone);
+  const known = recent?.get(second);
+  if (known) return { day: known.day, minutes: known.minutes };
   const w = wallClock(instant, timeZone);
-  return { day: `${w.y}-${pad(w.mo)}-${pad(w.d)}`, minutes: w.h * 60 + w.mi };
+  const moment = { day: `${w.y}-${pad(w.mo)}-${pad(w.d)}`, minutes: w.h * 60 + w.mi };
+  if (!recent) recentLocal.set(timeZone, (recent = new Map()));
+  if (recent.size >= RECENT_LOCAL_SIZE) recent.clear();
+  recent.set(second, { ...moment });
+  return moment;
 }
 
 /** Offset of the zone from UTC at an instant, in milliseconds. */
@@ -94,4 +110,9 @@ export function parseTimeOfDay(text: string): number | null {
   return h * 60 + mi;
 }
 
-export const formatTimeOfDay = (minutes: number): string => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+const formatMinutes = (minutes: number): string => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+/** Every time of one day, written once: free-time answers write hundreds per request. */
+const DAY_TIMES = Array.from({ length: 24 * 60 + 1 }, (_, m) => formatMinutes(m));
+
+/** 555 → "09:15". */
+export const formatTimeOfDay = (minutes: number): string => DAY_TIMES[minutes] ?? formatMinutes(minutes);

@@ -1,5 +1,6 @@
 /** Reads a salon's calendar, stylists and services, and the busy intervals of a range of days. */
 import type { WeeklyHours } from '@corvel/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { parseWeeklyHours, type BusyInterval, type SalonCalendar, type ServiceInfo, type StylistInfo } from './availability.ts';
 
@@ -61,9 +62,53 @@ export async function loadSalon(db: Db, ngPrenota: string): Promise<SalonData | 
   };
 }
 
+/** Where the booking requests find a salon's reference data (salon, stylists, services). */
+export interface Catalogue {
+  /** The salon with its stylists and services; null for an unknown key. */
+  salon(ngPrenota: string): Promise<SalonData | null>;
+}
+
+/**
+ * Salons, stylists and services are read from the database at most once per `lifetimeSeconds` per salon and
+ * shared by the requests in between (0: read on every request). This is safe with several instances on one
+ * database because only reference data that changes rarely is kept, and a change is seen everywhere within
+ * the lifetime; bookings and live holds are never kept here: every request reads them fresh, and the hold
+ * transaction checks conflicts against freshly read rows. Unknown keys are not kept, so the memory is bounded
+ * by the number of salons. `now` is the server's clock; a clock moved back counts as expired.
+ */
+export function createCatalogue(db: Db, lifetimeSeconds: number, now: () => Date): Catalogue {
+  const lifetimeMs = lifetimeSeconds * 1000;
+  const kept = new Map<string, { at: number; salon: Promise<SalonData | null> }>();
+  return {
+    salon(ngPrenota) {
+      if (lifetimeMs <= 0) return loadSalon(db, ngPrenota);
+      const at = now().getTime();
+      const entry = kept.get(ngPrenota);
+      if (entry && at >= entry.at && at - entry.at < lifetimeMs) return entry.salon;
+      // Requests that arrive while the read is under way share it.
+      const salon = loadSalon(db, ngPrenota).then(
+        (found) => {
+          if (found === null && kept.get(ngPrenota)?.salon === salon) kept.delete(ngPrenota);
+          return found;
+        },
+        (err: unknown) => {
+          if (kept.get(ngPrenota)?.salon === salon) kept.delete(ngPrenota);
+          throw err;
+        },
+      );
+      kept.set(ngPrenota, { at, salon });
+      return salon;
+    },
+  };
+}
+
 /**
  * Confirmed bookings and live holds of a salon between two days (inclusive), in one query.
  * `exceptHolds` leaves out holds that are being turned into bookings by the caller.
+ *
+ * The rows come back folded into one text ("staff,day,start,end;…"): every free-time request and hold asks
+ * this, and on a busy day handing the driver dozens of small rows costs several times what reading them does.
+ * `string_agg` and `||` mean the same in SQLite and PostgreSQL. The order of the intervals is not defined.
  */
 export async function loadBusy(
   db: Db,
@@ -73,25 +118,22 @@ export async function loadBusy(
   nowIso: string,
   exceptHolds: readonly number[] = [],
 ): Promise<BusyInterval[]> {
-  let holds = db
-    .selectFrom('holds')
-    .select(['staff_id', 'day', 'start_min', 'end_min'])
-    .where('salon_id', '=', salonId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
-    .where('status', '=', 'held')
-    .where('expires_at', '>', nowIso);
-  if (exceptHolds.length > 0) holds = holds.where('id', 'not in', [...exceptHolds]);
-  const rows = await db
-    .selectFrom('bookings')
-    .select(['staff_id', 'day', 'start_min', 'end_min'])
-    .where('salon_id', '=', salonId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
-    .where('status', '=', 'confirmed')
-    .unionAll(holds)
-    .execute();
-  return rows.map((r) => ({ staffId: Number(r.staff_id), day: r.day, start: Number(r.start_min), end: Number(r.end_min) }));
+  const days = fromDay === toDay ? sql`day = ${fromDay}` : sql`day >= ${fromDay} and day <= ${toDay}`;
+  const except = exceptHolds.length > 0 ? sql`and id not in (${sql.join([...exceptHolds])})` : sql``;
+  const { rows } = await sql<{ busy: string | null }>`
+    select string_agg(staff_id || ',' || day || ',' || start_min || ',' || end_min, ';') as busy from (
+      select staff_id, day, start_min, end_min from bookings
+        where salon_id = ${salonId} and ${days} and status = 'confirmed'
+      union all
+      select staff_id, day, start_min, end_min from holds
+        where salon_id = ${salonId} and ${days} and status = 'held' and expires_at > ${nowIso} ${except}
+    ) as busy_intervals`.execute(db);
+  const text = rows[0]?.busy ?? null;
+  if (text === null || text === '') return [];
+  return text.split(';').map((item) => {
+    const [staffId, day, start, end] = item.split(',');
+    return { staffId: Number(staffId), day, start: Number(start), end: Number(end) };
+  });
 }
 
 export const findStylist = (salon: SalonData, name: string): StylistInfo | undefined => {

@@ -12,7 +12,7 @@ import {
   type StartTime,
 } from './availability.ts';
 import { addDays, toLocal } from './localTime.ts';
-import { findService, loadBusy, loadSalon, type SalonData } from './salonData.ts';
+import { findService, loadBusy, type Catalogue, type SalonData } from './salonData.ts';
 
 export type ScheduleSettings = Pick<
   ServerConfig,
@@ -27,8 +27,8 @@ export function bookingWindow(settings: ScheduleSettings, now: Date): { today: s
   };
 }
 
-export async function salonBookableDays(db: Db, settings: ScheduleSettings, ngPrenota: string, now: Date): Promise<string[]> {
-  const salon = await loadSalon(db, ngPrenota);
+export async function salonBookableDays(db: Db, catalogue: Catalogue, settings: ScheduleSettings, ngPrenota: string, now: Date): Promise<string[]> {
+  const salon = await catalogue.salon(ngPrenota);
   if (!salon) return [];
   const { today, earliest } = bookingWindow(settings, now);
   const lastDay = addDays(today, settings.bookingHorizonDays - 1);
@@ -61,13 +61,14 @@ export function servicesByNames(salon: SalonData, list: string): ServiceInfo[] |
 
 export async function salonFreeTimes(
   db: Db,
+  catalogue: Catalogue,
   settings: ScheduleSettings,
   ngPrenota: string,
   day: string,
   serviceList: string,
   now: Date,
 ): Promise<StartTime[]> {
-  const salon = await loadSalon(db, ngPrenota);
+  const salon = await catalogue.salon(ngPrenota);
   if (!salon) return [];
   const services = servicesByNames(salon, serviceList);
   const { today, earliest } = bookingWindow(settings, now);

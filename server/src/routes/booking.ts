@@ -2,10 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { HoldRelease, HoldRequest, StaffRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { toFreeTimesMap } from '../domain/availability.ts';
+import { freeTimesJson } from '../domain/availability.ts';
 import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
 import { isCalendarDay } from '../domain/localTime.ts';
-import { loadSalon } from '../domain/salonData.ts';
 import { salonBookableDays, salonFreeTimes } from '../domain/schedule.ts';
 import { dayWithoutZeros } from '../domain/localTime.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
@@ -72,7 +71,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     { schema: { summary: 'True while the salon has a bookable day in the horizon', querystring: salonQuery, response: { 200: { type: 'boolean' }, 400: errorAnswer } } },
     async (request) => {
       const { negozio } = request.query as { negozio: string };
-      return (await salonBookableDays(ctx.db, ctx.config, negozio, ctx.now())).length > 0;
+      return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).length > 0;
     },
   );
 
@@ -87,7 +86,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
     async (request) => {
       const { negozio } = request.query as { negozio: string };
-      return (await salonBookableDays(ctx.db, ctx.config, negozio, ctx.now())).map(dayWithoutZeros);
+      return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).map(dayWithoutZeros);
     },
   );
 
@@ -102,7 +101,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
     async (request): Promise<(StaffRecord & { id: number })[]> => {
       const { negozio } = request.query as { negozio: string };
-      const salon = await loadSalon(ctx.db, negozio);
+      const salon = await ctx.catalogue.salon(negozio);
       return salon ? salon.stylists.map((s) => ({ id: s.id, nome: s.nome })) : [];
     },
   );
@@ -126,10 +125,10 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async (request, reply) => {
       const { negozio, data, trattamenti = '' } = request.query as { negozio: string; data: string; trattamenti?: string };
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
-      const times = await salonFreeTimes(ctx.db, ctx.config, negozio, data, trattamenti, ctx.now());
+      const times = await salonFreeTimes(ctx.db, ctx.catalogue, ctx.config, negozio, data, trattamenti, ctx.now());
       // Sent as text already serialised: the schema's anyOf would make the serialiser try each branch.
-      const answer = times.length === 0 ? NO_TIMES : toFreeTimesMap(times);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+      const answer = times.length === 0 ? JSON.stringify(NO_TIMES) : freeTimesJson(times);
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
@@ -150,7 +149,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (!json.prenotazioni.every((r) => sameCustomer(customer, r.idUtente))) {
         return reply.code(403).send({ error: 'Operazione non permessa.' });
       }
-      return placeHolds(ctx.db, ctx.engine, ctx.config, customer, json, ctx.now());
+      return placeHolds(ctx.db, ctx.engine, ctx.catalogue, ctx.config, customer, json, ctx.now());
     },
   );
 
