@@ -46,7 +46,19 @@ export const REDACTED_PATHS = [
 
 /** Query members whose values never reach the log (the request line is logged whole otherwise). */
 const SECRET_QUERY = /([?&](?:token|tokenTransazione)=)[^&#]*/gi;
-export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
+/** On the 3-D Secure confirmation page the challenge id and its nonce open the payment step as well. */
+const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce)=)[^&#]*/gi;
+/** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id. */
+const SECRET_SEGMENT = /(\/(?:disdici|pagaToken2)\/)[^/?#]+/gi;
+
+/** The request line as logged: secret path segments and query values replaced by "[redacted]". */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const query = q < 0 ? '' : url.slice(q);
+  const secrets = /\/pagam3d\.aspx$/i.test(path) ? CHALLENGE_QUERY : SECRET_QUERY;
+  return path.replace(SECRET_SEGMENT, '$1[redacted]') + query.replace(secrets, '$1[redacted]');
+}
 
 export async function buildApp(config: Readonly<ServerConfig>, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

@@ -42,4 +42,17 @@ describe('log redaction', () => {
     ];
     for (const [url, logged] of cases) expect(redactUrl(url), url).toBe(logged);
   });
+
+  it.each([
+    ['/api/disdici/Zx9_kq-41', '/api/disdici/[redacted]'],
+    ['/api/disdici/Zx9_kq-41?conferma=1', '/api/disdici/[redacted]?conferma=1'],
+    ['/api/disdici/', '/api/disdici/'],
+    ['/api/pagaToken2/ch_7f3a?esito=OK', '/api/pagaToken2/[redacted]?esito=OK'],
+    ['/api/pagaToken2/ch_7f3a/', '/api/pagaToken2/[redacted]/'],
+    ['/api/pagam3d.aspx?id=ch_7f3a', '/api/pagam3d.aspx?id=[redacted]'],
+    ['/api/pagam3d.aspx?lang=it&id=ch_7f3a&nonce=n1', '/api/pagam3d.aspx?lang=it&id=[redacted]&nonce=[redacted]'],
+    ['/api/getDipendenti?negozio=como&id=3', '/api/getDipendenti?negozio=como&id=3'],
+    ['/api/disdiciAltro/abc', '/api/disdiciAltro/abc'],
+    ['/api/esito/pagamentoOk?shopTransactionId=T1', '/api/esito/pagamentoOk?shopTransactionId=T1'],
+  ])('logs %s as %s', (url, logged) => expect(redactUrl(url)).toBe(logged));
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bookableDays,
   freeStartTimes,
+  freeTimesJson,
   groupBusy,
   parseWeeklyHours,
   toFreeTimesMap,
@@ -115,6 +116,21 @@ describe('free start times', () => {
     const p = plan({ stylists: [GIULIA], busyList: [busy(1, '09:45', '10:15')] });
     expect(starts(p, [TAGLIO, PIEGA])).not.toContain('09:00');
     expect(starts(p, [TAGLIO])).toContain('09:00');
+  });
+});
+
+describe('free-time answer text', () => {
+  const QUOTED = service(5, 'PIEGA "MOSSA" \\ CURL', 'piega', 30);
+  const NUMBERED = service(6, '10', 'piega', 15);
+  const ZOE = stylist(5, 'ZOË "Z"', null);
+  it.each([
+    { name: 'two services on a busy morning', p: plan({ busyList: [busy(1, '09:45', '10:15'), busy(2, '11:00', '12:00')] }), services: [TAGLIO, PIEGA] },
+    { name: 'names with quotes, backslashes and accents', p: plan({ stylists: [ZOE, GIULIA] }), services: [QUOTED] },
+    { name: 'a service named like an array index', p: plan(), services: [PIEGA, NUMBERED] },
+    { name: 'nothing free', p: plan({ stylists: [] }), services: [PIEGA] },
+  ])('$name: the same text as serialising the map', ({ p, services }) => {
+    const times = freeStartTimes(p, services, 15);
+    expect(freeTimesJson(times)).toBe(JSON.stringify(toFreeTimesMap(times)));
   });
 });
 

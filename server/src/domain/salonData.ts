@@ -106,9 +106,10 @@ export function createCatalogue(db: Db, lifetimeSeconds: number, now: () => Date
  * Confirmed bookings and live holds of a salon between two days (inclusive), in one query.
  * `exceptHolds` leaves out holds that are being turned into bookings by the caller.
  *
- * The rows come back folded into one text ("staff,day,start,end;…"): every free-time request and hold asks
- * this, and on a busy day handing the driver dozens of small rows costs several times what reading them does.
- * `string_agg` and `||` mean the same in SQLite and PostgreSQL. The order of the intervals is not defined.
+ * The rows come back folded into one text ("staff,start,end[,day];…", the day only when several are asked):
+ * every free-time request and hold asks this, and on a busy day handing the driver dozens of small rows costs
+ * several times what reading them does. `string_agg` and `||` mean the same in SQLite and PostgreSQL. The
+ * order of the intervals is not defined.
  */
 export async function loadBusy(
   db: Db,
@@ -118,22 +119,46 @@ export async function loadBusy(
   nowIso: string,
   exceptHolds: readonly number[] = [],
 ): Promise<BusyInterval[]> {
-  const days = fromDay === toDay ? sql`day = ${fromDay}` : sql`day >= ${fromDay} and day <= ${toDay}`;
+  const oneDay = fromDay === toDay;
+  const days = oneDay ? sql`day = ${fromDay}` : sql`day >= ${fromDay} and day <= ${toDay}`;
+  const item = oneDay ? sql`staff_id || ',' || start_min || ',' || end_min` : sql`staff_id || ',' || start_min || ',' || end_min || ',' || day`;
   const except = exceptHolds.length > 0 ? sql`and id not in (${sql.join([...exceptHolds])})` : sql``;
   const { rows } = await sql<{ busy: string | null }>`
-    select string_agg(staff_id || ',' || day || ',' || start_min || ',' || end_min, ';') as busy from (
+    select string_agg(${item}, ';') as busy from (
       select staff_id, day, start_min, end_min from bookings
         where salon_id = ${salonId} and ${days} and status = 'confirmed'
       union all
       select staff_id, day, start_min, end_min from holds
         where salon_id = ${salonId} and ${days} and status = 'held' and expires_at > ${nowIso} ${except}
     ) as busy_intervals`.execute(db);
-  const text = rows[0]?.busy ?? null;
-  if (text === null || text === '') return [];
-  return text.split(';').map((item) => {
-    const [staffId, day, start, end] = item.split(',');
-    return { staffId: Number(staffId), day, start: Number(start), end: Number(end) };
-  });
+  return parseBusy(rows[0]?.busy ?? '', oneDay ? fromDay : null);
+}
+
+/** Reads "staff,start,end[,day];…" back; `day` is the day of every interval when the text does not hold it. */
+function parseBusy(text: string, day: string | null): BusyInterval[] {
+  const out: BusyInterval[] = [];
+  let at = 0;
+  const int = (): number => {
+    const negative = text.charCodeAt(at) === 45; // "-"
+    if (negative) at++;
+    let n = 0;
+    for (let c = text.charCodeAt(at); c >= 48 && c <= 57; c = text.charCodeAt(++at)) n = n * 10 + (c - 48);
+    at++; // the separator after it
+    return negative ? -n : n;
+  };
+  while (at < text.length) {
+    const staffId = int();
+    const start = int();
+    const end = int();
+    let itemDay = day;
+    if (itemDay === null) {
+      const stop = text.indexOf(';', at);
+      itemDay = text.slice(at, stop < 0 ? text.length : stop);
+      at = stop < 0 ? text.length : stop + 1;
+    }
+    out.push({ staffId, day: itemDay, start, end });
+  }
+  return out;
 }
 
 export const findStylist = (salon: SalonData, name: string): StylistInfo | undefined => {
