@@ -113,8 +113,8 @@ export const canWork = (plan: DayPlan, stylist: StylistInfo, service: ServiceInf
   performs(stylist, service.tipo) && isFree(plan, stylist, start, start + service.durata);
 
 /** Candidate start times: the step grid between the day's first opening and its last closing. */
-function startGrid(plan: DayPlan, totalMinutes: number, step: number): number[] {
-  const ranges = plan.salon.hours[weekdayOf(plan.day)];
+function startGrid(plan: DayPlan, weekday: number, totalMinutes: number, step: number): number[] {
+  const ranges = plan.salon.hours[weekday];
   if (ranges.length === 0 || plan.salon.closedDays.has(plan.day) || totalMinutes <= 0) return [];
   let open = Infinity;
   let close = -Infinity;
@@ -183,9 +183,9 @@ class StylistDay {
  */
 export function freeStartTimes(plan: DayPlan, services: readonly ServiceInfo[], step: number): StartTime[] {
   const total = services.reduce((sum, s) => sum + s.durata, 0);
-  const grid = startGrid(plan, total, step);
-  if (grid.length === 0) return [];
   const weekday = weekdayOf(plan.day);
+  const grid = startGrid(plan, weekday, total, step);
+  if (grid.length === 0) return [];
   // Who may do each service at all is the same for every start time; each service asks its own questions.
   const able = services.map((service) => plan.stylists.filter((st) => performs(st, service.tipo)));
   const days = able.map((list) => list.map((st) => new StylistDay(plan, weekday, st)));
@@ -209,9 +209,12 @@ export function freeStartTimes(plan: DayPlan, services: readonly ServiceInfo[], 
 
 /** Some stylist has a free gap of `minutes` on the step grid (any category). */
 export function hasFreeGap(plan: DayPlan, minutes: number, step: number): boolean {
-  const grid = startGrid(plan, minutes, step);
+  return hasFreeGapOn(plan, weekdayOf(plan.day), minutes, step);
+}
+
+function hasFreeGapOn(plan: DayPlan, weekday: number, minutes: number, step: number): boolean {
+  const grid = startGrid(plan, weekday, minutes, step);
   if (grid.length === 0) return false;
-  const weekday = weekdayOf(plan.day);
   return plan.stylists.some((st) => {
     const day = new StylistDay(plan, weekday, st);
     return grid.some((start) => start >= plan.earliestStart && day.isFree(start, start + minutes));
@@ -241,8 +244,13 @@ export function bookableDays(input: HorizonInput): string[] {
     else busyByDay.set(b.day, [b]);
   }
   const days: string[] = [];
-  for (let i = 0; i < input.rules.horizonDays; i++) {
-    const day = addDays(input.today, i);
+  // One calendar walk for the whole horizon instead of parsing and formatting every day anew.
+  const date = new Date(`${input.today}T00:00:00Z`);
+  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+  for (let i = 0; i < input.rules.horizonDays; i++, date.setUTCDate(date.getUTCDate() + 1)) {
+    const weekday = date.getUTCDay();
+    if (input.salon.hours[weekday].length === 0) continue;
+    const day = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
     const plan: DayPlan = {
       day,
       salon: input.salon,
@@ -250,7 +258,7 @@ export function bookableDays(input: HorizonInput): string[] {
       busy: groupBusy(busyByDay.get(day) ?? []),
       earliestStart: earliestStartOn(day, input.earliest),
     };
-    if (hasFreeGap(plan, input.shortestService, input.rules.stepMinutes)) days.push(day);
+    if (hasFreeGapOn(plan, weekday, input.shortestService, input.rules.stepMinutes)) days.push(day);
   }
   return days;
 }
