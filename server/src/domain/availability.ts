@@ -234,6 +234,8 @@ export interface HorizonInput {
   rules: BookingRules;
 }
 
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
 /** The bookable days of the horizon in ascending order ("YYYY-MM-DD"). */
 export function bookableDays(input: HorizonInput): string[] {
   if (input.shortestService === null || input.stylists.length === 0) return [];
@@ -246,11 +248,10 @@ export function bookableDays(input: HorizonInput): string[] {
   const days: string[] = [];
   // One calendar walk for the whole horizon instead of parsing and formatting every day anew.
   const date = new Date(`${input.today}T00:00:00Z`);
-  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
   for (let i = 0; i < input.rules.horizonDays; i++, date.setUTCDate(date.getUTCDate() + 1)) {
     const weekday = date.getUTCDay();
     if (input.salon.hours[weekday].length === 0) continue;
-    const day = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+    const day = `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
     const plan: DayPlan = {
       day,
       salon: input.salon,
@@ -291,10 +292,11 @@ export function toFreeTimesMap(times: readonly StartTime[]): Record<string, Reco
   return out;
 }
 
+const INDEX_LIKE = /^(0|[1-9]\d{0,9})$/;
+
 /** Service names that, as keys of one object, would not come out once each in insertion order. */
 function plainKeys(names: readonly string[]): boolean {
-  const indexLike = (key: string) => /^(0|[1-9]\d{0,9})$/.test(key);
-  return new Set(names).size === names.length && !names.some((n) => n === '__proto__' || indexLike(n));
+  return new Set(names).size === names.length && !names.some((n) => n === '__proto__' || INDEX_LIKE.test(n));
 }
 
 /**
@@ -305,11 +307,6 @@ export function freeTimesJson(times: readonly StartTime[]): string {
   // Every start time has the same services in the same order.
   if (times.length > 0 && !plainKeys(times[0].slots.map((slot) => slot.service.nome))) return JSON.stringify(toFreeTimesMap(times));
   const names = new Map<StylistInfo, string>();
-  const nameOf = (s: StylistInfo): string => {
-    let text = names.get(s);
-    if (text === undefined) names.set(s, (text = JSON.stringify(s.nome.toLowerCase())));
-    return text;
-  };
   let out = '{';
   for (let i = 0; i < times.length; i++) {
     const t = times[i];
@@ -317,7 +314,12 @@ export function freeTimesJson(times: readonly StartTime[]): string {
     for (let j = 0; j < t.slots.length; j++) {
       const slot = t.slots[j];
       out += `${j === 0 ? '' : ','}${JSON.stringify(slot.service.nome)}:{"inizio":"${formatTimeOfDay(slot.start)}","fine":"${formatTimeOfDay(slot.end)}","dipendenti":[`;
-      for (let k = 0; k < slot.stylists.length; k++) out += (k === 0 ? '' : ',') + nameOf(slot.stylists[k]);
+      for (let k = 0; k < slot.stylists.length; k++) {
+        const stylist = slot.stylists[k];
+        let name = names.get(stylist);
+        if (name === undefined) names.set(stylist, (name = JSON.stringify(stylist.nome.toLowerCase())));
+        out += k === 0 ? name : `,${name}`;
+      }
       out += ']}';
     }
     out += '}';

@@ -137,19 +137,18 @@ export async function loadBusy(
 /** Reads "staff,start,end[,day];…" back; `day` is the day of every interval when the text does not hold it. */
 function parseBusy(text: string, day: string | null): BusyInterval[] {
   const out: BusyInterval[] = [];
+  const numbers = [0, 0, 0];
   let at = 0;
-  const int = (): number => {
-    const negative = text.charCodeAt(at) === 45; // "-"
-    if (negative) at++;
-    let n = 0;
-    for (let c = text.charCodeAt(at); c >= 48 && c <= 57; c = text.charCodeAt(++at)) n = n * 10 + (c - 48);
-    at++; // the separator after it
-    return negative ? -n : n;
-  };
   while (at < text.length) {
-    const staffId = int();
-    const start = int();
-    const end = int();
+    for (let k = 0; k < 3; k++) {
+      const negative = text.charCodeAt(at) === 45; // "-"
+      if (negative) at++;
+      let n = 0;
+      for (let c = text.charCodeAt(at); c >= 48 && c <= 57; c = text.charCodeAt(++at)) n = n * 10 + (c - 48);
+      at++; // the separator after it
+      numbers[k] = negative ? -n : n;
+    }
+    const [staffId, start, end] = numbers;
     let itemDay = day;
     if (itemDay === null) {
       const stop = text.indexOf(';', at);

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
 import * as content from './002_content.ts';
 import * as booking from './003_booking.ts';
+import * as busyIndexes from './004_busy_indexes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_content': content,
   '003_booking': booking,
+  '004_busy_indexes': busyIndexes,
 };
