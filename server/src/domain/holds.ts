@@ -3,7 +3,9 @@
  * stop counting by their timestamp alone; nothing in memory tracks them.
  */
 import type { HoldRecord, HoldRequest } from '@corvel/contract';
+import type { QueryResult } from 'kysely';
 import type { Db, DbEngine } from '../db/index.ts';
+import { arg, compiledOnce } from '../db/compiled.ts';
 import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availability.ts';
 import { inTransaction, lockStylists } from './atomic.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
@@ -77,33 +79,76 @@ export async function placeHolds(
       busy.push({ staffId: r.stylist.id, day: request.data, start: r.start, end: r.end });
     }
     for (const r of records) {
-      const row = await trx
-        .insertInto('holds')
-        .values({
-          salon_id: salon.id,
-          staff_id: r.stylist.id,
-          service_id: r.service.id,
-          customer_id: customerId,
-          day: request.data,
-          start_min: r.start,
-          end_min: r.end,
-          status: 'held',
-          expires_at: expiresAt,
-          created_at: nowIso,
-          qualsiasi: Number(r.record.qualsiasiDipendente) === 1 ? 1 : 0,
-          user_agent: optionalText(r.record.userAgent, 500),
-          onesignal: optionalText(r.record.onesignal, 200),
-          utente: optionalText(r.record.utente, 120),
-          utente_nome: optionalText(r.record.utenteNome, 120),
-          utente_cognome: optionalText(r.record.utenteCognome, 120),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { rows } = await insertHold(
+        trx,
+        salon.id,
+        r.stylist.id,
+        r.service.id,
+        customerId,
+        request.data,
+        r.start,
+        r.end,
+        expiresAt,
+        nowIso,
+        Number(r.record.qualsiasiDipendente) === 1 ? 1 : 0,
+        optionalText(r.record.userAgent, 500),
+        optionalText(r.record.onesignal, 200),
+        optionalText(r.record.utente, 120),
+        optionalText(r.record.utenteNome, 120),
+        optionalText(r.record.utenteCognome, 120),
+      );
+      const row = rows[0];
+      if (row === undefined) throw new Error('the hold insert answered no id');
       ids.push(Number(row.id));
     }
     return ids;
   });
 }
+
+/** Every hold of a request is one insert of this shape: compiled once. */
+const insertHold = compiledOnce<
+  [
+    salonId: number,
+    staffId: number,
+    serviceId: number,
+    customerId: number,
+    day: string,
+    start: number,
+    end: number,
+    expiresAt: string,
+    createdAt: string,
+    qualsiasi: number,
+    userAgent: string | null,
+    onesignal: string | null,
+    utente: string | null,
+    utenteNome: string | null,
+    utenteCognome: string | null,
+  ],
+  { id: number }
+>((db) =>
+  db
+    .insertInto('holds')
+    .values({
+      salon_id: arg(0),
+      staff_id: arg(1),
+      service_id: arg(2),
+      customer_id: arg(3),
+      day: arg(4),
+      start_min: arg(5),
+      end_min: arg(6),
+      status: 'held',
+      expires_at: arg(7),
+      created_at: arg(8),
+      qualsiasi: arg(9),
+      user_agent: arg(10),
+      onesignal: arg(11),
+      utente: arg(12),
+      utente_nome: arg(13),
+      utente_cognome: arg(14),
+    })
+    .returning('id')
+    .compile(),
+);
 
 /** Whole-number ids out of what the app stored; anything else is dropped. */
 export function holdIds(raw: readonly unknown[] | null | undefined): number[] {
@@ -113,15 +158,36 @@ export function holdIds(raw: readonly unknown[] | null | undefined): number[] {
   });
 }
 
+/** The release of `count` ids (the route accepts at most 20), compiled once per count. */
+const releaseOf: ((db: Db, customerId: number, ...ids: number[]) => Promise<QueryResult<never>>)[] = [];
+const releaseQuery = (count: number) =>
+  (releaseOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], never>((db) =>
+    db
+      .updateTable('holds')
+      .set({ status: 'released' })
+      .where(
+        'id',
+        'in',
+        Array.from({ length: count }, (_, i) => arg<number>(i + 1)),
+      )
+      .where('customer_id', '=', arg<number>(0))
+      .where('status', '=', 'held')
+      .compile(),
+  ));
+
 /** Releases the customer's own live holds among `ids`; other customers' and unknown ids are ignored. */
 export async function releaseHolds(db: Db, customerId: number, ids: readonly number[]): Promise<number> {
   if (ids.length === 0) return 0;
-  const result = await db
-    .updateTable('holds')
-    .set({ status: 'released' })
-    .where('id', 'in', [...ids])
-    .where('customer_id', '=', customerId)
-    .where('status', '=', 'held')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  const result =
+    ids.length <= 20
+      ? await releaseQuery(ids.length)(db, customerId, ...ids)
+      : await db
+          .updateTable('holds')
+          .set({ status: 'released' })
+          .where('id', 'in', [...ids])
+          .where('customer_id', '=', customerId)
+          .where('status', '=', 'held')
+          .executeTakeFirst()
+          .then((r) => ({ numAffectedRows: r.numUpdatedRows }));
+  return Number(result.numAffectedRows ?? 0);
 }

@@ -2,6 +2,7 @@
 import type { WeeklyHours } from '@corvel/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { arg, compiledOnce } from '../db/compiled.ts';
 import { parseWeeklyHours, type BusyInterval, type SalonCalendar, type ServiceInfo, type StylistInfo } from './availability.ts';
 
 export interface SalonService extends ServiceInfo {
@@ -120,19 +121,36 @@ export async function loadBusy(
   exceptHolds: readonly number[] = [],
 ): Promise<BusyInterval[]> {
   const oneDay = fromDay === toDay;
+  const { rows } =
+    exceptHolds.length > 0
+      ? await busyQuery(oneDay, salonId, fromDay, toDay, nowIso, exceptHolds).execute(db)
+      : oneDay
+        ? await busyOfDay(db, salonId, fromDay, nowIso)
+        : await busyOfDays(db, salonId, fromDay, toDay, nowIso);
+  return parseBusy(rows[0]?.busy ?? '', oneDay ? fromDay : null);
+}
+
+function busyQuery(oneDay: boolean, salonId: number, fromDay: string, toDay: string, nowIso: string, exceptHolds: readonly number[]) {
   const days = oneDay ? sql`day = ${fromDay}` : sql`day >= ${fromDay} and day <= ${toDay}`;
   const item = oneDay ? sql`staff_id || ',' || start_min || ',' || end_min` : sql`staff_id || ',' || start_min || ',' || end_min || ',' || day`;
   const except = exceptHolds.length > 0 ? sql`and id not in (${sql.join([...exceptHolds])})` : sql``;
-  const { rows } = await sql<{ busy: string | null }>`
+  return sql<{ busy: string | null }>`
     select string_agg(${item}, ';') as busy from (
       select staff_id, day, start_min, end_min from bookings
         where salon_id = ${salonId} and ${days} and status = 'confirmed'
       union all
       select staff_id, day, start_min, end_min from holds
         where salon_id = ${salonId} and ${days} and status = 'held' and expires_at > ${nowIso} ${except}
-    ) as busy_intervals`.execute(db);
-  return parseBusy(rows[0]?.busy ?? '', oneDay ? fromDay : null);
+    ) as busy_intervals`;
 }
+
+// The two shapes every free-time, bookable-day and hold request asks, compiled once.
+const busyOfDay = compiledOnce<[salonId: number, day: string, nowIso: string], { busy: string | null }>((db) =>
+  busyQuery(true, arg(0), arg(1), arg(1), arg(2), []).compile(db),
+);
+const busyOfDays = compiledOnce<[salonId: number, fromDay: string, toDay: string, nowIso: string], { busy: string | null }>((db) =>
+  busyQuery(false, arg(0), arg(1), arg(2), arg(3), []).compile(db),
+);
 
 /** Reads "staff,start,end[,day];…" back; `day` is the day of every interval when the text does not hold it. */
 function parseBusy(text: string, day: string | null): BusyInterval[] {

@@ -1,6 +1,7 @@
 /** Session tokens: 256 random bits handed to the phone once; only their SHA-256 is stored. */
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { arg, compiledOnce } from '../db/compiled.ts';
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -19,15 +20,20 @@ export async function openSession(db: Db, customerId: number, lifetimeDays: numb
   return token;
 }
 
-/** The customer id a live token belongs to, or null. */
-export async function customerOfToken(db: Db, token: string, now = new Date()): Promise<number | null> {
-  const row = await db
+/** Asked by every request that acts for a customer: compiled once. */
+const liveSession = compiledOnce<[tokenHash: string, nowIso: string], { customer_id: number }>((db) =>
+  db
     .selectFrom('sessions')
     .select('customer_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row ? Number(row.customer_id) : null;
+    .where('token_hash', '=', arg<string>(0))
+    .where('expires_at', '>', arg<string>(1))
+    .compile(),
+);
+
+/** The customer id a live token belongs to, or null. */
+export async function customerOfToken(db: Db, token: string, now = new Date()): Promise<number | null> {
+  const { rows } = await liveSession(db, hashToken(token), now.toISOString());
+  return rows.length > 0 ? Number(rows[0].customer_id) : null;
 }
 
 export async function endAllSessions(db: Db, customerId: number): Promise<void> {
