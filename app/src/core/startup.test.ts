@@ -258,6 +258,10 @@ describe('restoring the customer', () => {
     expect(popup.isOpen).toBe(true);
     expect(platform.http.open()).toHaveLength(3); // getLink, getStili, checkAppVersion: no new updateUser
 
+    // It has no other way out: the back button leaves it up and does nothing behind it.
+    expect(platform.backButton.press()).toBe(true);
+    expect(popup.isOpen).toBe(true);
+
     popup.tap('Aggiorna', { cognome: 'Rossi' });
     expect(popup.isOpen).toBe(false);
     const update = platform.http.take('/updateUser');

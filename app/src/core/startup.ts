@@ -98,6 +98,8 @@ function raiseProfileCompletion(ctx: StartupContext): void {
   platform.ui.popup({
     title: PROFILE_POPUP_TITLE,
     subtitle: PROFILE_POPUP_SUBTITLE,
+    // It has no other way out: it stays until both names are given.
+    keepOnBack: true,
     inputs: [
       { name: 'nome', placeholder: 'Nome', value: shared.userdata.nome, centred: true },
       { name: 'cognome', placeholder: 'Cognome', value: shared.userdata.cognome, centred: true },

@@ -31,6 +31,8 @@ export interface PopupOptions {
   /** A close icon before the title; tapping it runs this and closes the popup. */
   closeIcon?: () => void;
   cssClass?: string;
+  /** A popup that must be answered: the back button leaves it open (and does nothing else meanwhile). */
+  keepOnBack?: boolean;
 }
 
 export interface Popup {

@@ -5,6 +5,8 @@ import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupOption
 /** Something on screen that a back press closes, topmost first. */
 interface Closable {
   readonly isOpen: boolean;
+  /** Left open by a back press. */
+  readonly keepOnBack?: boolean;
   close(): void;
 }
 
@@ -25,6 +27,9 @@ export class FakePopup implements Popup {
 
   get title(): string {
     return this.options.title;
+  }
+  get keepOnBack(): boolean {
+    return this.options.keepOnBack === true;
   }
   get buttonTexts(): string[] {
     return this.options.buttons.map((b) => b.text);
@@ -152,7 +157,7 @@ export class FakeUi implements Ui {
     this.stack.push(item);
     this.unregisterBack ??= this.backButton?.register(BACK_RANK.overlay, () => {
       const top = this.stack.at(-1);
-      top?.close();
+      if (!top?.keepOnBack) top?.close();
       return top !== undefined;
     });
   }

@@ -27,14 +27,14 @@ ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
 
 /** One overlay that may still be on its way up when it is closed. */
 class OverlayHandle {
+  constructor(readonly keepOnBack = false) {
+    this.closed = new Promise((resolve) => (this.markClosed = resolve));
+  }
   private element?: Dismissable;
   private closing = false;
   readonly closed: Promise<void>;
   private markClosed!: () => void;
 
-  constructor() {
-    this.closed = new Promise((resolve) => (this.markClosed = resolve));
-  }
   attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): void {
     this.element = element;
     void element.onDidDismiss().then(() => this.markClosed());
@@ -65,7 +65,7 @@ export class IonicUi implements Ui {
   }
 
   popup(options: PopupOptions): Popup {
-    const handle = this.track(new OverlayHandle());
+    const handle = this.track(new OverlayHandle(options.keepOnBack));
     void this.present(handle, async () => {
       const alert = await alertController.create({
         header: options.title,
@@ -126,7 +126,7 @@ export class IonicUi implements Ui {
     this.open.push(handle);
     this.unregisterBack ??= this.backButton.register(BACK_RANK.overlay, () => {
       const top = this.open.at(-1);
-      top?.close();
+      if (!top?.keepOnBack) top?.close();
       return top !== undefined;
     });
     void handle.closed.then(() => {
