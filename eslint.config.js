@@ -7,7 +7,7 @@ const adapters = {
 };
 const templates = { group: ['**/templates/**'], message: 'Controllers and services never import layouts.' };
 const screens = {
-  group: ['**/account/**', '**/booking/**', '**/card/**', '**/shops/**', '**/content/**', '**/diary/**'],
+  group: ['**/account/**', '**/booking/**', '**/card/**', '**/salons/**', '**/content/**', '**/diary/**', '**/home/**'],
   message: 'Lower layers never import screen controllers.',
 };
 const upperLayers = {
@@ -30,8 +30,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
   },
   {
-    files: ['app/src/{account,booking,card,shops,content,diary,core}/**/*.ts'],
-    ignores: ['app/src/**/*.test.ts'],
+    files: ['app/src/{account,booking,card,salons,content,diary,home,core}/**/*.ts'],
+    // An area's screens.ts is its share of the screen registry: it pairs controllers with their layouts.
+    ignores: ['app/src/**/*.test.ts', 'app/src/*/screens.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters, templates] }] },
   },
   {

@@ -74,6 +74,9 @@ export interface PrivacyUpdate {
   id: string | number | null;
 }
 
+/** `POST /logout` (Bearer token): ends the presented session only; the answer is `{ status: true }` (the app ignores it). */
+export type LogoutAnswer = StatusAnswer;
+
 /** The answer of `/updateUser` and `/modificaPrivacy` (the app ignores it). */
 export interface StatusAnswer {
   status: boolean;

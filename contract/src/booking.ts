@@ -77,7 +77,11 @@ export interface TransactionRecord {
   onesignal: string | null;
 }
 
-export type TransactionAnswer = { status: true; id: number } | { status: false };
+/**
+ * `payKey`: an unguessable one-use key that the payment pages (`/payNexi`, `/pay`) and the 3-D Secure page require; the
+ * app appends it as `&payKey=` after the fields those addresses already carry.
+ */
+export type TransactionAnswer = { status: true; id: number; payKey: string } | { status: false };
 
 /** `/deleteTemp` always answers this: unknown and other customers' ids are simply ignored. */
 export type HoldReleaseAnswer = { status: true };

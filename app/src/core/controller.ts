@@ -1,6 +1,6 @@
 // The base of every screen controller: its fields are the view-model, `enter()` holds the entry actions,
 // `changed()` asks the shell to render the screen again on the next microtask.
-import type { HeaderTitle } from './navigation/map.ts';
+import type { HeaderTitle, StateName } from './navigation/map.ts';
 import type { StartupContext } from './startup.ts';
 
 /** What every controller is handed: the platform, settings, shared values, services and navigation. */
@@ -55,5 +55,25 @@ export function screen<C extends Controller>(Ctrl: ControllerClass<C>, layout: (
   return { Ctrl, layout: layout as (ctrl: Controller) => unknown, ...options };
 }
 
-/** State name → screen; a loader keeps the screen out of the first download. States not listed show an empty content area. */
-export type ScreenRegistry = Record<string, ScreenDef | (() => Promise<ScreenDef>)>;
+/** A screen as the registry lists it: the screen itself, or a loader that keeps its code out of the first download. */
+export type ScreenEntry = ScreenDef | (() => Promise<ScreenDef>);
+
+/** Every state of the navigation map → its screen. A state left out, or a key that is no state, fails the type check. */
+export type ScreenRegistry = Record<StateName, ScreenEntry>;
+
+/** One area's share of the registry (`account/screens.ts`, `booking/screens.ts`, …): only names of states. */
+export type AreaScreens<K extends StateName> = Record<K, ScreenEntry>;
+
+/**
+ * A screen loaded on first use: its controller and its layout are fetched together, e.g.
+ * `lazyScreen(() => Promise.all([import('./loginCtrl.ts').then((m) => m.loginCtrl), import('../templates/login.ts').then((m) => m.login)]))`.
+ */
+export function lazyScreen<C extends Controller>(
+  load: () => Promise<[ControllerClass<C>, (ctrl: C) => unknown]>,
+  options: { noScroll?: boolean } = {},
+): () => Promise<ScreenDef> {
+  return () => load().then(([Ctrl, layout]) => screen(Ctrl, layout, options));
+}
+
+/** A state whose screen is not built yet: its header over an empty content area. */
+export const notBuilt: ScreenEntry = { Ctrl: Controller, layout: () => null };

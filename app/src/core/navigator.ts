@@ -1,4 +1,6 @@
 /** Changing screens by naming a state; the navigation engine implements it. */
+import type { StateName } from './navigation/map.ts';
+
 export interface GoOptions {
   /** The next screen starts a fresh history: no back control, nothing to return to. */
   withoutBack?: boolean;
@@ -8,7 +10,7 @@ export interface GoOptions {
 
 export interface Navigator {
   /** Opens the state with the value of its one parameter, when it has one. */
-  go(state: string, param?: string | number, options?: GoOptions): void;
+  go(state: StateName, param?: string | number, options?: GoOptions): void;
   /** Opens the state whose address pattern matches; an address that matches nothing opens home. */
   goToAddress(address: string): void;
 }

@@ -1,7 +1,7 @@
 // The shell: renders the current screen of the navigation engine (header bar, layout, tab bar) into
 // `<ion-app>`. Held screens keep their page, hidden, so they show again exactly as they were left.
 import { render } from 'lit';
-import { Controller, type ScreenContext, type ScreenDef, type ScreenRegistry } from './controller.ts';
+import { Controller, type ScreenContext, type ScreenDef, type ScreenEntry, type ScreenRegistry } from './controller.ts';
 import { goProfile } from './loginPrompt.ts';
 import type { Entry, NavigationEngine } from './navigation/engine.ts';
 import { TABS, type HeaderTitle, type StateDef, type TabArea } from './navigation/map.ts';
@@ -36,7 +36,7 @@ export class Screen {
   constructor(
     readonly state: StateDef,
     readonly param: string | undefined,
-    entry: ScreenRegistry[string] | undefined,
+    entry: ScreenEntry | undefined,
     private readonly ctx: ScreenContext,
     private readonly paint: (screen: Screen) => void,
   ) {

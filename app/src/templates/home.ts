@@ -1,6 +1,6 @@
 // The home screen: black area with photo, name and the news / salon / person row; the booking button; four tiles.
 import { html, nothing } from 'lit';
-import type { homeCtrl } from '../core/homeCtrl.ts';
+import type { homeCtrl } from '../home/homeCtrl.ts';
 
 const tiles = [
   { caption: html`MY CORVEL`, picture: 'img/home/MY-CORVEL.png', state: 'tab.myCorvel' },

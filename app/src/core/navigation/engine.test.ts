@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeBackButton } from '../../platform/fake/backButton.ts';
 import type { GoOptions } from '../navigator.ts';
 import { NavigationEngine, type HistoryId } from './engine.ts';
-import { STATES, TABS, addressOf, matchAddress, type TabArea } from './map.ts';
+import { STATES, TABS, addressOf, matchAddress, type StateName, type TabArea } from './map.ts';
 
 /** A screen as the tests see it: which build it was, and a field the customer typed into. */
 interface TestScreen {
@@ -47,7 +47,7 @@ function run(steps: Step[]) {
   engine.goToAddress('');
   steps.forEach((step, i) => {
     const [kind, a, b, c] = step.move;
-    if (kind === 'go') engine.go(a, b, c);
+    if (kind === 'go') engine.go(a as StateName, b, c);
     else if (kind === 'address') engine.goToAddress(a);
     else if (kind === 'tab') engine.chooseTab(a);
     else if (kind === 'back') button.press();
@@ -210,7 +210,7 @@ describe('the map', () => {
 describe('moves asked for by entry actions', () => {
   it('wait until the move under way has ended', () => {
     let loggedIn = false;
-    const engine: NavigationEngine<string> = new NavigationEngine((state) => {
+    const engine: NavigationEngine<string> = new NavigationEngine<string>((state) => {
       if (state.name === 'login' && loggedIn) engine.go('home', undefined, { withoutBack: true, replaceAndRebuild: true });
       return state.name;
     });

@@ -3,7 +3,7 @@
 import type { BackButton } from '../../platform/backButton.ts';
 import { BACK_RANK } from '../../platform/backButtonRanks.ts';
 import type { GoOptions, Navigator } from '../navigator.ts';
-import { STATE_BY_NAME, TABS, matchAddress, type StateDef, type TabArea } from './map.ts';
+import { STATE_BY_NAME, TABS, matchAddress, type StateDef, type StateName, type TabArea } from './map.ts';
 
 /** The history a state lives in: its tab area, or the one of the screens outside the tab bar. */
 export type HistoryId = TabArea | 'root';
@@ -71,7 +71,7 @@ export class NavigationEngine<S> implements Navigator {
     return [...this.held.values()].includes(screen);
   }
 
-  go(name: string, param?: string | number, options: GoOptions = {}): void {
+  go(name: StateName, param?: string | number, options: GoOptions = {}): void {
     this.move(() => {
       const state = STATE_BY_NAME.get(name);
       if (state) this.open(state, param === undefined ? undefined : String(param), options);

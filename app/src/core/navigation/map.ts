@@ -1,4 +1,5 @@
-// The navigation map: every screen of the app as a state, with its address, parameter, layout and header.
+// The navigation map: every screen of the app as a state, with its address, parameter, lifetime and header.
+// Which controller and layout a state shows is the screen registry's affair (screens.ts and each area's screens.ts).
 
 /** The five areas of the tab bar; each keeps its own history. */
 export type TabArea = 'tab-newsPage' | 'tab-myCorvel' | 'tab-Tutorial' | 'tab-historyIspiration' | 'tab-beautyShop';
@@ -17,13 +18,10 @@ export interface HeaderDef {
 }
 
 export interface StateDef {
-  name: string;
+  name: StateName;
   /** Full address pattern, with at most one `:param` segment. */
   pattern: string;
   param?: string;
-  /** Layout name, as under templates/. */
-  layout: string;
-  controller: string;
   /** A fresh screen at every entry; false: held per parameter value. */
   rebuilt: boolean;
   tabArea?: TabArea;
@@ -33,48 +31,51 @@ export interface StateDef {
 const LOGO: HeaderTitle = { kind: 'logo' };
 const NONE: HeaderTitle = { kind: 'none' };
 
-type Row = [name: string, pattern: string, layout: string, controller: string, rebuilt: boolean, tabArea: TabArea | undefined, header: HeaderDef];
+type Row = readonly [name: string, pattern: string, rebuilt: boolean, tabArea: TabArea | undefined, header: HeaderDef];
 
 const hidden = (title: HeaderTitle, extra: Partial<HeaderDef> = {}): HeaderDef => ({ title, back: 'hidden', ...extra });
 const shown = (title: HeaderTitle, extra: Partial<HeaderDef> = {}): HeaderDef => ({ title, back: 'whenPossible', ...extra });
 
 const TAB = '/tab';
 
-const ROWS: Row[] = [
-  ['tab.newsPage', `${TAB}/newsPage/:newsId`, 'newsPage', 'newsPageCtrl', true, 'tab-newsPage', hidden(LOGO, { homeArrow: true })],
-  ['tab.historyIspiration', `${TAB}/historyIspiration`, 'historyIspiration', 'historyIspirationCtrl', true, 'tab-historyIspiration', hidden(LOGO, { right: 'home' })],
-  ['tab.historyIspiration-details', `${TAB}/historyIspiration/:historyId`, 'stile', 'stileCtrl', true, 'tab-historyIspiration', hidden(LOGO, { right: 'home' })],
-  ['tab.immagineCondivisione', `${TAB}/immagineCondivisione`, 'immagineCondivisione', 'immagineCondivisioneCtrl', false, 'tab-historyIspiration', shown(NONE)],
-  ['tab.myCorvel', `${TAB}/myCorvel`, 'myCorvel', 'myCorvelCtrl', true, 'tab-myCorvel', shown(LOGO, { homeArrow: true, right: 'home' })],
-  ['tab.myCorvel-details', `${TAB}/myCorvel/:corvelId`, 'myCorvel-details', 'myCorvelDetailsCtrl', true, 'tab-myCorvel', shown(LOGO)],
-  ['tab.Tutorial', `${TAB}/Tutorial`, 'tutorial', 'TutorialCtrl', false, 'tab-Tutorial', shown(LOGO, { right: 'home' })],
-  ['tab.Tutorial-details', `${TAB}/Tutorial/:tutorialId`, 'tutorial-details', 'TutorialDetailsCtrl', false, 'tab-Tutorial', shown(LOGO, { right: 'home' })],
-  ['tab.beautyShop', `${TAB}/beautyShop`, 'beautyShop', 'beautyShopCtrl', true, 'tab-beautyShop', shown({ kind: 'text', text: 'Beauty Shop' }, { right: 'home' })],
-  ['caricafoto', '/caricafoto', 'caricafoto', 'CaricafotoCtrl', true, undefined, shown(NONE)],
-  ['filtro', '/filtro', 'filtro', 'FiltroCtrl', true, undefined, shown(LOGO)],
-  ['login', '/login/:whichpage', 'login', 'loginCtrl', false, undefined, shown(NONE)],
-  ['register', '/register/:whichpage', 'register', 'registerCtrl', true, undefined, shown(LOGO)],
-  ['card', '/card', 'card', 'cardCtrl', true, undefined, hidden(LOGO, { homeArrow: true, right: 'person' })],
-  ['prenota', '/prenota', 'prenota', 'PrenotaCtrl', true, undefined, shown(LOGO, { right: 'home' })],
-  ['prenotaStep2', '/prenotaStep2', 'prenotaStep2', 'PrenotaStep2Ctrl', true, undefined, shown(LOGO, { right: 'home' })],
-  ['prenotaStep3', '/prenotaStep3', 'prenotaStep3', 'PrenotaStep3Ctrl', true, undefined, shown(LOGO, { right: 'home' })],
-  ['prenotaRiepilogo', '/prenotaRiepilogo', 'prenotaRiepilogo', 'PrenotaRiepilogoCtrl', true, undefined, shown(LOGO, { right: 'home' })],
-  ['token', '/token', 'tab-token', 'tokenCtrl', true, undefined, shown(LOGO, { right: 'home' })],
-  ['fineprenota', '/fineprenota', 'fineprenota', 'fineprenotaCtrl', true, undefined, hidden(LOGO)],
-  ['profilo', '/profilo', 'profilo', 'profiloCtrl', true, undefined, hidden(LOGO, { homeArrow: true })],
-  ['condivisione', '/condivisione', 'condivisione', 'CondivisioneCtrl', true, undefined, hidden(LOGO)],
-  ['aggiornamentoprivacy', '/aggiornamentoprivacy/:aggiornamentoprivacypage', 'aggiornamentoprivacy', 'AggiornamentoprivacyCtrl', true, undefined, shown(NONE)],
-  ['privacy', '/privacy', 'privacy', 'privacyCtrl', true, undefined, shown(LOGO)],
-  ['home', '/home', 'home', 'homeCtrl', true, undefined, hidden(LOGO)],
-];
+const ROWS = [
+  ['tab.newsPage', `${TAB}/newsPage/:newsId`, true, 'tab-newsPage', hidden(LOGO, { homeArrow: true })],
+  ['tab.historyIspiration', `${TAB}/historyIspiration`, true, 'tab-historyIspiration', hidden(LOGO, { right: 'home' })],
+  ['tab.historyIspiration-details', `${TAB}/historyIspiration/:historyId`, true, 'tab-historyIspiration', hidden(LOGO, { right: 'home' })],
+  ['tab.immagineCondivisione', `${TAB}/immagineCondivisione`, false, 'tab-historyIspiration', shown(NONE)],
+  ['tab.myCorvel', `${TAB}/myCorvel`, true, 'tab-myCorvel', shown(LOGO, { homeArrow: true, right: 'home' })],
+  ['tab.myCorvel-details', `${TAB}/myCorvel/:corvelId`, true, 'tab-myCorvel', shown(LOGO)],
+  ['tab.Tutorial', `${TAB}/Tutorial`, false, 'tab-Tutorial', shown(LOGO, { right: 'home' })],
+  ['tab.Tutorial-details', `${TAB}/Tutorial/:tutorialId`, false, 'tab-Tutorial', shown(LOGO, { right: 'home' })],
+  ['tab.beautyShop', `${TAB}/beautyShop`, true, 'tab-beautyShop', shown({ kind: 'text', text: 'Beauty Shop' }, { right: 'home' })],
+  ['caricafoto', '/caricafoto', true, undefined, shown(NONE)],
+  ['filtro', '/filtro', true, undefined, shown(LOGO)],
+  ['login', '/login/:whichpage', false, undefined, shown(NONE)],
+  ['register', '/register/:whichpage', true, undefined, shown(LOGO)],
+  ['card', '/card', true, undefined, hidden(LOGO, { homeArrow: true, right: 'person' })],
+  ['prenota', '/prenota', true, undefined, shown(LOGO, { right: 'home' })],
+  ['prenotaStep2', '/prenotaStep2', true, undefined, shown(LOGO, { right: 'home' })],
+  ['prenotaStep3', '/prenotaStep3', true, undefined, shown(LOGO, { right: 'home' })],
+  ['prenotaRiepilogo', '/prenotaRiepilogo', true, undefined, shown(LOGO, { right: 'home' })],
+  ['token', '/token', true, undefined, shown(LOGO, { right: 'home' })],
+  ['fineprenota', '/fineprenota', true, undefined, hidden(LOGO)],
+  ['profilo', '/profilo', true, undefined, hidden(LOGO, { homeArrow: true })],
+  ['condivisione', '/condivisione', true, undefined, hidden(LOGO)],
+  ['aggiornamentoprivacy', '/aggiornamentoprivacy/:aggiornamentoprivacypage', true, undefined, shown(NONE)],
+  ['privacy', '/privacy', true, undefined, shown(LOGO)],
+  ['home', '/home', true, undefined, hidden(LOGO)],
+] as const satisfies readonly Row[];
 
-function toState([name, pattern, layout, controller, rebuilt, tabArea, header]: Row): StateDef {
+/** The name of every state of the map. */
+export type StateName = (typeof ROWS)[number][0];
+
+function toState([name, pattern, rebuilt, tabArea, header]: (typeof ROWS)[number]): StateDef {
   const param = /\/:([A-Za-z]+)$/.exec(pattern)?.[1];
-  return { name, pattern, param, layout, controller, rebuilt, tabArea, header };
+  return { name, pattern, param, rebuilt, tabArea, header };
 }
 
 /** The abstract parent of the tab states: it holds the tab bar and is never shown by itself. */
-export const TAB_PARENT = { name: 'tab', pattern: TAB, layout: 'tabs' } as const;
+export const TAB_PARENT = { name: 'tab', pattern: TAB } as const;
 
 export const STATES: readonly StateDef[] = ROWS.map(toState);
 

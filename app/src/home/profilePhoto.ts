@@ -3,8 +3,8 @@
 import type { CameraOptions } from '../platform/camera.ts';
 import type { Platform } from '../platform/index.ts';
 import type { ActionSheet } from '../platform/ui.ts';
-import { pictureCopyName } from './pictureCopy.ts';
-import type { AppShared } from './shared.ts';
+import { pictureCopyName } from '../core/pictureCopy.ts';
+import type { AppShared } from '../core/shared.ts';
 
 export const PHOTO_SIZE = 284;
 

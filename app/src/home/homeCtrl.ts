@@ -1,10 +1,10 @@
 // The home screen: the customer's photo and name, the favourite salon, the booking button and four tiles.
 import type { UserRecord } from '@corvel/contract';
-import { Controller } from './controller.ts';
-import { goProfile } from './loginPrompt.ts';
+import { Controller } from '../core/controller.ts';
+import { goProfile } from '../core/loginPrompt.ts';
 import { changeProfilePhoto } from './profilePhoto.ts';
-import { PLACEHOLDER_PROFILE_PHOTO } from './shared.ts';
-import { isSet } from './store.ts';
+import { PLACEHOLDER_PROFILE_PHOTO } from '../core/shared.ts';
+import { isSet } from '../core/store.ts';
 
 /** How the photo shows: the square placeholder, a circle, or a circle with the brighter glow after a change. */
 export type PhotoForm = 'placeholder' | 'circle' | 'changed';

@@ -3,11 +3,11 @@ import { makeConfig } from '../config.ts';
 import { createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
-import type { ScreenContext } from './controller.ts';
+import type { ScreenContext } from '../core/controller.ts';
 import { homeCtrl } from './homeCtrl.ts';
-import { BOOKING_LOGIN_TITLE, PROFILE_LOGIN_TITLE, raiseLoginPrompt } from './loginPrompt.ts';
-import type { GoOptions, Navigator } from './navigator.ts';
-import { createShared } from './shared.ts';
+import { BOOKING_LOGIN_TITLE, PROFILE_LOGIN_TITLE, raiseLoginPrompt } from '../core/loginPrompt.ts';
+import type { GoOptions, Navigator } from '../core/navigator.ts';
+import { createShared } from '../core/shared.ts';
 
 /** A navigator that records where the screen sent the customer. */
 class RecordingNav implements Navigator {
