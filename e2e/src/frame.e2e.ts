@@ -4,6 +4,7 @@
 // reaches.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -181,6 +182,32 @@ describe("home's pictures", () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect.poll(() => shownState(page)).toBe('tab.newsPage');
+    await context.close();
+  });
+
+  it.each([
+    ['a visitor', {}],
+    ['a customer with a favourite salon', { utente: { nome: 'Sara', cognome: 'Bianchi' }, 'id-utente': 41, telefonoUtente: '3331234567', preferenza: 'CORVEL COMO' }],
+  ])('home shows %s nothing the accessibility checks find fault with', async (_who, keys) => {
+    const { context, page } = await phoneWith({ ButtonPreferito: true, ...keys });
+    await page.goto(baseUrl);
+    await expect.poll(() => shownState(page)).toBe('home');
+    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.home img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the accessibility checks do catch a picture button without a name', async () => {
+    const { context, page } = await phoneWith({ ButtonPreferito: true });
+    await page.goto(baseUrl);
+    await expect.poll(() => shownState(page)).toBe('home');
+    await page.evaluate(() => {
+      const planted = document.createElement('button');
+      planted.className = 'planted';
+      planted.innerHTML = '<img src="img/home/news.png" alt="" />';
+      document.querySelector('.home-row')!.append(planted);
+    });
+    expect(await axeFindings(page)).toEqual([expect.objectContaining({ rule: 'button-name', targets: ['.planted'] })]);
     await context.close();
   });
 });
