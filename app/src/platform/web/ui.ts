@@ -1,14 +1,13 @@
 /**
  * Popups, action sheets and the loading overlay as Ionic overlays. Texts are filled in by us after the
  * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
- * markup setting. A back press closes the overlay on top.
+ * markup setting. A back press closes the overlay on top. The alert is ready at start (the first screen may
+ * open under a popup); the action sheet, the loading overlay and the sanitiser load on first use, so the first
+ * download stays small.
  */
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import DOMPurify from 'dompurify';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
@@ -59,8 +58,6 @@ export class IonicUi implements Ui {
 
   constructor(private readonly backButton: BackButton) {
     defineAlert();
-    defineActionSheet();
-    defineLoading();
     defineIcon();
     const style = document.createElement('style');
     style.textContent = STYLE;
@@ -85,7 +82,7 @@ export class IonicUi implements Ui {
         })),
         buttons: options.buttons.map((button) => ionicButton(button)),
       });
-      if (options.text) fillText(alert, options.text);
+      if (options.text) await fillText(alert, options.text);
       if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
       return alert;
     });
@@ -94,19 +91,23 @@ export class IonicUi implements Ui {
 
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
     const handle = this.track(new OverlayHandle());
-    void this.present(handle, () =>
-      actionSheetController.create({
+    void this.present(handle, async () => {
+      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+      return actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() !== false })),
-      }),
-    );
+      });
+    });
     return handle;
   }
 
   loading(text: string): LoadingOverlay {
     const handle = this.track(new OverlayHandle());
     this.loadings.push(handle);
-    void this.present(handle, () => loadingController.create({ message: text }));
+    void this.present(handle, async () => {
+      (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+      return loadingController.create({ message: text });
+    });
     return { hide: () => handle.close() };
   }
 
@@ -162,11 +163,13 @@ function fieldValues(data: unknown): Record<string, string> {
   return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));
 }
 
-function fillText(alert: HTMLElement, text: PopupText): void {
+async function fillText(alert: HTMLElement, text: PopupText): Promise<void> {
   const box = alert.querySelector('.alert-message');
   if (!box) return;
-  if ('html' in text) box.innerHTML = DOMPurify.sanitize(text.html);
-  else box.textContent = text.plain;
+  if ('html' in text) {
+    const { default: DOMPurify } = await import('dompurify');
+    box.innerHTML = DOMPurify.sanitize(text.html);
+  } else box.textContent = text.plain;
 }
 
 /** An outlined cross in a circle before the title; tapping it runs the popup's close action. */
