@@ -60,7 +60,10 @@ export function redactUrl(url: string): string {
   return path.replace(SECRET_SEGMENT, '$1[redacted]') + query.replace(secrets, '$1[redacted]');
 }
 
-export async function buildApp(config: Readonly<ServerConfig>, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Readonly<ServerConfig>,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === false
@@ -69,15 +72,35 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
             level: config.logLevel,
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: {
-              req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+              req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+                host: req.host,
+                remoteAddress: req.ip,
+              }),
             },
           },
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: 'array',
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
-  const { db, engine } = options.database ?? createDb(config.database);
+  const { db, engine } =
+    options.database ??
+    createDb(config.database, {
+      onConnectionError: (err) =>
+        app.log.warn(
+          { code: (err as { code?: string }).code },
+          'database connection lost; the pool opens a new one',
+        ),
+    });
   await migrateToLatest(db);
   if (config.seed) await seedIfEmpty(db, config);
   app.addHook('onClose', async () => db.destroy());
@@ -137,7 +160,8 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
 
   app.setNotFoundHandler((request, reply) => {
     const apiCall = request.url === config.apiBase || request.url.startsWith(`${config.apiBase}/`);
-    if (!apiCall && hasWebApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
+    if (!apiCall && hasWebApp && request.method === 'GET')
+      return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Risorsa non trovata.' });
   });
 
