@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import fastifyFormbody from '@fastify/formbody';
@@ -32,6 +32,16 @@ export interface BuildOptions {
   now?: () => Date;
   /** Log to stdout (default true); tests turn it off. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+/** Cache rules of the web app's files: hashed bundles never change, the page is asked again, pictures for a day. */
+export function cacheControlFor(file: string): string {
+  const name = file.replace(/\\/g, '/');
+  if (/\/assets\//.test(name)) return 'public, max-age=31536000, immutable';
+  if (name.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
 }
 
 /** Log fields that may carry secrets: never written in the clear. */
@@ -70,6 +80,7 @@ export async function buildApp(
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: {
               req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
@@ -80,6 +91,8 @@ export async function buildApp(
               }),
             },
           },
+    // One line per request, written when it ends (onResponse below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     ajv: {
@@ -126,6 +139,11 @@ export async function buildApp(
   });
 
   app.addHook('preValidation', refuseNulCharacters);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+  });
 
   // HTML forms of the payment and password pages post url-encoded bodies.
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
@@ -156,7 +174,15 @@ export async function buildApp(
   const webRoot = config.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : '';
   const hasWebApp = indexFile !== '' && fs.existsSync(indexFile);
-  if (hasWebApp) await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: 'index.html' });
+  if (hasWebApp) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const apiCall = request.url === config.apiBase || request.url.startsWith(`${config.apiBase}/`);
