@@ -55,9 +55,9 @@ export const REDACTED_PATHS = [
 ];
 
 /** Query members whose values never reach the log (the request line is logged whole otherwise). */
-const SECRET_QUERY = /([?&](?:token|tokenTransazione)=)[^&#]*/gi;
-/** On the 3-D Secure confirmation page the challenge id and its nonce open the payment step as well. */
-const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:token|tokenTransazione|payKey)=)[^&#]*/gi;
+/** On the 3-D Secure confirmation page the challenge id, its nonce and its key open the payment step as well. */
+const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce|payKey)=)[^&#]*/gi;
 /** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id. */
 const SECRET_SEGMENT = /(\/(?:disdici|pagaToken2)\/)[^/?#]+/gi;
 

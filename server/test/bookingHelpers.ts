@@ -189,9 +189,18 @@ export async function heldTransaction(
     records,
     ids,
     idTransazione,
-    registration: reg.json() as { status: boolean; id?: number },
+    registration: reg.json() as { status: boolean; id?: number; payKey?: string },
   };
 }
+
+/** The address the app opens for a registered transaction: the page's own fields, then its pay key. */
+export const checkoutUrl = (
+  t: { idTransazione: string; registration: { payKey?: string } },
+  prezzo: string,
+  path = '/payNexi',
+  extra = 'negozio=monza',
+  payKey = t.registration.payKey ?? '',
+) => `/api${path}?nome=TAGLIO%20DONNA,&prezzo=${prezzo}&shopTransactionId=${t.idTransazione}&${extra}&payKey=${payKey}`;
 
 /** The checkout page's form fields (the nonce is the page's own). */
 export function formFields(pageHtml: string): Record<string, string> {

@@ -51,6 +51,8 @@ describe('log redaction', () => {
     ['/api/pagaToken2/ch_7f3a/', '/api/pagaToken2/[redacted]/'],
     ['/api/pagam3d.aspx?id=ch_7f3a', '/api/pagam3d.aspx?id=[redacted]'],
     ['/api/pagam3d.aspx?lang=it&id=ch_7f3a&nonce=n1', '/api/pagam3d.aspx?lang=it&id=[redacted]&nonce=[redacted]'],
+    ['/api/pagam3d.aspx?id=ch_7f3a&payKey=k1', '/api/pagam3d.aspx?id=[redacted]&payKey=[redacted]'],
+    ['/api/payNexi?nome=A,&prezzo=2800&shopTransactionId=T1&negozio=monza&payKey=k1', '/api/payNexi?nome=A,&prezzo=2800&shopTransactionId=T1&negozio=monza&payKey=[redacted]'],
     ['/api/getDipendenti?negozio=como&id=3', '/api/getDipendenti?negozio=como&id=3'],
     ['/api/disdiciAltro/abc', '/api/disdiciAltro/abc'],
     ['/api/esito/pagamentoOk?shopTransactionId=T1', '/api/esito/pagamentoOk?shopTransactionId=T1'],

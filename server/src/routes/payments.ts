@@ -99,14 +99,14 @@ export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): P
       {
         schema: {
           summary:
-            "Register a pending transaction over the token holder's live holds; the amount is the server's",
+            "Register a pending transaction over the token holder's live holds (a used transaction id is refused); the amount is the server's, the answer carries the pay key of the payment pages",
           security: bearerAuth,
           body: jsonBody({ type: 'array', minItems: 1, maxItems: 6, items: transactionRecord }, 'newDati'),
           response: {
             200: {
               type: 'object',
               required: ['status'],
-              properties: { status: { type: 'boolean' }, id: { type: 'integer' } },
+              properties: { status: { type: 'boolean' }, id: { type: 'integer' }, payKey: { type: 'string' } },
             },
             ...authErrors,
           },
@@ -180,8 +180,8 @@ export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): P
         const base = apiBaseUrl(ctx, request);
         if (charge.outcome === 'challenge') {
           await unclaimTransaction(ctx.db, tx.id);
-          const id = await openChallenge(ctx.db, tx.id, card, charge.challengeRef, ctx.now());
-          return { result: '3D', link: `${base}/pagam3d.aspx?id=${id}` };
+          const challenge = await openChallenge(ctx.db, tx.id, card, charge.challengeRef, ctx.now());
+          return { result: '3D', link: `${base}/pagam3d.aspx?id=${challenge.id}&payKey=${challenge.payKey}` };
         }
         const settled = await completePayment(ctx, tx, 'saved_card', charge, (err) =>
           request.log.error({ err }, 'confirmation e-mail not sent'),
