@@ -186,13 +186,14 @@ describe("home's pictures", () => {
   });
 
   it.each([
-    ['a visitor', {}],
-    ['a customer with a favourite salon', { utente: { nome: 'Sara', cognome: 'Bianchi' }, 'id-utente': 41, telefonoUtente: '3331234567', preferenza: 'CORVEL COMO' }],
-  ])('home shows %s nothing the accessibility checks find fault with', async (_who, keys) => {
+    ['home, for a visitor', '', {}],
+    ['home, for a customer with a favourite salon', '', { utente: { nome: 'Sara', cognome: 'Bianchi' }, 'id-utente': 41, telefonoUtente: '3331234567', preferenza: 'CORVEL COMO' }],
+    ['the header and tab bar of a tab screen', '#/tab/Tutorial', {}],
+  ])('%s: nothing the accessibility checks find fault with', async (_what, address, keys) => {
     const { context, page } = await phoneWith({ ButtonPreferito: true, ...keys });
-    await page.goto(baseUrl);
-    await expect.poll(() => shownState(page)).toBe('home');
-    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.home img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    await page.goto(`${baseUrl}/${address}`);
+    await expect.poll(() => shownState(page)).toBe(address ? 'tab.Tutorial' : 'home');
+    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('ion-app img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
     expect(await axeFindings(page)).toEqual([]);
     await context.close();
   });
