@@ -161,7 +161,7 @@ describe('texts as written', () => {
   });
 });
 
-describe("home's pictures", () => {
+describe("home's pictures, and accessibility", () => {
   it('are buttons with Italian names, reached in order by the keyboard and worked by Enter', async () => {
     const { context, page } = await phoneWith({ ButtonPreferito: true });
     await page.goto(baseUrl);
