@@ -2,12 +2,11 @@
  * Popups, action sheets and the loading overlay as Ionic overlays. Texts are filled in by us after the
  * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
  * markup setting. A back press closes the overlay on top. The alert is ready at start (the first screen may
- * open under a popup); the action sheet, the loading overlay and the sanitiser load on first use, so the first
- * download stays small.
+ * open under a popup); the action sheet, the loading overlay, the close control's icon and the sanitiser load
+ * on first use, so the first download stays small.
  */
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
@@ -58,7 +57,6 @@ export class IonicUi implements Ui {
 
   constructor(private readonly backButton: BackButton) {
     defineAlert();
-    defineIcon();
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
@@ -83,7 +81,7 @@ export class IonicUi implements Ui {
         buttons: options.buttons.map((button) => ionicButton(button)),
       });
       if (options.text) await fillText(alert, options.text);
-      if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
+      if (options.closeIcon) await addCloseIcon(alert, options.closeIcon, () => handle.close());
       return alert;
     });
     return handle;
@@ -173,9 +171,10 @@ async function fillText(alert: HTMLElement, text: PopupText): Promise<void> {
 }
 
 /** An outlined cross in a circle before the title; tapping it runs the popup's close action. */
-function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): void {
+async function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): Promise<void> {
   const head = alert.querySelector('.alert-head');
   if (!head) return;
+  (await import('ionicons/components/ion-icon.js')).defineCustomElement();
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'corvel-popup-close';
