@@ -121,6 +121,7 @@ describe('texts as written', () => {
     expect(await alert(page, 'Negozio Preferito').locator('.alert-message').innerText()).toBe(
       'TI Ricordiamo di impostare il tuo negozio preferito. Vuoi farlo ora?',
     );
+    expect(await axeFindings(page, { within: 'ion-alert' })).toEqual([]);
     await snap(page, '04-reminder');
     await dismissReminder(page);
 
@@ -133,6 +134,8 @@ describe('texts as written', () => {
 
     await home.getByRole('button', { name: 'Profilo', exact: true }).click();
     await expect.poll(() => buttonTexts(page, 'Per visualizzare il profilo è necessario effettuare la login')).toEqual(['Accedi', 'Registrati']);
+    await expect.poll(() => page.locator('ion-alert .corvel-popup-close ion-icon.hydrated').count()).toBe(1);
+    expect(await axeFindings(page, { within: 'ion-alert' })).toEqual([]);
     await snap(page, '06-login-prompt');
     await alert(page, 'Per visualizzare il profilo').getByRole('button', { name: 'Chiudi' }).click();
 

@@ -181,6 +181,8 @@ async function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () =
   button.setAttribute('aria-label', 'Chiudi');
   const icon = document.createElement('ion-icon');
   icon.setAttribute('icon', closeCircleOutline);
+  // The button carries the name; the picture is not announced on its own.
+  icon.setAttribute('aria-hidden', 'true');
   button.append(icon);
   button.addEventListener('click', () => {
     onClose();
