@@ -219,7 +219,13 @@ describe('account', () => {
     await noHorizontalOverflow(page);
     await snap(page, '08-login');
 
+    // The screen is held: what was typed is still there after a visit to the registration.
     await login.getByPlaceholder('Username/Email').fill('giulia.demo@corvel.example');
+    await login.getByText('Non hai un account?').click();
+    await expect.poll(() => stateOf(page)).toBe('register');
+    await current(page).locator('.back-control').click();
+    await expect.poll(() => stateOf(page)).toBe('login');
+    expect(await current(page).getByPlaceholder('Username/Email').inputValue()).toBe('giulia.demo@corvel.example');
     await login.getByPlaceholder('Password').fill('sbagliata');
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expectAlert(page, 'Errore', 'Username e/o Password errati');

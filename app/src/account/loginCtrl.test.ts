@@ -71,7 +71,8 @@ describe('ENTRA', () => {
     [undefined, 'profilo'],
     ['7', 'profilo'],
   ])('whichpage %s ends on %s, without back, rebuilt', async (param, state) => {
-    const { nav, platform } = await logIn([ROW], param);
+    const { nav, platform, ctrl } = await logIn([ROW], param);
+    expect([ctrl.username, ctrl.password]).toEqual([' lucia@example.it', '']);
     expect(nav.moves).toEqual([[state, undefined, { withoutBack: true, replaceAndRebuild: true }]]);
     expect(platform.ui.loadingShown()).toBe(false);
     expect(platform.ui.openPopups()).toEqual([]);

@@ -60,6 +60,9 @@ export class loginCtrl extends Controller {
 
   private loggedIn(row: CustomerRow, hideLoading: () => void): void {
     const { store, ui } = this.ctx.platform;
+    // The screen is held for the rest of the run: once logged in, the password does not wait in it for the
+    // next person who opens the login on this phone.
+    this.password = '';
     const utente = this.ctx.shared.utente;
     const fields: Partial<Record<keyof UserRecord, unknown>> = {
       username: row.username,

@@ -2,12 +2,12 @@
 // "MODIFICA" / "SALVA" and "LOGOUT".
 import { html } from 'lit';
 import type { profiloCtrl } from '../account/profiloCtrl.ts';
-import { consents } from './consents.ts';
+import type { ConsentBlock } from '../account/consents.ts';
 import '../styles/profilo.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
 
-export function profilo(c: profiloCtrl) {
+export function profilo(c: profiloCtrl, consents: ConsentBlock) {
   const locked = !c.modificaProfilo;
   return html`<div class="prof">
     <div class="prof-scroll">

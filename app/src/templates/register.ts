@@ -3,7 +3,7 @@
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { RegisterField, registerCtrl } from '../account/registerCtrl.ts';
-import { consents } from './consents.ts';
+import type { ConsentBlock } from '../account/consents.ts';
 import '../styles/register.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
@@ -54,7 +54,7 @@ function row(c: registerCtrl, d: FieldDef) {
   return html`<label class="reg-row"><span class="reg-label">${d.label}</span>${input(c, d)}</label>`;
 }
 
-export function register(c: registerCtrl) {
+export function register(c: registerCtrl, consents: ConsentBlock) {
   return html`<div class="reg">
     <div class="reg-band"><h1>Ciao!</h1></div>
     <div class="reg-scroll">
