@@ -5,7 +5,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A browser that opens tabs the test closes, and a timer the test ticks by hand. */
 function fakeHost(blocked = false) {
-  const tabs: (TabLike & { closedByApp: boolean })[] = [];
+  const tabs: (Omit<TabLike, 'closed'> & { closed: boolean; closedByApp: boolean })[] = [];
   const timers: { ms: number; tick: () => void; stopped: boolean }[] = [];
   const host: TabHost = {
     openTab: () => {
