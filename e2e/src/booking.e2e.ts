@@ -59,6 +59,19 @@ async function loggedInPhone(username: string): Promise<{ context: BrowserContex
 const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
 
+/** Waits until nothing on the page is moving (popups, overlays and the calendar have finished appearing or leaving). */
+async function calm(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
+    .toBe(0);
+}
+
+/** A screenshot once the page stands still. */
+async function still(page: Page, journey: string, step: string): Promise<void> {
+  await calm(page);
+  await shot(page, journey, step);
+}
+
 /** A bookable day of the salon in the month after this one (so "Succ>" is used), as the server lists it. */
 async function dayNextMonth(negozio: string): Promise<{ year: number; month: number; day: number }> {
   const days = (await (await fetch(`${baseUrl}/api/getDate?negozio=${negozio}`)).json()) as string[];
@@ -84,7 +97,9 @@ async function throughStep1(page: Page, journey: string): Promise<void> {
   const noticeText = (await notice.innerText()).replace(/\s+/g, ' ');
   expect(noticeText).toContain('Dovrai solo portare con te la tua mascherina.');
   expect(await notice.locator('b', { hasText: 'Ricorda che non potrai accedere in bottega' }).count()).toBe(1);
-  await shot(page, journey, '01-step1-health-notice');
+  await still(page, journey, '01-step1-health-notice');
+  // The button reads as written, not upper-cased.
+  expect(await notice.locator('.alert-button').allInnerTexts()).toEqual(['Ok']);
   await notice.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
@@ -98,7 +113,7 @@ async function throughStep1(page: Page, journey: string): Promise<void> {
   await step1.getByRole('button', { name: 'DONNA' }).click();
   await salon.selectOption('monza');
   await expect.poll(() => avanti.getAttribute('class')).toBe('prenota-avanti');
-  await shot(page, journey, '02-step1-chosen');
+  await still(page, journey, '02-step1-chosen');
   await avanti.click();
 }
 
@@ -108,11 +123,11 @@ async function throughStep2(page: Page, journey: string, picks: [string, string]
   await expect.poll(() => step2.getByText('la cosa più importante').isVisible()).toBe(true);
   for (const [section, service] of picks) {
     await step2.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
-    const radio = step2.locator(`ion-radio[aria-label="${service}"]`);
+    const radio = step2.locator(`input.step2-radio[aria-label="${service}"]`);
     await expect.poll(() => radio.isVisible()).toBe(true);
     await radio.click();
   }
-  await shot(page, journey, '03-step2-chosen');
+  await still(page, journey, '03-step2-chosen');
   await step2.getByRole('button', { name: 'AVANTI' }).click();
 }
 
@@ -128,7 +143,7 @@ async function pickDayAndTime(page: Page, journey: string, day: { year: number; 
   await calendar.getByText('Succ>').click();
   const cell = calendar.locator(`.air-datepicker-cell.-day-[data-year="${day.year}"][data-month="${day.month - 1}"][data-date="${day.day}"]:not(.-other-month-)`);
   await expect.poll(() => cell.getAttribute('class')).not.toContain('-disabled-');
-  await shot(page, journey, '04-step3-calendar');
+  await still(page, journey, '04-step3-calendar');
   await cell.click();
   await expect.poll(() => field.inputValue()).toBe(`${day.day}-${day.month}-${day.year}`);
   const times = step3.locator('select.step3-ora');
@@ -139,6 +154,32 @@ async function pickDayAndTime(page: Page, journey: string, day: { year: number; 
 }
 
 describe('booking steps 1–3', () => {
+  it('a visitor who never registered gets the welcome popup, then the booking login prompt', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript((prefix) => localStorage.setItem(`${prefix}ButtonPreferito`, 'true'), PREFIX);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+    const welcome = alertWith(page, 'Ciao !');
+    await expect.poll(() => welcome.isVisible()).toBe(true);
+    expect(await welcome.locator('.alert-sub-title').innerText()).toBe('Da oggi potrai prenotare il tuo servizio da Corvel comodamente con la nostra app.');
+    expect(await welcome.locator('li').allInnerTexts()).toEqual([
+      'registrati',
+      'scegli il servizio',
+      'scegli il tuo parrucchiere (o il parrucchiere disponibile in base a ora e giorno prescelti)',
+      'scegli il giorno e l’ora desiderati',
+      'procedi con il pagamento del servizio',
+      'una volta effettuata la prenotazione, verifica di aver ricevuto la mail di conferma',
+    ]);
+    await still(page, 'booking-welcome', '01-welcome');
+    await welcome.getByRole('button', { name: 'Ok' }).click();
+    const prompt = alertWith(page, 'Per prenotare è necessario effettuare la login');
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    expect(await prompt.locator('.alert-button').allInnerTexts()).toEqual(['Accedi', 'Registrati']);
+    await still(page, 'booking-welcome', '02-login-prompt');
+    await context.close();
+  });
+
   it('a logged-in customer books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
     const journey = 'booking';
     const { context, page, row } = await loggedInPhone('giulia.demo');
@@ -148,12 +189,17 @@ describe('booking steps 1–3', () => {
     await expect.poll(() => step2.locator('ion-accordion').allInnerTexts()).toEqual(['Taglio', 'Piega']);
     // The name opens the info card, it does not pick the service.
     await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
+    expect(await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('.step2-nome').allInnerTexts()).toEqual([
+      'TAGLIO DONNA',
+      'TAGLIO GIRL DAI 6 AI 9',
+      'TAGLIO RAGAZZA DAI 10 AI 14',
+    ]);
     await step2.locator('.step2-nome', { hasText: 'TAGLIO DONNA' }).click();
     const card = step2.locator('.step2-card');
     await expect.poll(() => card.isVisible()).toBe(true);
     expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Prezzo: €28 Durata: 45 minuti');
     expect(await card.locator('b', { hasText: 'taglio' }).count()).toBe(1);
-    await shot(page, journey, '03-step2-info-card');
+    await still(page, journey, '03-step2-info-card');
     await card.getByRole('button', { name: 'Chiudi' }).click();
     await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
     await throughStep2(page, journey, [
@@ -179,13 +225,13 @@ describe('booking steps 1–3', () => {
     expect(await stylist.locator('optgroup[label="Occupati"] option:not([disabled])').count()).toBe(0);
     expect(await stylist.locator('option:checked').innerText()).toBe('Seleziona un parrucchiere');
     await stylist.selectOption('qualsiasi');
-    await shot(page, journey, '05-step3-chosen');
+    await still(page, journey, '05-step3-chosen');
     await step3.getByRole('button', { name: 'AVANTI' }).click();
 
     await expect.poll(() => screenOf(page, 'prenotaRiepilogo').count()).toBe(1);
     const ids = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${PREFIX}id-temp`);
     expect(ids).toHaveLength(2);
-    await shot(page, journey, '06-summary');
+    await still(page, journey, '06-summary');
 
     const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
     try {
@@ -226,7 +272,7 @@ describe('booking steps 1–3', () => {
     await step3.getByRole('button', { name: 'AVANTI' }).click();
     const refusal = alertWith(second.page, 'Il dipendente è stato occupato temporaneamente da un altro utente, si prega di cambiare giorno/ora');
     await expect.poll(() => refusal.isVisible()).toBe(true);
-    await shot(second.page, journey, '01-refused');
+    await still(second.page, journey, '01-refused');
     await refusal.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => second.page.locator('ion-alert').count()).toBe(0);
     const stylist = step3.locator('#step3-parrucchiere');
@@ -240,7 +286,7 @@ describe('booking steps 1–3', () => {
     await stylist.selectOption({ label: others[0] });
     await step3.getByRole('button', { name: 'AVANTI' }).click();
     await expect.poll(() => screenOf(second.page, 'prenotaRiepilogo').count()).toBe(1);
-    await shot(second.page, journey, '02-summary');
+    await still(second.page, journey, '02-summary');
     await first.context.close();
     await second.context.close();
   });

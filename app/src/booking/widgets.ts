@@ -2,7 +2,5 @@
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 
-for (const define of [defineAccordionGroup, defineAccordion, defineItem, defineRadioGroup, defineRadio]) define();
+for (const define of [defineAccordionGroup, defineAccordion, defineItem]) define();

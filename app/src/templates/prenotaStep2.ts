@@ -26,31 +26,32 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
             <span>${heading(categoria)}</span>
           </ion-item>
           <div slot="content" class="step2-servizi">
-            <ion-radio-group
-              .value=${live(c.scelte[categoria] === undefined ? undefined : String(c.scelte[categoria]))}
-              @ionChange=${(e: CustomEvent<{ value?: string }>) => {
-                if (e.detail.value !== undefined) c.choose(categoria, Number(e.detail.value));
-              }}
-            >
-              ${c.servicesOf(categoria).map(
-                ({ service, index }) => html`<div class="step2-servizio">
-                  <ion-radio value=${String(index)} aria-label=${service.nome}></ion-radio>
-                  ${c.hasInfo(service)
-                    ? html`<button
-                        type="button"
-                        class="step2-info"
-                        aria-label="Informazioni"
-                        @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
-                      >
-                        ${infoIcon}
-                      </button>`
-                    : nothing}
-                  <span class="step2-nome" @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
-                    >${service.nome}</span
-                  >
-                </div>`,
-              )}
-            </ion-radio-group>
+            ${c.servicesOf(categoria).map(
+              ({ service, index }) => html`<div class="step2-servizio">
+                <input
+                  type="radio"
+                  class="step2-radio"
+                  name=${`step2-${categoria}`}
+                  value=${String(index)}
+                  aria-label=${service.nome}
+                  .checked=${live(c.scelte[categoria] === index)}
+                  @change=${() => c.choose(categoria, index)}
+                />
+                ${c.hasInfo(service)
+                  ? html`<button
+                      type="button"
+                      class="step2-info"
+                      aria-label="Informazioni"
+                      @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
+                    >
+                      ${infoIcon}
+                    </button>`
+                  : html`<span class="step2-info-vuoto"></span>`}
+                <span class="step2-nome" @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
+                  >${service.nome}</span
+                >
+              </div>`,
+            )}
           </div>
         </ion-accordion>`,
       )}
