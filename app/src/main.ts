@@ -1,14 +1,30 @@
-// Composition root: picks the web adapters and starts the app.
+// Composition root: picks the phone's adapters inside the phone shell and the web adapters in a browser, then
+// starts the app.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import { makeConfig } from './config.ts';
+import type { Platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
 import { appLayouts } from './screens.ts';
+import { registerOfflineShell } from './platform/web/serviceWorker.ts';
+
+/** The phone shell announces itself before any script of ours runs; a browser has no such object. */
+function insidePhoneShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+async function choosePlatform(config: ReturnType<typeof makeConfig>): Promise<Platform> {
+  if (!insidePhoneShell()) return createWebPlatform(config);
+  // Loaded only on the phone, so the browser build's first download stays as it is.
+  const { createNativePlatform } = await import('./platform/native/index.ts');
+  return createNativePlatform(config);
+}
 
 const config = makeConfig(window.location.origin, import.meta.env);
-const platform = createWebPlatform(config);
-startApp(document.getElementById('app')!, platform, config, appLayouts);
+void choosePlatform(config).then((platform) => startApp(document.getElementById('app')!, platform, config, appLayouts));
+if (!insidePhoneShell()) registerOfflineShell();

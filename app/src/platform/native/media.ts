@@ -1,0 +1,57 @@
+// Camera, photo library and the app's data directory on the phone.
+import type { Camera, CameraOptions, PickedFile } from '../camera.ts';
+import type { DataFiles } from '../files.ts';
+import type { CameraPlugin, FilesystemPlugin } from './plugins.ts';
+
+/** The camera plugin's words for a customer who left without a picture. */
+const CANCELLED = /cancel/i;
+
+export class NativeCamera implements Camera {
+  constructor(private readonly camera: CameraPlugin) {}
+
+  async getPicture(options: CameraOptions): Promise<PickedFile | null> {
+    try {
+      const photo = await this.camera.getPhoto({
+        quality: 85,
+        allowEditing: options.allowEditing,
+        resultType: 'uri',
+        source: options.source === 'camera' ? 'CAMERA' : 'PHOTOS',
+        // A target size of 0 means the picture as taken.
+        width: options.targetWidth > 0 ? options.targetWidth : undefined,
+        height: options.targetHeight > 0 ? options.targetHeight : undefined,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      const path = photo.path ?? photo.webPath;
+      if (!path) return null;
+      return { path, name: fileNameOf(path, photo.format) };
+    } catch (error) {
+      if (CANCELLED.test(error instanceof Error ? error.message : String(error))) return null;
+      throw error;
+    }
+  }
+}
+
+/** The last part of an address, or a made-up name with the format's extension when it has none. */
+export function fileNameOf(path: string, format = 'jpeg'): string {
+  const last = path.split(/[/\\]/).pop()?.split(/[?#]/)[0] ?? '';
+  return last !== '' ? decodeURIComponent(last) : `photo.${format === 'jpeg' ? 'jpg' : format}`;
+}
+
+export class NativeFiles implements DataFiles {
+  constructor(
+    private readonly filesystem: FilesystemPlugin,
+    /** `Capacitor.convertFileSrc`: a `file://` address as the web view can load it. */
+    private readonly convertFileSrc: (uri: string) => string,
+  ) {}
+
+  async copyIn(file: PickedFile, name: string): Promise<string> {
+    if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`not a file name: ${name}`);
+    const { uri } = await this.filesystem.copy({ from: file.path, to: name, toDirectory: 'DATA' });
+    return uri;
+  }
+
+  displayUrl(address: string): Promise<string> {
+    return Promise.resolve(address.startsWith('file://') ? this.convertFileSrc(address) : address);
+  }
+}
