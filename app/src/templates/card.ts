@@ -5,10 +5,10 @@ import '../styles/card.css';
 
 export function card(c: cardCtrl) {
   return html`<div class="cc">
-    <button class="cc-strip" @click=${() => c.goProfile()}>
+    <div class="cc-strip">
       <span>Visualizza il tuo profilo qui</span>
       <img src="img/card/freccia.png" alt="" />
-    </button>
+    </div>
     <div class="cc-notice">
       <img class="cc-picture" src="img/card/corvelcard.png" alt="" />
       <p>La tua Corvelcard</p>
