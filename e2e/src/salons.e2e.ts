@@ -190,7 +190,7 @@ describe('favourite salon', () => {
       ['parrucchiere', []],
     ] as const) {
       await field.fill(text);
-      await expect.poll(() => rowNames(page), text).toEqual(found);
+      await expect.poll(() => rowNames(page)).toEqual(found);
     }
     await snap(page, '07-search-nothing');
     await field.fill('');
