@@ -28,8 +28,7 @@ export function startApp(root: HTMLElement, platform: Platform, config: AppConfi
   ctx.nav = engine;
   const shell = new Shell(root, engine, layouts.chrome, ctx);
   launch(ctx);
-  const press = (platform.backButton as { press?: () => boolean }).press;
-  bindAddressBar(engine, () => press?.call(platform.backButton));
+  bindAddressBar(engine, platform.addressBar, platform.backButton);
   whenReady(ctx);
   // The ready steps fill shared values that the first screen shows (the favourite salon's label): paint it
   // again once they have run.

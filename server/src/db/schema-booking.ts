@@ -42,6 +42,8 @@ export interface TransactionTable {
   status: TransactionStatus;
   /** One-use value carried by the payment page's form; null once the page has been used. */
   page_nonce: string | null;
+  /** SHA-256 of the pay key handed out at registration: the checkout pages open only with the key. */
+  pay_key_hash: string | null;
   created_at: string;
   settled_at: string | null;
 }
@@ -114,6 +116,8 @@ export interface CardChallengeTable {
   gateway_ref: string;
   nonce: string | null;
   status: 'open' | 'done';
+  /** SHA-256 of the key carried by the confirmation page's link. */
+  pay_key_hash: string | null;
   created_at: string;
 }
 

@@ -26,14 +26,16 @@ const text = (v: unknown, max: number): string | null => (v === undefined || v =
 
 /**
  * Registers the records under their common transaction id, as pending, with the amount of the held services.
- * Registering the same holds again supersedes their earlier pending transaction.
+ * A transaction id is used once: registering an id that exists (paid, claimed, pending or ended) is refused.
+ * Registering the same holds under a new id supersedes their earlier pending transaction. The answer carries
+ * the pay key that opens the payment pages of this transaction; only its hash is kept.
  */
 export async function registerTransaction(
   db: Db,
   customerId: number,
   records: readonly TransactionRecord[],
   now: Date,
-): Promise<{ status: true; id: number } | { status: false }> {
+): Promise<{ status: true; id: number; payKey: string } | { status: false }> {
   const shopId = records[0]?.idTransazione;
   const ids = holdIds(records.map((r) => r.idPrenotazioneTemp));
   const valid =
@@ -44,9 +46,12 @@ export async function registerTransaction(
     new Set(ids).size === ids.length;
   if (!valid) return { status: false };
   const nowIso = now.toISOString();
+  const payKey = randomToken();
 
   try {
     return await inTransaction(db, async (trx) => {
+      const taken = await trx.selectFrom('transactions').select('id').where('shop_transaction_id', '=', shopId).executeTakeFirst();
+      if (taken) return { status: false as const };
       const holds = await trx
         .selectFrom('holds')
         .innerJoin('services', 'services.id', 'holds.service_id')
@@ -59,43 +64,40 @@ export async function registerTransaction(
       const salonIds = new Set(holds.map((h) => Number(h.salon_id)));
       if (holds.length !== ids.length || salonIds.size !== 1) return { status: false as const };
 
-      const existing = await trx.selectFrom('transactions').selectAll().where('shop_transaction_id', '=', shopId).executeTakeFirst();
-      if (existing && (Number(existing.customer_id) !== customerId || existing.status !== 'pending')) return { status: false as const };
       await supersedePendingOf(trx, ids);
-
       const amount = holds.reduce((sum, h) => sum + Number(h.prezzo_cent), 0);
-      const txId = existing
-        ? Number(existing.id)
-        : Number(
-            (
-              await trx
-                .insertInto('transactions')
-                .values({
-                  shop_transaction_id: shopId,
-                  customer_id: customerId,
-                  salon_id: [...salonIds][0],
-                  amount_cent: amount,
-                  status: 'pending',
-                  page_nonce: randomToken(),
-                  created_at: nowIso,
-                  settled_at: null,
-                })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-            ).id,
-          );
-      if (existing) {
-        await trx.deleteFrom('transaction_records').where('transaction_id', '=', txId).execute();
-        await trx.updateTable('transactions').set({ amount_cent: amount, status: 'pending' }).where('id', '=', txId).execute();
-      }
+      const inserted = await trx
+        .insertInto('transactions')
+        .values({
+          shop_transaction_id: shopId,
+          customer_id: customerId,
+          salon_id: [...salonIds][0],
+          amount_cent: amount,
+          status: 'pending',
+          page_nonce: randomToken(),
+          pay_key_hash: hashToken(payKey),
+          created_at: nowIso,
+          settled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const txId = Number(inserted.id);
       await trx.insertInto('transaction_records').values(records.map((r, i) => recordRow(txId, i, ids[i], r))).execute();
-      return { status: true as const, id: txId };
+      return { status: true as const, id: txId, payKey };
     });
   } catch (err) {
     // Two registrations of the same new id racing: the unique index lets one through.
     if (/unique|duplicate/i.test(String((err as Error).message))) return { status: false };
     throw err;
   }
+}
+
+/** Whether the key is the one handed out for this transaction (or this 3-D Secure confirmation). */
+export function payKeyMatches(key: unknown, storedHash: string | null): boolean {
+  if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(key) || storedHash === null) return false;
+  const given = Buffer.from(hashToken(key), 'hex');
+  const stored = Buffer.from(storedHash, 'hex');
+  return given.length === stored.length && crypto.timingSafeEqual(given, stored);
 }
 
 function recordRow(transactionId: number, position: number, holdId: number, r: TransactionRecord) {
@@ -385,14 +387,30 @@ export async function cancelByToken(deps: SettleDeps, token: string, now: Date):
   return 'cancelled';
 }
 
-/** A 3-D Secure confirmation page for a saved-card charge; answers the page's id. */
-export async function openChallenge(db: Db, transactionId: number, savedCardId: number, gatewayRef: string, now: Date): Promise<string> {
+/** A 3-D Secure confirmation page for a saved-card charge; answers the page's id and the key of its link. */
+export async function openChallenge(
+  db: Db,
+  transactionId: number,
+  savedCardId: number,
+  gatewayRef: string,
+  now: Date,
+): Promise<{ id: string; payKey: string }> {
   const id = randomToken();
+  const payKey = randomToken();
   await db
     .insertInto('card_challenges')
-    .values({ id, transaction_id: transactionId, saved_card_id: savedCardId, gateway_ref: gatewayRef, nonce: randomToken(), status: 'open', created_at: now.toISOString() })
+    .values({
+      id,
+      transaction_id: transactionId,
+      saved_card_id: savedCardId,
+      gateway_ref: gatewayRef,
+      nonce: randomToken(),
+      status: 'open',
+      pay_key_hash: hashToken(payKey),
+      created_at: now.toISOString(),
+    })
     .execute();
-  return id;
+  return { id, payKey };
 }
 
 export async function findChallenge(db: Db, id: string) {

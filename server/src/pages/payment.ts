@@ -17,6 +17,7 @@ import {
   euroMatch,
   findChallenge,
   findTransaction,
+  payKeyMatches,
   unclaimTransaction,
   type TransactionRow,
 } from '../domain/transactions.ts';
@@ -30,7 +31,7 @@ const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay'
 const text = (max: number) => ({ type: 'string', maxLength: max, pattern: NO_NUL }) as const;
 const checkoutQuery = {
   type: 'object',
-  properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20) },
+  properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20), payKey: text(100) },
 } as const;
 const checkoutForm = {
   type: 'object',
@@ -120,9 +121,11 @@ function settledOutcome(tx: TransactionRow): 'ok' | 'ko' | null {
 }
 
 async function showCheckout(ctx: AppContext, kind: Checkout, request: FastifyRequest, reply: FastifyReply) {
-  const q = request.query as { prezzo?: string; shopTransactionId?: string; negozio?: string };
+  const q = request.query as { prezzo?: string; shopTransactionId?: string; negozio?: string; payKey?: string };
   const shopId = q.shopTransactionId ?? '';
-  const tx = await findTransaction(ctx.db, shopId);
+  const found = await findTransaction(ctx.db, shopId);
+  // Without the key handed to the customer who registered it, a transaction id (guessable) opens nothing.
+  const tx = found && payKeyMatches(q.payKey, found.pay_key_hash) ? found : null;
   const salon = kind === 'nexi' && q.negozio ? await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', q.negozio).executeTakeFirst() : null;
   const priceOk = tx !== null && (kind === 'nexi' ? centsMatch(q.prezzo, tx.amount_cent) : euroMatch(q.prezzo, tx.amount_cent));
   const salonOk = kind === 'card' || (salon != null && tx !== null && Number(salon.id) === Number(tx.salon_id));
@@ -206,9 +209,10 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
   });
 
-  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: { type: 'object', properties: { id: text(100) } } } }, async (request, reply) => {
-    const { id = '' } = request.query as { id?: string };
-    const challenge = await findChallenge(ctx.db, id);
+  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: { type: 'object', properties: { id: text(100), payKey: text(100) } } } }, async (request, reply) => {
+    const { id = '', payKey } = request.query as { id?: string; payKey?: string };
+    const found = await findChallenge(ctx.db, id);
+    const challenge = found && payKeyMatches(payKey, found.pay_key_hash) ? found : null;
     const tx = challenge ? await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirst() : null;
     const full = tx ? await findTransaction(ctx.db, tx.shop_transaction_id) : null;
     if (!challenge || !full || challenge.status !== 'open' || challenge.nonce === null || full.status !== 'pending') {
