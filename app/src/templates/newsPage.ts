@@ -4,6 +4,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { arrowDown } from 'ionicons/icons';
 import { NEWS, NOTIFICHE, type newsPageCtrl, type NewsItem, type NotificationView } from '../content/newsPageCtrl.ts';
 import '../styles/newsPage.css';
 
@@ -46,9 +47,11 @@ function notificationsCard(c: newsPageCtrl) {
   </section>`;
 }
 
+// The pull shows an arrow rather than a spinner: with a spinner the toolkit draws its native-style refresher, which
+// hides the pulling text.
 export function newsPage(c: newsPageCtrl) {
   return html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<{ complete(): void }>) => c.doRefresh(() => e.detail.complete())}>
-      <ion-refresher-content pulling-text="Rilascia per aggiornare"></ion-refresher-content>
+      <ion-refresher-content .pullingIcon=${arrowDown} pulling-text="Rilascia per aggiornare" refreshing-spinner="crescent"></ion-refresher-content>
     </ion-refresher>
     <nav class="news-tabs">${tabLabel(c, NEWS, 'NEWS')}${tabLabel(c, NOTIFICHE, 'NOTIFICHE')}</nav>
     ${c.tab === NEWS ? newsList(c.notizie, c) : notificationsCard(c)}`;
