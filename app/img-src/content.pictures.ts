@@ -15,7 +15,7 @@ function ground(id: string, from: string, to: string): string {
 
 /** An updo in profile: head, neck, a bun with two pins, and a bow of the accent colour. */
 const acconciatura = `${ground('acc', '#2a1420', '#0c0a10')}
-<g transform="translate(262 22)" ${line(WHITE, 3)}>
+<g transform="translate(226 22)" ${line(WHITE, 3)}>
   <path d="M40 170c-6-20-4-34 4-46-16-6-26-22-24-42 2-30 26-50 56-50 30 0 52 22 52 52 0 12-4 22-10 30"/>
   <path d="M118 114c-4 18-16 30-34 34l4 22"/>
   <path d="M30 82c10-30 40-44 70-36"/>
@@ -23,7 +23,7 @@ const acconciatura = `${ground('acc', '#2a1420', '#0c0a10')}
   <path d="M92 22c8 4 16 12 20 24M98 14c10 6 18 16 20 28" stroke-width="1.8"/>
   <path d="M120 6l-14 30M132 16l-22 24" stroke-width="2.2"/>
 </g>
-<g transform="translate(372 48)" ${line(ACCENT, 3)}><path d="M-6 0l-10-8v16zM6 0l10-8v16z"/><circle cx="0" cy="0" r="3" fill="${ACCENT}"/></g>
+<g transform="translate(336 48)" ${line(ACCENT, 3)}><path d="M-6 0l-10-8v16zM6 0l10-8v16z"/><circle cx="0" cy="0" r="3" fill="${ACCENT}"/></g>
 <g transform="translate(26 30)" ${line(WHITE, 2)} opacity="0.75">
   <path d="M0 120q20-50 0-100"/><path d="M14 130q24-60 0-120"/><path d="M28 120q20-50 0-100"/>
 </g>
@@ -46,14 +46,14 @@ const piega = `${ground('pie', '#10202c', '#080b10')}
 
 /** Beauty tips: a serum bottle with its dropper, a jar, a wide comb and a leaf. */
 const consigli = `${ground('bea', '#22201a', '#0b0a08')}
-<g transform="translate(262 30)" ${line(WHITE, 3)}>
+<g transform="translate(232 30)" ${line(WHITE, 3)}>
   <path d="M30 40h36v118a10 10 0 0 1-10 10H40a10 10 0 0 1-10-10z"/>
   <path d="M38 40V24h20v16M48 24V6"/>
   <rect x="38" y="84" width="20" height="40" rx="3" stroke-width="1.8"/>
   <path d="M84 108h44v50a10 10 0 0 1-10 10H94a10 10 0 0 1-10-10z"/>
   <path d="M80 96h52v12H80z"/>
 </g>
-<g transform="translate(270 52)" ${line(ACCENT, 3)}><path d="M92 40c0-26 18-40 34-40 0 22-12 40-34 40zM92 40c10-12 20-22 30-30"/></g>
+<g transform="translate(236 52)" ${line(ACCENT, 3)}><path d="M92 40c0-26 18-40 34-40 0 22-12 40-34 40zM92 40c10-12 20-22 30-30"/></g>
 <g transform="translate(22 142) rotate(-12)" ${line(WHITE, 2.4)}>
   <path d="M0 0h110v16H0z"/>
   <path d="M8 16v30M22 16v30M36 16v30M50 16v30M64 16v30M78 16v30M92 16v30M104 16v30"/>

@@ -199,6 +199,7 @@ describe('news entries', () => {
 
   it.each([
     ['<p>Ciao <b>a</b> tutti</p>', 'Ciao a tutti'],
+    ['<p>un <b>glitter</b>: pronta?</p><p>Sì</p>riga<br>nuova', 'un glitter: pronta? Sì riga nuova'],
     ['Pi&egrave;ga &#224; &#xE8; &nbsp;ok &unknown;', 'Pièga à è ok &unknown;'],
     ['<script>alert(1)</script><style>p{}</style>testo<!-- nota -->', 'testo'],
     ['riga\n\n  due\trighe', 'riga due righe'],

@@ -25,7 +25,9 @@ export function plainText(markup: string, max = Infinity): string {
     markup
       .replace(/<!--[\s\S]*?-->/g, ' ')
       .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-      .replace(/<\/?[a-z][^>]*>/gi, ' '),
+      // Tags that break a line become a space; inline ones (b, i, a, span…) go without one.
+      .replace(/<\/?(p|br|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|section|article|header|footer|hr|img|figure)\b[^>]*>/gi, ' ')
+      .replace(/<\/?[a-z][^>]*>/gi, ''),
   )
     .replace(/\s+/g, ' ')
     .trim();
