@@ -43,7 +43,7 @@ export function categoryString(chosen: Iterable<Category>): string {
 /** The one combination that has no category string and no list. */
 export const UNAVAILABLE_COMBINATION = 'Colore+Taglio+Look';
 
-/** The thirteen category strings a photo can carry. */
+/** The category strings a photo can carry: one to four categories (Colore+Taglio+Look has none). */
 export const CATEGORY_STRINGS = [
   'Colore',
   'Taglio',
@@ -125,6 +125,8 @@ export interface DiaryShared {
   /** The picture of the diary entry tapped on the History page. */
   immagineDaCondividere?: string;
   idImmagine?: number;
+  /** The save time of that entry (to find its caption). */
+  dataImmagine?: string;
 }
 
 declare module '../core/shared.ts' {
