@@ -14,7 +14,7 @@ ${o.top}
 <path d="M${cx - w * 0.07} ${h * 0.56} h${w * 0.14} v${h * 0.1} q-${w * 0.07} ${h * 0.05} -${w * 0.14} 0 z" fill="${o.skin}"/>
 <ellipse cx="${cx}" cy="${fy}" rx="${w * 0.16}" ry="${h * 0.16}" fill="${o.skin}"/>
 <path d="${o.style}" fill="${o.hair}"/>
-<path d="${o.style}" fill="none" stroke="${o.shine}" stroke-width="3" stroke-opacity="0.55" stroke-dasharray="2 14"/>`;
+<path d="${o.style}" fill="none" stroke="${o.shine}" stroke-width="2" stroke-opacity="0.35"/>`;
 }
 
 const SAMPLE_1 = (() => {

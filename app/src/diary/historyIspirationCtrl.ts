@@ -52,6 +52,12 @@ export class historyIspirationCtrl extends Controller {
     return listShown(this.ctx.shared, this.selection);
   }
 
+  /** The grid's two columns, filled row by row: the 1st, 3rd, … photo on the left, the 2nd, 4th, … on the right. */
+  get columns(): [InspirationPhoto[], InspirationPhoto[]] {
+    const photos = this.photos;
+    return [photos.filter((_, i) => i % 2 === 0), photos.filter((_, i) => i % 2 === 1)];
+  }
+
   goStyle(): void {
     this.ctx.platform.browser.open(this.ctx.config.stylesPage, { location: true, toolbar: true, clearCache: false });
   }

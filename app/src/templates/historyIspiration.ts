@@ -27,22 +27,27 @@ export function historyIspiration(c: historyIspirationCtrl) {
     <h2 class="diary-heading">LE FOTO CHE ISPIRANO<br />IL TUO LOOK</h2>
     <button class="diary-label" @click=${() => c.showPopup()}>${c.labelCategoria}</button>
     <div class="diary-grid">
-      ${c.photos.map(
-        (photo) =>
-          html`<figure class="diary-grid-item">
-            <img
-              src=${c.pictures.url(photo.src) || nothing}
-              data-src=${photo.src}
-              alt="Foto ispirazione"
-              draggable="false"
-              @pointerdown=${() => c.pressStart(photo.src)}
-              @pointerup=${() => c.pressCancel()}
-              @pointerleave=${() => c.pressCancel()}
-              @pointercancel=${() => c.pressCancel()}
-              @contextmenu=${(e: Event) => e.preventDefault()}
-              @click=${() => c.pressClick(photo.src)}
-            />
-          </figure>`,
+      ${c.columns.map(
+        (column) =>
+          html`<div class="diary-grid-column">
+            ${column.map(
+              (photo) =>
+                html`<figure class="diary-grid-item">
+                  <img
+                    src=${c.pictures.url(photo.src) || nothing}
+                    data-src=${photo.src}
+                    alt="Foto ispirazione"
+                    draggable="false"
+                    @pointerdown=${() => c.pressStart(photo.src)}
+                    @pointerup=${() => c.pressCancel()}
+                    @pointerleave=${() => c.pressCancel()}
+                    @pointercancel=${() => c.pressCancel()}
+                    @contextmenu=${(e: Event) => e.preventDefault()}
+                    @click=${() => c.pressClick(photo.src)}
+                  />
+                </figure>`,
+            )}
+          </div>`,
       )}
     </div>
     ${c.viewer
