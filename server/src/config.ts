@@ -22,6 +22,8 @@ export interface ServerConfig {
   apiBase: string;
   /** Public origin used in links the server writes (payment pages, e-mails); empty = from the request. */
   publicUrl: string;
+  /** Host names (no port) whose requests may name the server's address in links; empty: its own names and addresses. */
+  allowedHosts: readonly string[];
   database: DatabaseConfig;
   /** Lowest app release level still accepted by `/checkAppVersion`. */
   minAppVersion: string;
@@ -43,6 +45,10 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Seed the demo chain into an empty database. */
   seed: boolean;
+  /** How long one call to the payment gateway may take before the attempt stops waiting. */
+  paymentGatewayTimeoutMs: number;
+  /** How often payments left unfinished and refunds still due are taken up again; 0 = only at start. */
+  paymentSweepSeconds: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -112,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     host: env.HOST ?? '0.0.0.0',
     apiBase,
     publicUrl,
+    allowedHosts: Object.freeze((env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '')),
     database: parseDatabaseUrl(env.DATABASE_URL, cwd),
     minAppVersion,
     webRoot: env.WEB_ROOT ?? path.join(repoRoot, 'app', 'dist'),
@@ -127,5 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
     seed: bool(env, 'SEED_DEMO', true),
+    paymentGatewayTimeoutMs: int(env, 'PAYMENT_GATEWAY_TIMEOUT_MS', 20_000, 10, 300_000),
+    paymentSweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 0, 86_400),
   });
 }

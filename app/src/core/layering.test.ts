@@ -30,7 +30,7 @@ describe('layout imports', () => {
     expect(errors[0]).toContain(message);
   });
 
-  it('lets through lit, its directives, Ionic, the sanitiser, the carousel, styles, layouts beside it and types', async () => {
+  it('lets through lit, its directives, Ionic, the sanitiser, the carousel, styles, layout pieces beside it and types', async () => {
     const allowed = [
       "import { html, nothing } from 'lit';",
       "import { unsafeHTML } from 'lit/directives/unsafe-html.js';",
@@ -43,6 +43,7 @@ describe('layout imports', () => {
       "import { header } from './tabs.ts';",
       "import type { homeCtrl } from '../home/homeCtrl.ts';",
       "import type { HeaderView } from '../core/shell.ts';",
+      "import { consentBlock } from './consents.ts'; void consentBlock;",
       "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify; void Swiper; void header;",
     ];
     expect(await importErrors(LAYOUT, allowed.join('\n'))).toEqual([]);
