@@ -89,7 +89,7 @@ const stamp = `${Date.now()}`.slice(-7);
 describe('account', () => {
   it('a new customer registers without a phone ("Procedi"), with a photo, lands on the profile, then logs out', async () => {
     const page = await phone();
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Registrati' }).click();
     await expect.poll(() => stateOf(page)).toBe('register');
     const form = current(page);
@@ -204,7 +204,7 @@ describe('account', () => {
     await snap(page, '07-home-logged-out');
 
     // The profile check of a visitor raises the login prompt again.
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await expect.poll(() => alert(page, 'Per visualizzare il profilo è necessario effettuare la login').isVisible()).toBe(true);
     await page.context().close();
   });

@@ -36,10 +36,15 @@ class OverlayHandle {
   readonly closed: Promise<void>;
   private markClosed!: () => void;
 
-  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): void {
+  /** False when the overlay was closed while it was being built: it must then not be presented at all. */
+  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): boolean {
     this.element = element;
+    if (this.closing) {
+      this.markClosed();
+      return false;
+    }
     void element.onDidDismiss().then(() => this.markClosed());
-    if (this.closing) void element.dismiss();
+    return true;
   }
   close(): void {
     this.closing = true;
@@ -120,8 +125,10 @@ export class IonicUi implements Ui {
   private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>): Promise<void> {
     try {
       const overlay = await build();
-      handle.attach(overlay);
-      await overlay.present();
+      // Dismissing an overlay that is not up yet does nothing, and presenting it afterwards would leave it up
+      // for ever: one closed while its parts were loading is thrown away instead.
+      if (handle.attach(overlay)) await overlay.present();
+      else overlay.remove();
     } catch (error) {
       handle.failed();
       console.error('overlay could not be shown', error);
