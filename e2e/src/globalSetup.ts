@@ -51,6 +51,8 @@ export async function setup(project: TestProject): Promise<void> {
   });
   await waitForServer(url, server);
   project.provide('baseUrl', url);
+  // Journeys that check what the server wrote open this file read-only.
+  project.provide('databaseFile', path.join(dataDir, 'e2e.sqlite'));
 }
 
 export async function teardown(): Promise<void> {
