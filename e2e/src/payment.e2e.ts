@@ -265,7 +265,7 @@ describe('paying on the checkout page', () => {
 });
 
 describe('paying with the saved card', () => {
-  async function savedCardScreen(index: number, kind: 'approve' | 'decline' | '3ds', journey: string): Promise<{ page: Page; held: Held }> {
+  async function tokenScreen(index: number, kind: 'approve' | 'decline' | '3ds', journey: string): Promise<{ page: Page; held: Held }> {
     const page = await loggedInPhone(`sbx-${kind}-${customer.id}`);
     const held = await bookToSummary(page, index);
     await visiblePage(page).getByText('VAI ALLA CASSA').click();
@@ -276,7 +276,12 @@ describe('paying with the saved card', () => {
     expect(await screen.locator('.token-choice').allInnerTexts()).toEqual(['SI, CONTINUA', 'NO, CAMBIA METODO']);
     await noSideScroll(page);
     await snap(page, journey, 'saved-card');
-    await screen.locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
+    return { page, held };
+  }
+
+  async function savedCardScreen(index: number, kind: 'approve' | 'decline' | '3ds', journey: string): Promise<{ page: Page; held: Held }> {
+    const { page, held } = await tokenScreen(index, kind, journey);
+    await visiblePage(page).locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
     const question = alertTitled(page, 'Vuoi procedere al pagamento?');
     await expect.poll(() => question.isVisible()).toBe(true);
     expect(await question.locator('button').allInnerTexts()).toEqual(['Paga ora', 'Annulla']);
@@ -305,6 +310,35 @@ describe('paying with the saved card', () => {
     await completionScreen(page, 'secure3d');
     await closeToHome(page);
     expect(await stillFree(held)).toBe(false);
+    await page.context().close();
+  });
+
+  it('"NO, CAMBIA METODO": the new-card page with the price in euro, "PAGA", completion; the slot is taken', async () => {
+    const { page, held } = await tokenScreen(6, 'approve', 'new-card');
+    await visiblePage(page).locator('.token-choice', { hasText: 'NO, CAMBIA METODO' }).click();
+    await paymentFrame(page).getByRole('button', { name: 'PAGA' }).waitFor();
+    expect(await inAppBrowser(page).locator('.corvel-inapp-address').innerText()).toMatch(
+      /\/api\/pay\?nome=TAGLIO%20DONNA%2CPIEGA%20CAPELLI%20CORTI%2C&prezzo=46\.00&shopTransactionId=CORVEL_\d{17}&versione=[^&]*&payKey=/,
+    );
+    await snap(page, 'new-card', 'new-card-page');
+    await paymentFrame(page).getByRole('button', { name: 'PAGA' }).click();
+    await completionScreen(page, 'new-card');
+    await closeToHome(page);
+    expect(await stillFree(held)).toBe(false);
+    await page.context().close();
+  });
+
+  it('the new-card window closed by the customer: the cancel popup, the hold released, home', async () => {
+    const { page, held } = await tokenScreen(7, 'approve', 'new-card-closed');
+    await visiblePage(page).locator('.token-choice', { hasText: 'NO, CAMBIA METODO' }).click();
+    await paymentFrame(page).getByRole('button', { name: 'PAGA' }).waitFor();
+    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+    const title = 'Hai annullato il pagamento, verrai riportato alla schermata inziale';
+    await expect.poll(() => alertTitled(page, title).isVisible()).toBe(true);
+    await snap(page, 'new-card-closed', 'cancel-popup');
+    await tapOk(page, title);
+    await expect.poll(() => state(page)).toBe('home');
+    expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });
 });

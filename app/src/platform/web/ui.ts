@@ -38,10 +38,17 @@ class OverlayHandle {
   readonly closed: Promise<void>;
   private markClosed!: () => void;
 
-  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): void {
+  /** Takes the built overlay; false when it was closed before it was built, so it is never shown. */
+  attach(element: Dismissable & { onDidDismiss(): Promise<unknown>; remove(): void }): boolean {
     this.element = element;
+    if (this.closing) {
+      // An overlay never presented is never dismissed either: drop it and count it closed.
+      element.remove();
+      this.markClosed();
+      return false;
+    }
     void element.onDidDismiss().then(() => this.markClosed());
-    if (this.closing) void element.dismiss();
+    return true;
   }
   close(): void {
     this.closing = true;
@@ -117,8 +124,7 @@ export class IonicUi implements Ui {
   private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>): Promise<void> {
     try {
       const overlay = await build();
-      handle.attach(overlay);
-      await overlay.present();
+      if (handle.attach(overlay)) await overlay.present();
     } catch (error) {
       handle.failed();
       console.error('overlay could not be shown', error);
