@@ -262,6 +262,27 @@ describe('paying on the checkout page', () => {
     expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });
+  it('a checkout that passes through several pages and a redirect before its outcome: the watch ends on the outcome', async () => {
+    const page = await loggedInPhone();
+    await bookToSummary(page, 8);
+    // The checkout is sent on as a gateway would: two pages that move on by themselves, then a server redirect
+    // (a hop no page can see) to the outcome page.
+    const seen: string[] = [];
+    await page.route(/\/api\/(payNexi\?|gateway-hop\/)/, async (route) => {
+      const url = new URL(route.request().url());
+      seen.push(url.pathname);
+      const id = url.searchParams.get('shopTransactionId') ?? url.searchParams.get('t');
+      if (url.pathname === '/api/gateway-hop/2') {
+        return route.fulfill({ status: 302, headers: { location: `${api}/esito/pagamentoOk?shopTransactionId=${id}` } });
+      }
+      const next = url.pathname === '/api/payNexi' ? `${api}/gateway-hop/1?t=${id}` : `${api}/gateway-hop/2?t=${id}`;
+      await route.fulfill({ contentType: 'text/html', body: `<p>Attendere…</p><script>location.replace(${JSON.stringify(next)})</script>` });
+    });
+    await visiblePage(page).getByText('VAI ALLA CASSA').click();
+    await completionScreen(page, 'redirects');
+    expect(seen).toEqual(['/api/payNexi', '/api/gateway-hop/1', '/api/gateway-hop/2']);
+    await page.context().close();
+  });
 });
 
 describe('paying with the saved card', () => {
