@@ -8,7 +8,7 @@ const magnifier = html`<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="1
 
 function heading(c: myCorvelDetailsCtrl) {
   return html`<div class="mcd-heading">
-    <h1><b>MY</b><span>CORVEL</span></h1>
+    <h1><b>MY</b> <span>CORVEL</span></h1>
     <button class="mcd-search" aria-label="Cerca un negozio" @click=${() => c.cercaNegozio()}>${magnifier}</button>
   </div>`;
 }
