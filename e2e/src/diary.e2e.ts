@@ -81,12 +81,15 @@ async function noSideScroll(page: Page): Promise<void> {
   expect(widths[0]).toBeLessThanOrEqual(widths[1]);
 }
 
+/** The texts as the customer reads them (after any CSS change of case). */
+const rendered = (buttons: Locator) => buttons.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+
 /** Opens the add-picture sheet of the screen and picks a file from the library. */
 async function pickFromLibrary(page: Page, file: string): Promise<void> {
   await visiblePage(page).getByText('CARICA O SCATTA').click();
   const sheet = page.locator('ion-action-sheet');
   await expect.poll(() => sheet.isVisible()).toBe(true);
-  expect(await sheet.locator('button').allTextContents()).toEqual(['Scatta una foto', 'Carica una foto', 'Annulla']);
+  expect(await rendered(sheet.locator('button'))).toEqual(['Scatta una foto', 'Carica una foto', 'Annulla']);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Carica una foto' }).click();
   await (await chooser).setFiles(file);
@@ -99,7 +102,7 @@ async function chooseCategories(page: Page, labels: string[], shotName?: string)
   await expect.poll(() => popup.isVisible()).toBe(true);
   for (const label of labels) await popup.getByRole('checkbox', { name: label, exact: true }).click();
   if (shotName) await snap(page, shotName);
-  expect(await popup.locator('.alert-button').allTextContents()).toEqual(['Annulla', 'Conferma']);
+  expect(await rendered(popup.locator('.alert-button'))).toEqual(['Annulla', 'Conferma']);
   await popup.getByRole('button', { name: 'Conferma' }).click();
   await expect.poll(() => popup.count()).toBe(0);
 }
@@ -162,7 +165,7 @@ describe('photo diary', () => {
     await upload.getByRole('button', { name: 'SALVA' }).click();
     const refused = alert(page, 'Seleziona una categoria');
     await expect.poll(() => refused.isVisible()).toBe(true);
-    expect(await refused.locator('.alert-button').allTextContents()).toEqual(['Conferma']);
+    expect(await rendered(refused.locator('.alert-button'))).toEqual(['Conferma']);
     await refused.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
@@ -192,12 +195,13 @@ describe('photo diary', () => {
     await chooseCategories(page, ['Colore']);
     expect(await screen.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore');
     await expect.poll(() => gridSources(page)).toEqual([]);
+    expect(await screen.locator('.diary-empty').textContent()).toBe('Nessuna foto in questa categoria');
 
     await screen.locator('.diary-label').click();
     await chooseCategories(page, ['Colore', 'Taglio', 'Look']);
     const notice = alert(page, 'Combinazione non disponibile');
     await expect.poll(() => notice.isVisible()).toBe(true);
-    expect(await notice.locator('.alert-button').allTextContents()).toEqual(['Ok']);
+    expect(await rendered(notice.locator('.alert-button'))).toEqual(['Ok']);
     await snap(page, '08-combination-unavailable');
     await notice.getByRole('button', { name: 'Ok' }).click();
     expect(await screen.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore');
@@ -276,7 +280,7 @@ describe('photo diary', () => {
 
     await longPress(page, visiblePage(page).locator('.timeline-entry--top .timeline-circle img'));
     const confirm = alert(page, 'Sei sicuro di voler rimuovere la foto?');
-    expect(await confirm.locator('.alert-button').allTextContents()).toEqual(['Annulla', 'Conferma']);
+    expect(await rendered(confirm.locator('.alert-button'))).toEqual(['Annulla', 'Conferma']);
     await snap(page, '14-remove-confirm');
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
