@@ -1,5 +1,6 @@
 // Sharing, push notifications, device information, keyboard and status bar, and the hardware back button.
 import { BackButtonChain } from '../backButtonChain.ts';
+import type { AddressBar } from '../addressBar.ts';
 import type { BackButton } from '../backButton.ts';
 import type { Device, DeviceInfo, SystemBars } from '../device.ts';
 import type { PushIds, PushService } from '../push.ts';
@@ -148,4 +149,14 @@ export class NativeBackButton implements BackButton {
   press(): boolean {
     return this.chain.press();
   }
+}
+
+/** On a phone there is no address bar: the app opens on the empty address and nothing is ever reported. */
+export class NativeAddressBar implements AddressBar {
+  startAddress(): string {
+    return '';
+  }
+  show(): void {}
+  onAddress(): void {}
+  onBack(): void {}
 }

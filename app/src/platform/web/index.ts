@@ -1,6 +1,7 @@
 // The web adapters of every port, assembled into one platform for the browser build.
 import type { AppConfig } from '../../config.ts';
 import type { Platform } from '../index.ts';
+import { WebAddressBar } from './addressBar.ts';
 import { WebBackButton } from './backButton.ts';
 import { WebInAppBrowser } from './browser.ts';
 import { WebCamera } from './camera.ts';
@@ -36,6 +37,7 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     device: new WebDevice(),
     systemBars: new WebSystemBars(),
     backButton,
+    addressBar: new WebAddressBar(),
     clock: new SystemClock(),
     ui: new IonicUi(backButton),
     video: new WebVideoPlayers(),

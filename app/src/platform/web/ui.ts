@@ -16,8 +16,10 @@ import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton
 
 type Dismissable = { dismiss(): Promise<boolean> };
 
+// Button texts show exactly as written: the Material look of the toolkit would draw them in capitals.
 const STYLE = `
 ion-alert .alert-button-group .alert-button, ion-action-sheet .action-sheet-group .action-sheet-button { text-transform: none; }
+ion-toast::part(button) { text-transform: none; }
 ion-alert .alert-button.corvel-bold { font-weight: 700; }
 ion-alert .alert-button.corvel-positive { font-weight: 700; color: #33cd5f; }
 ion-alert .alert-input.corvel-centred { text-align: center; }
