@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -138,6 +139,7 @@ describe('photo diary', () => {
     expect([bySrc['img/7.jpg'].left, bySrc['img/7.jpg'].top > bySrc['img/1.jpg'].top]).toEqual([bySrc['img/1.jpg'].left, true]);
     expect(bySrc['img/1.jpg'].width).toBeGreaterThan(150);
     await snap(page, '01-inspiration-first');
+    expect(await axeFindings(page)).toEqual([]);
 
     await screen.locator('.diary-grid img[data-src="img/2.jpg"]').click();
     const viewer = screen.locator('.diary-viewer');
@@ -173,6 +175,7 @@ describe('photo diary', () => {
     await chooseCategories(page, ['Colore', 'Piega'], '04-upload-popup');
     expect(await upload.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore+Piega');
     await snap(page, '05-upload-chosen');
+    expect(await axeFindings(page)).toEqual([]);
     await upload.getByRole('button', { name: 'SALVA' }).click();
 
     await expect.poll(() => state(page)).toBe('tab.historyIspiration');
@@ -235,6 +238,7 @@ describe('photo diary', () => {
       await noBrokenPicture(page);
       await noSideScroll(page);
       await snap(page, shotName);
+      expect(await axeFindings(page)).toEqual([]);
       await entry.getByRole('button', { name: 'SALVA' }).click();
       await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
     };
@@ -267,6 +271,7 @@ describe('photo diary', () => {
     await noBrokenPicture(page);
     await noSideScroll(page);
     await snap(page, '12-history-two');
+    expect(await axeFindings(page)).toEqual([]);
 
     // A tap opens the entry for sharing.
     await visiblePage(page).locator('.timeline-entry--bottom .timeline-circle img').click();
@@ -275,6 +280,7 @@ describe('photo diary', () => {
     expect(await sharing.locator('.share-heading').textContent()).toBe('Condividi su:');
     await noBrokenPicture(page);
     await snap(page, '13-entry-sharing');
+    expect(await axeFindings(page)).toEqual([]);
     await sharing.locator('.back-control').click();
     await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
 
@@ -321,6 +327,7 @@ describe('photo diary', () => {
     await expect.poll(async () => (await pixels()).some((v) => v !== 0)).toBe(true);
     const original = await pixels();
     await snap(page, '16-filter-original');
+    expect(await axeFindings(page)).toEqual([]);
 
     await screen.locator('button[name="sepiabtn"]').click();
     await expect.poll(async () => (await pixels()).join() !== original.join()).toBe(true);
