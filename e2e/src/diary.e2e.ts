@@ -208,6 +208,14 @@ describe('photo diary', () => {
     await snap(page, '08-combination-unavailable');
     await notice.getByRole('button', { name: 'Ok' }).click();
     expect(await screen.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore');
+
+    // The collection outlives the run: after a reload every photo shows again, the new one first.
+    await page.reload();
+    await dismissReminder(page);
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    expect(await visiblePage(page).locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  TUTTE');
+    await expect.poll(() => gridSources(page)).toEqual([added, 'img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
+    await noBrokenPicture(page);
     await context.close();
   });
 
