@@ -9,6 +9,7 @@ const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
 const PREFIX = 'corvel:';
 const PASSWORD = 'Corvel-demo-2027';
+const MONTHS = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
 let browser: Browser;
 
 beforeAll(async () => {
@@ -216,10 +217,25 @@ describe('booking steps 1–3', () => {
     expect(await calendar.locator('.air-datepicker-body--day-name').allInnerTexts()).toEqual(['Lu', 'Ma', 'Me', 'Gio', 'Ve', 'Sa', 'Do']);
     expect(await calendar.locator('.air-datepicker-button').allInnerTexts()).toEqual(['Oggi', 'Ok']);
     expect(await calendar.getByText('<Prec').count()).toBe(1);
+    const title = calendar.locator('.air-datepicker-nav--title');
+    const now = new Date();
+    const thisMonth = `${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+    expect(await title.innerText()).toBe(thisMonth);
+    await calendar.getByText('Succ>').click();
+    await calendar.getByText('Succ>').click();
+    expect(await title.innerText()).not.toBe(thisMonth);
+    await calendar.getByText('Oggi', { exact: true }).click();
+    await expect.poll(() => title.innerText()).toBe(thisMonth);
     await calendar.getByText('Ok', { exact: true }).click();
     await expect.poll(() => calendar.count()).toBe(0);
 
     await pickDayAndTime(page, journey, day, '10:00');
+    // Opened again, the calendar shows the month of the day in the field.
+    await calm(page);
+    await page.locator('.day-picker-field').click();
+    await expect.poll(() => calendar.locator('.air-datepicker-nav--title').innerText()).toBe(`${MONTHS[day.month - 1]} ${day.year}`);
+    await calendar.getByText('Ok', { exact: true }).click();
+    await expect.poll(() => calendar.count()).toBe(0);
     const stylist = step3.locator('#step3-parrucchiere');
     expect(await stylist.locator('optgroup').evaluateAll((groups) => groups.map((g) => (g as HTMLOptGroupElement).label))).toEqual(['Selezionabili', 'Occupati']);
     expect(await stylist.locator('optgroup[label="Occupati"] option:not([disabled])').count()).toBe(0);
