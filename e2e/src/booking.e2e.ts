@@ -89,10 +89,12 @@ async function chooseOption(select: Locator, label: string): Promise<void> {
   await select.selectOption({ label });
 }
 
-/** Home → Step 1 (health notice closed) → DONNA and the salon → Step 2. */
-async function throughStep1(page: Page, journey: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByText('PRENDI APPUNTAMENTO').click();
+/** (Home →) Step 1 (health notice closed) → DONNA and the salon → Step 2. */
+async function throughStep1(page: Page, journey: string, fromHome = true): Promise<void> {
+  if (fromHome) {
+    await page.goto(baseUrl);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+  }
   const notice = alertWith(page, 'EMERGENZA COVID 19');
   await expect.poll(() => notice.isVisible()).toBe(true);
   const noticeText = (await notice.innerText()).replace(/\s+/g, ' ');
@@ -155,9 +157,14 @@ async function pickDayAndTime(page: Page, journey: string, day: { year: number; 
 }
 
 describe('booking steps 1–3', () => {
-  it('a visitor who never registered gets the welcome popup, then the booking login prompt', async () => {
+  it('a visitor logs in from the booking prompt, books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
+    const journey = 'booking';
     const context = await phoneContext(browser);
-    await context.addInitScript((prefix) => localStorage.setItem(`${prefix}ButtonPreferito`, 'true'), PREFIX);
+    await context.addInitScript((prefix) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(`${prefix}ButtonPreferito`, 'true');
+    }, PREFIX);
     const page = await context.newPage();
     await page.goto(baseUrl);
     await page.getByText('PRENDI APPUNTAMENTO').click();
@@ -172,19 +179,21 @@ describe('booking steps 1–3', () => {
       'procedi con il pagamento del servizio',
       'una volta effettuata la prenotazione, verifica di aver ricevuto la mail di conferma',
     ]);
-    await still(page, 'booking-welcome', '01-welcome');
+    await still(page, journey, '00-welcome');
     await welcome.getByRole('button', { name: 'Ok' }).click();
     const prompt = alertWith(page, 'Per prenotare è necessario effettuare la login');
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await prompt.locator('.alert-button').allInnerTexts()).toEqual(['Accedi', 'Registrati']);
-    await still(page, 'booking-welcome', '02-login-prompt');
-    await context.close();
-  });
-
-  it('a logged-in customer books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
-    const journey = 'booking';
-    const { context, page, row } = await loggedInPhone('giulia.demo');
-    await throughStep1(page, journey);
+    await still(page, journey, '00-login-prompt');
+    await prompt.getByRole('button', { name: 'Accedi' }).click();
+    const login = screenOf(page, 'login');
+    await login.getByPlaceholder('Username/Email').fill('giulia.demo');
+    await login.getByPlaceholder('Password').fill(PASSWORD);
+    await login.getByRole('button', { name: 'ENTRA' }).click();
+    // A login opened from the booking comes back to Step 1.
+    await expect.poll(() => screenOf(page, 'prenota').count()).toBe(1);
+    const customerId = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${PREFIX}id-utente`);
+    await throughStep1(page, journey, false);
 
     const step2 = screenOf(page, 'prenotaStep2');
     await expect.poll(() => step2.locator('ion-accordion').allInnerTexts()).toEqual(['Taglio', 'Piega']);
@@ -256,8 +265,8 @@ describe('booking steps 1–3', () => {
         .all(...(ids as number[])) as { customer_id: number; day: string; start_min: number; end_min: number; status: string; qualsiasi: number; staff_id: number }[];
       const iso = `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
       expect(held.map((h) => [h.customer_id, h.day, h.start_min, h.end_min, h.status, h.qualsiasi])).toEqual([
-        [row.id, iso, 600, 645, 'held', 1],
-        [row.id, iso, 645, 675, 'held', 1],
+        [customerId, iso, 600, 645, 'held', 1],
+        [customerId, iso, 645, 675, 'held', 1],
       ]);
       // Stylists free for both services: the shared one serves both.
       expect(held[0].staff_id).toBe(held[1].staff_id);
