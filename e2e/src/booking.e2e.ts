@@ -273,6 +273,22 @@ describe('booking steps 1–3', () => {
     } finally {
       db.close();
     }
+
+    // Back from the summary: Step 3 starts afresh and the held slots are released.
+    await screenOf(page, 'prenotaRiepilogo').locator('.back-control').click();
+    await expect.poll(() => screenOf(page, 'prenotaStep3').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvel-path-back'))).toBe('inizio');
+    const again = screenOf(page, 'prenotaStep3');
+    expect(await again.locator('.day-picker-field').inputValue()).toBe('');
+    expect(await again.locator('#step3-parrucchiere option:checked').innerText()).toBe('Seleziona un parrucchiere');
+    const after = new Database(databaseFile, { readonly: true, fileMustExist: true });
+    try {
+      const statuses = after.prepare(`SELECT status FROM holds WHERE id IN (?, ?)`).all(...(ids as number[])) as { status: string }[];
+      expect(statuses.map((h) => h.status)).toEqual(['released', 'released']);
+    } finally {
+      after.close();
+    }
+    await still(page, journey, '07-back-to-step3');
     await context.close();
   });
 
