@@ -67,9 +67,15 @@ async function calm(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** A screenshot once the page stands still. */
+/** A screenshot once the page stands still; nothing on the shown screen reaches past its right edge. */
 async function still(page: Page, journey: string, step: string): Promise<void> {
   await calm(page);
+  const overflowing = await page.evaluate(() =>
+    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) *, .air-datepicker')]
+      .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .map((e) => e.className || e.tagName),
+  );
+  expect(overflowing).toEqual([]);
   await shot(page, journey, step);
 }
 
