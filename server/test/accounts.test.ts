@@ -32,6 +32,9 @@ async function register(extra: Record<string, unknown> = {}) {
 const consentEvents = (customerId: number) =>
   server.app.ctx.db.selectFrom('consent_events').selectAll().where('customer_id', '=', customerId).orderBy('id').execute();
 
+/** The same text in the full-width forms of its ASCII letters, digits and signs ("ａｎｎａ"). */
+const toFullWidth = (v: string) => v.replace(/[!-~]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) + 0xfee0));
+
 describe('registration and login', () => {
   it('registers, logs in by username and e-mail, and updates only with its own token', async () => {
     const reg = await post('/registerUser', { username: 'Anna', password: 'segreta1', email: 'Anna@Example.it', nome: 'Anna' });
@@ -42,7 +45,7 @@ describe('registration and login', () => {
 
     expect((await post('/registerUser', { username: 'anna', password: 'altra-segreta', email: 'other@example.it' })).json()).toBe(false);
 
-    for (const username of ['anna', 'ANNA@example.it']) {
+    for (const username of ['anna', 'ANNA@example.it', toFullWidth('ANNA')]) {
       const rows = (await post('/loginUser', { username, password: 'segreta1' })).json();
       expect(rows[0]).toMatchObject({ id, username: 'Anna', nome: 'Anna', privacyuno: null });
     }
@@ -82,6 +85,8 @@ describe('registration and login', () => {
       ['same e-mail with spaces', { username: 'libero4', email: `  ${c.email}` }],
       ["someone's e-mail as username", { username: c.email, email: 'libero5@example.it' }],
       ["someone's username as e-mail", { username: 'libero6', email: 'POSTA@corvel.example' }],
+      ['same username in full-width letters', { username: toFullWidth(c.username), email: 'libera7@example.it' }],
+      ['same e-mail in full-width letters', { username: 'libero8', email: c.email.replace(/^[^@]+/, toFullWidth) }],
     ];
     for (const [label, rec] of taken) {
       const res = await post('/registerUser', { ...rec, password: 'altra-segreta' });

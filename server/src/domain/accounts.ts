@@ -5,6 +5,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { CustomerTable } from '../db/schema.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
+import { lookupKey } from './names.ts';
 import { appendConsentEvent, sameConsents, type ConsentValues, type RequestOrigin } from './consents.ts';
 import { accountKey, clearAccountFailures, isLoginThrottled, recordLoginFailure } from './throttle.ts';
 
@@ -13,7 +14,6 @@ type Customer = Selectable<CustomerTable>;
 const flag = (v: boolean | undefined | null): number | null => (v === undefined || v === null ? null : v ? 1 : 0);
 const unflag = (v: number | null): boolean | null => (v === null ? null : Number(v) === 1);
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-const lookupKey = (v: string): string => v.trim().toLowerCase();
 
 /** A unique index refused the row: another request took the same name or address meanwhile. */
 export function isUniqueViolation(error: unknown): boolean {

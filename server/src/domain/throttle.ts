@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { lookupKey } from './names.ts';
 
 export interface ThrottleRules {
   windowMinutes: number;
@@ -25,7 +26,7 @@ export interface LoginKeys {
 
 /** The account key of a login: one key per customer, whether they log in by username or by e-mail. */
 export const accountKey = (customerId: number | null, typed: string): string =>
-  customerId !== null ? `customer:${customerId}` : `login:${typed.trim().toLowerCase()}`;
+  customerId !== null ? `customer:${customerId}` : `login:${lookupKey(typed)}`;
 
 const keysOf = (k: LoginKeys) => ({ user: keyHash('user', k.account), ip: keyHash('ip', k.address) });
 const windowStart = (rules: ThrottleRules, now: Date) => new Date(now.getTime() - rules.windowMinutes * 60_000).toISOString();
