@@ -71,7 +71,7 @@ async function calm(page: Page): Promise<void> {
 async function still(page: Page, journey: string, step: string): Promise<void> {
   await calm(page);
   const overflowing = await page.evaluate(() =>
-    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) *, .air-datepicker')]
+    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) *, .air-datepicker'))
       .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 0.5)
       .map((e) => e.className || e.tagName),
   );
