@@ -11,10 +11,13 @@ const screens = {
   message: 'Lower layers never import screen controllers.',
 };
 const core = { group: ['**/core', '**/core/**', '!@ionic/**'], message: 'Services sit under core: core uses them, never the other way round.' };
-/** A layout takes code only from lit, the toolkit and the sanitiser, and its own styles; from the app only types. */
+/**
+ * A layout takes code only from lit, the toolkit and the sanitiser, its own styles and the shared layout pieces
+ * beside it; from the rest of the app only types.
+ */
 const layoutImports = [
   {
-    regex: '^\\.(?!.*\\.css$)',
+    regex: '^\\.\\.\\/(?!.*\\.css$)',
     allowTypeImports: true,
     message: 'A layout imports from the app only `import type` of its controller; it calls operations, never code of its own.',
   },

@@ -96,7 +96,8 @@ describe('shell and home', () => {
     expect(await broken()).toEqual([]);
     await chooseTab(page, 'BeautyShop');
     expect(await visiblePage(page).locator('ion-title').textContent()).toBe('Beauty Shop');
-    await visiblePage(page).locator('.home-button').click();
+    // The products page opens over the screen; closing it goes home.
+    await page.locator('.corvel-inapp-browser').getByRole('button', { name: 'Chiudi' }).click();
     await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
     await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.home img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
     expect(await broken()).toEqual([]);

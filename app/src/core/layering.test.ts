@@ -29,7 +29,7 @@ describe('layout imports', () => {
     expect(errors[0]).toContain(message);
   });
 
-  it('lets through lit, its directives, Ionic, the sanitiser, its own styles and types of controllers', async () => {
+  it('lets through lit, its directives, Ionic, the sanitiser, its own styles, layout pieces beside it and types of controllers', async () => {
     const allowed = [
       "import { html, nothing } from 'lit';",
       "import { unsafeHTML } from 'lit/directives/unsafe-html.js';",
@@ -39,6 +39,7 @@ describe('layout imports', () => {
       "import '../styles/planted.css';",
       "import type { homeCtrl } from '../home/homeCtrl.ts';",
       "import type { HeaderView } from '../core/shell.ts';",
+      "import { consentBlock } from './consents.ts'; void consentBlock;",
       "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify;",
     ];
     expect(await importErrors(LAYOUT, allowed.join('\n'))).toEqual([]);

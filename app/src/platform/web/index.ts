@@ -23,6 +23,7 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(config: AppConfig): WebPlatform {
   const backButton = new WebBackButton();
+  const files = new WebFiles();
   return {
     store: new LocalStore(),
     pathBack: new LocalMarker(),
@@ -30,8 +31,8 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     browser: new WebInAppBrowser(backButton),
     external: new WebExternalOpener(),
     camera: new WebCamera(),
-    files: new WebFiles(),
-    share: new WebShare(),
+    files,
+    share: new WebShare(files),
     push: new WebPush(),
     device: new WebDevice(),
     systemBars: new WebSystemBars(),
