@@ -150,6 +150,38 @@ export async function findTransaction(db: Db, shopTransactionId: string): Promis
   return row ? asRow(row) : null;
 }
 
+export async function transactionById(db: Db, id: number): Promise<TransactionRow | null> {
+  const row = await db.selectFrom('transactions').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? asRow(row) : null;
+}
+
+/** Whether the salon with this booking code is the transaction's own. */
+export async function isSalonOf(db: Db, tx: TransactionRow, negozio: string): Promise<boolean> {
+  const salon = await db.selectFrom('salons').select('id').where('ng_prenota', '=', negozio).executeTakeFirst();
+  return salon !== undefined && Number(salon.id) === tx.salon_id;
+}
+
+/** One service of a transaction as its payment page lists it. */
+export interface TransactionLine {
+  nome: string;
+  day: string;
+  start: number;
+  stylist: string;
+}
+
+export async function transactionLines(db: Db, transactionId: number): Promise<TransactionLine[]> {
+  const rows = await db
+    .selectFrom('transaction_records')
+    .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
+    .innerJoin('services', 'services.id', 'holds.service_id')
+    .innerJoin('staff', 'staff.id', 'holds.staff_id')
+    .select(['services.nome', 'holds.day', 'holds.start_min', 'staff.nome as stylist'])
+    .where('transaction_records.transaction_id', '=', transactionId)
+    .orderBy('transaction_records.position')
+    .execute();
+  return rows.map((r) => ({ nome: r.nome, day: r.day, start: Number(r.start_min), stylist: r.stylist }));
+}
+
 /** "2550" (cents) compared with the server's amount. */
 export const centsMatch = (prezzo: unknown, amountCent: number): boolean =>
   typeof prezzo === 'string' && /^\d{1,9}$/.test(prezzo) && Number(prezzo) === amountCent;
