@@ -150,11 +150,15 @@ const insertHold = compiledOnce<
     .compile(),
 );
 
+/** The largest id of a table: the id columns are 4-byte integers on both engines. */
+export const MAX_ROW_ID = 2 ** 31 - 1;
+
 /** Whole-number ids out of what the app stored; anything else is dropped. */
 export function holdIds(raw: readonly unknown[] | null | undefined): number[] {
   return (raw ?? []).flatMap((v) => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN;
-    return Number.isSafeInteger(n) && n > 0 ? [n] : [];
+    // Past the id column's range no row can match (and PostgreSQL would refuse the value in a query).
+    return Number.isSafeInteger(n) && n > 0 && n <= MAX_ROW_ID ? [n] : [];
   });
 }
 
