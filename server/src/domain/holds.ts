@@ -39,15 +39,18 @@ function checkRecords(salon: SalonData, request: HoldRequest): CheckedRecord[] |
   return checked;
 }
 
+export type HoldSettings = ScheduleSettings & { maxLiveHoldsPerCustomer: number };
+
 /**
  * Holds every record until now + hold lifetime and answers the hold ids in record order; false when a record
- * is not valid or a stylist is not free (also when taken by another customer meanwhile).
+ * is not valid, a stylist is not free (also when taken by another customer meanwhile), or the customer would
+ * hold more than `maxLiveHoldsPerCustomer` live slots at once.
  */
 export async function placeHolds(
   db: Db,
   engine: DbEngine,
   catalogue: Catalogue,
-  settings: ScheduleSettings,
+  settings: HoldSettings,
   customerId: number,
   request: HoldRequest,
   now: Date,
@@ -62,7 +65,20 @@ export async function placeHolds(
   const nowIso = now.toISOString();
   const expiresAt = new Date(now.getTime() + settings.holdLifetimeMinutes * 60_000).toISOString();
 
+  if (records.length > settings.maxLiveHoldsPerCustomer) return false;
+
   return inTransaction(db, async (trx) => {
+    // The customer's row first, then the stylists' (always in this order): two requests of one customer count
+    // each other's holds.
+    if (engine === 'postgres') await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+    const live = await trx
+      .selectFrom('holds')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'held')
+      .where('expires_at', '>', nowIso)
+      .executeTakeFirstOrThrow();
+    if (Number(live.n) + records.length > settings.maxLiveHoldsPerCustomer) return false;
     await lockStylists(trx, engine, records.map((r) => r.stylist.id));
     const busy: BusyInterval[] = await loadBusy(trx, salon.id, request.data, request.data, nowIso);
     const ids: number[] = [];
