@@ -6,7 +6,7 @@ import type { PaymentGateway } from '../src/domain/gateway/gateway.ts';
 import { createSandboxGateway, sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { paymentDeps } from '../src/domain/checkout.ts';
 import { sweepPayments } from '../src/domain/payments.ts';
-import { claimTransaction } from '../src/domain/transactions.ts';
+import { claimTransaction, settle, unclaimTransaction } from '../src/domain/transactions.ts';
 import {
   addCustomer,
   api,
@@ -175,6 +175,24 @@ describe('the sweep', () => {
     expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
     server.clock.advanceMinutes(1);
     await server.restart();
+    expect(await counts(t.idTransazione)).toEqual(['paid', 1, 1]);
+  });
+
+  it('a slow sweep holding an old claim never touches the claim of a later attempt', async () => {
+    const t = await registered();
+    const db = server.app.ctx.db;
+    const id = Number((await txRow(t.idTransazione)).id);
+    const old = (await claimTransaction(db, id, null, 'card', server.clock.now))!;
+    // Another server's sweep gives the old claim back, and the customer pays again at once.
+    expect(await unclaimTransaction(db, old)).toBe(true);
+    const fresh = (await claimTransaction(db, id, null, 'saved_card', server.clock.now))!;
+    expect(fresh.claim_token).not.toBe(old.claim_token);
+    // The slow sweep, still holding the old claim, can neither give it back nor settle it.
+    expect(await unclaimTransaction(db, old)).toBe(false);
+    const deps = { db, engine: server.app.ctx.engine, gateway: faults.gateway, timeZone: server.config.timeZone };
+    expect(await settle(deps, old, 'card', { outcome: 'declined', reference: 'SBX-KO-OLD' }, server.clock.now)).toBeNull();
+    expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
+    expect(await settle(deps, fresh, 'saved_card', { outcome: 'approved', reference: 'SBX-OK-NEW' }, server.clock.now)).toMatchObject({ result: 'booked' });
     expect(await counts(t.idTransazione)).toEqual(['paid', 1, 1]);
   });
 

@@ -209,7 +209,7 @@ export async function claimTransaction(
 ): Promise<TransactionRow | null> {
   let q = db
     .updateTable('transactions')
-    .set({ status: 'processing', page_nonce: null, claimed_at: now.toISOString(), claimed_method: method })
+    .set({ status: 'processing', page_nonce: null, claimed_at: now.toISOString(), claimed_method: method, claim_token: crypto.randomBytes(16).toString('hex') })
     .where('id', '=', transactionId)
     .where('status', '=', 'pending');
   if (nonce !== null) q = q.where('page_nonce', '=', nonce);
@@ -217,13 +217,14 @@ export async function claimTransaction(
   return row ? asRow(row) : null;
 }
 
-/** Gives a claimed transaction back (no charge was made); a fresh nonce for the next page. */
-export async function unclaimTransaction(db: Db, transactionId: number): Promise<boolean> {
+/** Gives this claim of a transaction back (no charge was made); a fresh nonce for the next page. */
+export async function unclaimTransaction(db: Db, claim: TransactionRow): Promise<boolean> {
   const r = await db
     .updateTable('transactions')
-    .set({ status: 'pending', page_nonce: randomToken(), claimed_at: null })
-    .where('id', '=', transactionId)
+    .set({ status: 'pending', page_nonce: randomToken(), claimed_at: null, claim_token: null })
+    .where('id', '=', claim.id)
     .where('status', '=', 'processing')
+    .where('claim_token', claim.claim_token === null ? 'is' : '=', claim.claim_token)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -256,8 +257,8 @@ export interface SettleDeps {
 /**
  * Records the outcome of the gateway for a claimed transaction, booking exactly the holds of its records for
  * the amount that was claimed. A refund of a late payment that finds its slots taken is recorded, as due, in the
- * same database transaction. Null when the transaction is no longer "processing" (another attempt or the
- * sweep settled it first): nothing is recorded twice.
+ * same database transaction. Null when this claim is no longer the transaction's (another attempt or the sweep
+ * settled it or gave it back first): nothing is recorded twice, and a later claim is never touched.
  */
 export async function settle(
   deps: SettleDeps,
@@ -268,12 +269,13 @@ export async function settle(
 ): Promise<Settlement | null> {
   const nowIso = now.toISOString();
   return inTransaction(deps.db, async (trx) => {
-    // Takes the transaction's row (a lock on PostgreSQL) while it is still this attempt's to settle.
+    // Takes the transaction's row (a lock on PostgreSQL) while it is still this claim's to settle.
     const owned = await trx
       .updateTable('transactions')
       .set({ settled_at: nowIso })
       .where('id', '=', tx.id)
       .where('status', '=', 'processing')
+      .where('claim_token', tx.claim_token === null ? 'is' : '=', tx.claim_token)
       .executeTakeFirst();
     if (Number(owned.numUpdatedRows) !== 1) return null;
     const payment = await trx
