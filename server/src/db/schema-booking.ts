@@ -50,6 +50,8 @@ export interface TransactionTable {
   claimed_at: string | null;
   /** How the claiming attempt pays: a card typed on the page or a saved card. */
   claimed_method: 'card' | 'saved_card' | null;
+  /** The claim's own random token: only the attempt (or sweep) holding it settles or gives back this claim. */
+  claim_token: string | null;
 }
 
 /** One transaction record as the app sent it, beside the hold it names. */

@@ -80,7 +80,7 @@ export async function runPayment(deps: PaymentDeps, transactionId: number, metho
   try {
     const answer = await withinTime(chargeOnce(deps.gateway, claimed, method), deps.gatewayTimeoutMs);
     if (answer.outcome === 'challenge') {
-      await unclaimTransaction(deps.db, claimed.id);
+      await unclaimTransaction(deps.db, claimed);
       return { result: 'challenge', challengeRef: answer.challengeRef };
     }
     charge = answer;
@@ -112,7 +112,7 @@ async function recover(deps: PaymentDeps, tx: TransactionRow, method: 'card' | '
     return { result: 'unresolved' };
   }
   if (known) return finish(deps, tx, method, known);
-  return (await unclaimTransaction(deps.db, tx.id)) ? { result: 'given_back' } : { result: 'not_claimed' };
+  return (await unclaimTransaction(deps.db, tx)) ? { result: 'given_back' } : { result: 'not_claimed' };
 }
 
 async function finish(deps: PaymentDeps, tx: TransactionRow, method: 'card' | 'saved_card', charge: ChargeOutcome): Promise<AttemptResult> {
