@@ -29,7 +29,7 @@ ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
 `;
 
 /** One overlay that may still be on its way up when it is closed. */
-class OverlayHandle {
+export class OverlayHandle {
   constructor(readonly keepOnBack = false) {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
