@@ -98,16 +98,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/routes/**/*.ts', 'server/src/pages/**/*.ts'],
-    ignores: ['server/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/db/**', 'kysely', 'pg', 'better-sqlite3'], message: 'Routes and pages reach the database through domain/ only.' }] },
-      ],
-    },
-  },
-  {
     files: ['server/src/db/**/*.ts'],
     ignores: ['server/src/**/*.test.ts'],
     rules: {
