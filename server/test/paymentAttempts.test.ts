@@ -175,7 +175,7 @@ describe('the sweep', () => {
     expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
     server.clock.advanceMinutes(1);
     await server.restart();
-    expect(await counts(t.idTransazione)).toEqual(['paid', 1, 1]);
+    await expect.poll(() => counts(t.idTransazione), { timeout: 5000, interval: 50 }).toEqual(['paid', 1, 1]);
   });
 
   it('a slow sweep holding an old claim never touches the claim of a later attempt', async () => {

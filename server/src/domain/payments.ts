@@ -161,18 +161,21 @@ export interface SweepReport {
 /**
  * Finishes what payment attempts left: a transaction "processing" for longer than an attempt can take is settled
  * by what the gateway knows of its charge, or given back when there was none; refunds still due are carried out.
+ * `stopping` ends the sweep between two transactions (the server is closing).
  */
-export async function sweepPayments(deps: PaymentDeps): Promise<SweepReport> {
+export async function sweepPayments(deps: PaymentDeps, stopping: () => boolean = () => false): Promise<SweepReport> {
   const now = deps.now();
   // An attempt waits at most twice the gateway time (charge, then lookup): anything older has no owner.
   const claimedBefore = new Date(now.getTime() - 2 * deps.gatewayTimeoutMs - 1000);
   const report: SweepReport = { settled: 0, givenBack: 0, unresolved: 0, refunds: { done: 0, failed: 0 } };
   for (const tx of await staleClaims(deps.db, claimedBefore)) {
+    if (stopping()) return report;
     const outcome = await recover(deps, tx, tx.claimed_method ?? 'card');
     if (outcome.result === 'given_back') report.givenBack += 1;
     else if (outcome.result === 'unresolved') report.unresolved += 1;
     else if (outcome.result !== 'not_claimed') report.settled += 1;
   }
+  if (stopping()) return report;
   report.refunds = await carryOutRefunds({ db: deps.db, gateway: timedGateway(deps) }, deps.now(), refundLeaseMs(deps));
   return report;
 }
