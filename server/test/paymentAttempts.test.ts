@@ -131,6 +131,23 @@ describe('a payment attempt', () => {
     expect(await counts(t.idTransazione)).toEqual(after);
   });
 
+  it.each([
+    ['/payNexi', '2800', 'negozio=monza', 303],
+    ['/pay', '28.00', 'versione=6.0.0', 200],
+  ] as const)('on %s, a charge nobody can account for is shown as being checked, not as nothing charged', async (path, prezzo, extra, status) => {
+    const t = await registered();
+    Object.assign(faults.script, { charge: 'hang', lookup: 'throw' });
+    const page = await server.app.inject({ url: checkoutUrl(t, prezzo, path, extra) });
+    const res = await api(server).form(path, { ...formFields(page.body), carta: '4242 4242 4242 4242', scelta: 'paga' });
+    reset();
+    expect(res.statusCode).toBe(status);
+    const shown = status === 303 ? await server.app.inject({ url: res.headers.location as string }) : res;
+    if (status === 303) expect(res.headers.location).toContain('esito=ANNULLO');
+    expect(shown.body).toContain('Pagamento in verifica');
+    expect(shown.body).not.toContain('nessuna cifra è stata addebitata');
+    expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
+  });
+
   it('declined: recorded once, the slot freed', async () => {
     const t = await registered();
     expect((await payOnPage(t, '4000 0000 0000 0002')).headers.location).toContain('pagamentoKo?');
