@@ -23,7 +23,7 @@ import {
   type FreeTimes,
 } from './bookingHelpers.ts';
 
-type Fault = 'none' | 'throw' | 'hang' | 'throw after charging';
+type Fault = 'none' | 'throw' | 'hang' | 'throw after charging' | 'late';
 
 /** The sandbox, with faults the test switches on: a charge that throws or never answers, a failing lookup or refund. */
 function faultyGateway() {
@@ -33,6 +33,7 @@ function faultyGateway() {
   const charge = async <T,>(run: () => Promise<T>): Promise<T> => {
     if (script.charge === 'throw') throw new Error('gateway unreachable');
     if (script.charge === 'hang') return hang();
+    if (script.charge === 'late') await new Promise((r) => setTimeout(r, 200));
     const answer = await run();
     if (script.charge === 'throw after charging') throw new Error('connection reset after the charge');
     return answer;
@@ -57,13 +58,11 @@ function faultyGateway() {
 
 const faults = faultyGateway();
 let server: TestServer;
-let anna: Customer;
 let bruno: Customer;
 let slot = 0;
 
 beforeAll(async () => {
   server = await startBookingServer({ gateway: faults.gateway, env: { PAYMENT_GATEWAY_TIMEOUT_MS: '50', PAYMENT_SWEEP_SECONDS: '0' } });
-  anna = await addCustomer(server, 'anna');
   bruno = await addCustomer(server, 'bruno');
 });
 afterAll(async () => server.close());
@@ -72,15 +71,16 @@ const reset = () => Object.assign(faults.script, { charge: 'none', lookup: 'none
 const txRow = (shopId: string) => server.app.ctx.db.selectFrom('transactions').selectAll().where('shop_transaction_id', '=', shopId).executeTakeFirstOrThrow();
 const sweep = () => sweepPayments(paymentDeps(server.app.ctx, { error: () => {} }));
 
-/** A registered transaction on a time of its own (every test takes the next stylist and hour). */
-async function registered(customer = anna) {
+/** A registered transaction of a new customer on a time of its own (each takes the next stylist and hour). */
+async function registered() {
   const stylists = ['Giulia', 'Sara', 'Elena', 'Francesca', 'Martina-S'];
   const n = slot++;
   const time = `${String(9 + Math.floor(n / stylists.length)).padStart(2, '0')}:00`;
-  return heldTransaction(server, customer, { time, stylists: [stylists[n % stylists.length]] });
+  const customer = await addCustomer(server, 'cliente');
+  return { ...(await heldTransaction(server, customer, { time, stylists: [stylists[n % stylists.length]] })), customer };
 }
 
-async function paySavedCard(t: Awaited<ReturnType<typeof registered>>, kind: 'approve' | 'decline' = 'approve', customer = anna) {
+async function paySavedCard(t: Awaited<ReturnType<typeof registered>>, kind: 'approve' | 'decline' = 'approve', customer = t.customer) {
   return (
     await api(server).post('/pagaToken', { json: { negozio: 'monza', shopTransactionId: t.idTransazione, prezzo: '28.00', tokenTransazione: sandboxToken(kind, customer.id) } }, customer.token)
   ).json();
@@ -101,7 +101,7 @@ describe('a payment attempt', () => {
   it.each([
     ['throws before charging: given back, nothing charged', 'throw', 'none', false, ['pending', 0, 0]],
     ['throws after charging: the gateway’s record books it', 'throw after charging', 'none', true, ['paid', 1, 1]],
-    ['never answers and no charge is known: given back', 'hang', 'none', false, ['pending', 0, 0]],
+    ['never answers, and no charge is known yet: left for the sweep (it may still go through)', 'hang', 'none', false, ['processing', 0, 0]],
     ['never answers and the lookup fails too: left for the sweep', 'hang', 'throw', false, ['processing', 0, 0]],
     ['never answers and the lookup never answers: left for the sweep', 'hang', 'hang', false, ['processing', 0, 0]],
   ] as const)('with a saved card that %s', async (_label, charge, lookup, answer, after) => {
@@ -121,7 +121,7 @@ describe('a payment attempt', () => {
   it.each([
     ['throws before charging', 'throw', 'esito=ANNULLO', ['pending', 0, 0]],
     ['throws after charging', 'throw after charging', 'pagamentoOk?', ['paid', 1, 1]],
-    ['never answers', 'hang', 'esito=ANNULLO', ['pending', 0, 0]],
+    ['never answers', 'hang', 'esito=ANNULLO', ['processing', 0, 0]],
   ] as const)('on the checkout page, a gateway that %s', async (_label, charge, marker, after) => {
     const t = await registered();
     faults.script.charge = charge;
@@ -129,6 +129,51 @@ describe('a payment attempt', () => {
     reset();
     expect([res.statusCode, res.headers.location]).toEqual([303, expect.stringContaining(marker)]);
     expect(await counts(t.idTransazione)).toEqual(after);
+  });
+
+  it('answers too late: the late approval still books the claim it was made for', async () => {
+    const t = await registered();
+    faults.script.charge = 'late';
+    expect(await paySavedCard(t)).toBe(false);
+    reset();
+    expect((await txRow(t.idTransazione)).status).toBe('processing');
+    await expect.poll(() => counts(t.idTransazione), { timeout: 5000, interval: 50 }).toEqual(['paid', 1, 1]);
+  });
+
+  it('answers after the sweep gave the claim back: the charge is recorded and refunded, nothing booked', async () => {
+    const t = await registered();
+    faults.script.charge = 'late';
+    expect(await paySavedCard(t)).toBe(false);
+    // The sweep comes before the late answer: the gateway knows of no charge yet, so the claim is given back.
+    server.clock.advanceMinutes(1);
+    expect((await sweep()).givenBack).toBeGreaterThanOrEqual(1);
+    reset();
+    const tx = await txRow(t.idTransazione);
+    expect(tx.status).toBe('pending');
+    await expect.poll(() => count(server, 'refunds', { transaction_id: tx.id, status: 'done' }), { timeout: 5000, interval: 50 }).toBe(1);
+    const refund = await server.app.ctx.db.selectFrom('refunds').selectAll().where('transaction_id', '=', tx.id).executeTakeFirstOrThrow();
+    expect([refund.reason, Number(refund.amount_cent)]).toEqual(['claim_lost', 2800]);
+    expect(await counts(t.idTransazione)).toEqual(['pending', 1, 0]);
+    // The customer can still pay, once; the refund stays the only one.
+    expect(await paySavedCard(t)).toBe(true);
+    expect(await count(server, 'refunds', { transaction_id: tx.id })).toBe(1);
+  });
+
+  it.each([
+    ['/payNexi', '2800', 'negozio=monza', 303],
+    ['/pay', '28.00', 'versione=6.0.0', 200],
+  ] as const)('on %s, a charge nobody can account for is shown as being checked, not as nothing charged', async (path, prezzo, extra, status) => {
+    const t = await registered();
+    Object.assign(faults.script, { charge: 'hang', lookup: 'throw' });
+    const page = await server.app.inject({ url: checkoutUrl(t, prezzo, path, extra) });
+    const res = await api(server).form(path, { ...formFields(page.body), carta: '4242 4242 4242 4242', scelta: 'paga' });
+    reset();
+    expect(res.statusCode).toBe(status);
+    const shown = status === 303 ? await server.app.inject({ url: res.headers.location as string }) : res;
+    if (status === 303) expect(res.headers.location).toContain('esito=ANNULLO');
+    expect(shown.body).toContain('Pagamento in verifica');
+    expect(shown.body).not.toContain('nessuna cifra è stata addebitata');
+    expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
   });
 
   it('declined: recorded once, the slot freed', async () => {
@@ -170,12 +215,12 @@ describe('the sweep', () => {
     const tx = await txRow(t.idTransazione);
     // The dead server had claimed the transaction and the gateway had charged the card; then the process ended.
     expect(await claimTransaction(server.app.ctx.db, Number(tx.id), null, 'saved_card', server.clock.now)).not.toBeNull();
-    await faults.sandbox.chargeSavedCard(sandboxToken('approve', anna.id), Number(tx.amount_cent), t.idTransazione);
+    await faults.sandbox.chargeSavedCard(sandboxToken('approve', t.customer.id), Number(tx.amount_cent), t.idTransazione);
     await server.restart();
     expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
     server.clock.advanceMinutes(1);
     await server.restart();
-    expect(await counts(t.idTransazione)).toEqual(['paid', 1, 1]);
+    await expect.poll(() => counts(t.idTransazione), { timeout: 5000, interval: 50 }).toEqual(['paid', 1, 1]);
   });
 
   it('a slow sweep holding an old claim never touches the claim of a later attempt', async () => {

@@ -132,7 +132,8 @@ export interface RefundTable {
   transaction_id: number;
   payment_id: number | null;
   amount_cent: number;
-  reason: 'slots_taken' | 'cancelled_by_customer';
+  /** `claim_lost`: a charge whose answer came after its attempt had been given up (it books nothing). */
+  reason: 'slots_taken' | 'cancelled_by_customer' | 'claim_lost';
   /** The gateway's reference of the refund; empty while it is due. */
   gateway_ref: string;
   created_at: string;

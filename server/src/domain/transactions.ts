@@ -399,7 +399,7 @@ async function refundDue(
   tx: TransactionRow,
   paymentId: number,
   paymentRef: string,
-  reason: 'slots_taken' | 'cancelled_by_customer',
+  reason: 'slots_taken' | 'cancelled_by_customer' | 'claim_lost',
   nowIso: string,
 ): Promise<number> {
   const row = await trx
@@ -408,6 +408,32 @@ async function refundDue(
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * An approved charge that no claim can settle any more (its answer came after the attempt was given up): unless
+ * this very charge is on record already, it is recorded and its refund recorded as due, in one transaction.
+ * Answers the refund to carry out, or null when there is nothing to give back.
+ */
+export async function refundLostCharge(
+  db: Db,
+  tx: TransactionRow,
+  method: 'card' | 'saved_card',
+  charge: ChargeOutcome,
+  now: Date,
+): Promise<number | null> {
+  if (charge.outcome !== 'approved') return null;
+  const nowIso = now.toISOString();
+  return inTransaction(db, async (trx) => {
+    const known = await trx.selectFrom('payments').select('id').where('transaction_id', '=', tx.id).where('gateway_ref', '=', charge.reference).executeTakeFirst();
+    if (known) return null;
+    const payment = await trx
+      .insertInto('payments')
+      .values({ transaction_id: tx.id, method, amount_cent: tx.amount_cent, outcome: 'approved', gateway_ref: charge.reference, created_at: nowIso })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return refundDue(trx, tx, Number(payment.id), charge.reference, 'claim_lost', nowIso);
+  });
 }
 
 export interface RefundRun {

@@ -93,6 +93,9 @@ ${kind === 'nexi' ? html`<button type="submit" name="scelta" value="annulla" cla
   });
 }
 
+const VERIFYING =
+  "Non è stato possibile confermare il pagamento. Se l'addebito risulterà eseguito riceverai la mail di conferma della prenotazione (o il rimborso, se l'orario non è più libero); altrimenti nessuna cifra sarà addebitata.";
+
 function messagePage(title: string, message: string, detail = ''): string {
   return page({ title, body: html`<div class="card"><h1>${title}</h1><p>${message}</p>${detail ? html`<p class="small">${detail}</p>` : ''}</div>` });
 }
@@ -139,9 +142,15 @@ async function submitCheckout(ctx: AppContext, kind: Checkout, request: FastifyR
     form.scelta === 'paga' && form.nonce
       ? await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
       : null;
-  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back' || attempt.result === 'unresolved') {
-    // A replayed or stale page, or a gateway that failed: an already settled payment shows its own outcome,
-    // anything else ends as not valid (the customer starts again; an unresolved charge is settled by the sweep).
+  if (attempt?.result === 'unresolved') {
+    // The gateway said nothing of the charge: the sweep settles it later. The summary's checkout still ends on
+    // its cancel marker (the app frees the slots; a charge that went through books them again or is refunded).
+    if (kind === 'nexi') return redirect(reply, `${endAddress(ctx, kind, 'annullo', shopId)}&stato=VERIFICA`);
+    return sendPage(reply, messagePage('Pagamento in verifica', VERIFYING, 'Puoi chiudere questa pagina.'));
+  }
+  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back') {
+    // A replayed or stale page, or a gateway that failed without charging: an already settled payment shows its
+    // own outcome, anything else ends as not valid (the customer starts again).
     const fresh = await findTransaction(ctx.db, shopId);
     const settled = fresh ? settledOutcome(fresh) : null;
     return settled ? redirect(reply, endAddress(ctx, kind, settled, shopId)) : invalidCheckout(ctx, kind, shopId, reply);
@@ -176,10 +185,14 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
 
   const endPage = (title: string, message: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
     sendPage(reply, messagePage(title, message, 'Puoi chiudere questa pagina.'));
-  const endQuery = { type: 'object', properties: { shopTransactionId: text(64), esito: text(10) } } as const;
+  const endQuery = { type: 'object', properties: { shopTransactionId: text(64), esito: text(10), stato: text(10) } } as const;
   app.get('/esito/pagamentoOk', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
   app.get('/esito/pagamentoKo', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
-  app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.'));
+  const cancelled = endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.');
+  const verifying = endPage('Pagamento in verifica', VERIFYING);
+  app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, (request, reply) =>
+    (request.query as { stato?: string }).stato === 'VERIFICA' ? verifying(request, reply) : cancelled(request, reply),
+  );
   app.get('/Mobile/TikVir.aspx', { schema: { ...pageAnswer, querystring: endQuery } }, async (request, reply) => {
     const { esito } = request.query as { esito?: string };
     return esito === 'OK'
