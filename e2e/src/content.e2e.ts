@@ -230,11 +230,23 @@ describe('tutorial videos', () => {
     expect(await spinnerSeen).toBe(false);
     await snap(page, '07-videos-piega');
 
+    // A swipe from PIEGA to the right brings ACCONCIATURA to the centre, with its videos.
+    const strip = (await details.locator('.tutorial-carousel').boundingBox())!;
+    const y = strip.y + strip.height / 2;
+    await page.mouse.move(strip.x + 60, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(strip.x + 60 + step * 22, y);
+    await page.mouse.up();
+    await expect.poll(centred).toBe('ACCONCIATURA');
+    await expect.poll(() => details.locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))), { timeout: 25000 }).toEqual(addresses(0));
+    expect(await details.locator('ion-spinner').count()).toBe(0);
+
     // Both screens are held: back shows the categories as they were, and the card again the video screen as left.
     await details.locator('.back-control').click();
     await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
     await visiblePage(page).locator('.tutorial-card', { hasText: 'CONSIGLIBEAUTY' }).click();
-    await expect.poll(centred).toBe('PIEGA');
+    await expect.poll(centred).toBe('ACCONCIATURA');
+    expect(await visiblePage(page).locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(addresses(0));
     await page.context().close();
   });
 });
