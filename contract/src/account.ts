@@ -46,7 +46,10 @@ export interface RegistrationRecord {
   [extra: string]: unknown;
 }
 
-/** `/registerUser` answers the new customer's id and a session token, or false when the name is taken. */
+/**
+ * `/registerUser` answers the new customer's id and a session token, or false when the name is taken. A password of
+ * fewer than 8 characters is refused with a 400 `{ error, code: 'PASSWORD_TOO_SHORT' }`.
+ */
 export type RegisterAnswer = { id: number; token: string } | false;
 
 /** The user record the app keeps (`utente`) and sends whole to `/updateUser`. Every field is optional. */
@@ -74,7 +77,10 @@ export interface PrivacyUpdate {
   id: string | number | null;
 }
 
-/** `POST /logout` (Bearer token): ends the presented session only; the answer is `{ status: true }` (the app ignores it). */
+/**
+ * `POST /logout` (Bearer token, body `{}`): ends the presented session only; the answer is `{ status: true }` (the app
+ * ignores it).
+ */
 export type LogoutAnswer = StatusAnswer;
 
 /** The answer of `/updateUser` and `/modificaPrivacy` (the app ignores it). */

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import fastifyFormbody from '@fastify/formbody';
@@ -14,6 +14,10 @@ import { createDb, migrateToLatest, type OpenDb } from './db/index.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { createMailer } from './domain/mail.ts';
 import { createCatalogue } from './domain/salonData.ts';
+import { createSandboxGateway } from './domain/gateway/sandbox.ts';
+import type { PaymentGateway } from './domain/gateway/gateway.ts';
+import { paymentDeps } from './domain/checkout.ts';
+import { sweepPayments } from './domain/payments.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { contentRoutes } from './routes/content.ts';
 import { versionRoutes } from './routes/version.ts';
@@ -29,9 +33,21 @@ export interface BuildOptions {
   /** An already opened database (tests); otherwise opened from the settings. */
   database?: OpenDb;
   mailer?: Mailer;
+  /** The card gateway (default: the sandbox). */
+  gateway?: PaymentGateway;
   now?: () => Date;
   /** Log to stdout (default true); tests turn it off. */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+/** Cache rules of the web app's files: hashed bundles never change, the page is asked again, pictures for a day. */
+export function cacheControlFor(file: string): string {
+  const name = file.replace(/\\/g, '/');
+  if (/\/assets\//.test(name)) return 'public, max-age=31536000, immutable';
+  if (name.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
 }
 
 /** Log fields that may carry secrets: never written in the clear. */
@@ -45,9 +61,9 @@ export const REDACTED_PATHS = [
 ];
 
 /** Query members whose values never reach the log (the request line is logged whole otherwise). */
-const SECRET_QUERY = /([?&](?:token|tokenTransazione)=)[^&#]*/gi;
-/** On the 3-D Secure confirmation page the challenge id and its nonce open the payment step as well. */
-const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:token|tokenTransazione|payKey)=)[^&#]*/gi;
+/** On the 3-D Secure confirmation page the challenge id, its nonce and its key open the payment step as well. */
+const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce|payKey)=)[^&#]*/gi;
 /** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id. */
 const SECRET_SEGMENT = /(\/(?:disdici|pagaToken2)\/)[^/?#]+/gi;
 
@@ -60,27 +76,57 @@ export function redactUrl(url: string): string {
   return path.replace(SECRET_SEGMENT, '$1[redacted]') + query.replace(secrets, '$1[redacted]');
 }
 
-export async function buildApp(config: Readonly<ServerConfig>, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: Readonly<ServerConfig>,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === false
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
             serializers: {
-              req: (req: { method: string; url: string; host?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+              req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+                host: req.host,
+                remoteAddress: req.ip,
+              }),
             },
           },
+    // One line per request, written when it ends (onResponse below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: 'array',
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
-  const { db, engine } = options.database ?? createDb(config.database);
+  const { db, engine } =
+    options.database ??
+    createDb(config.database, {
+      onConnectionError: (err) =>
+        app.log.warn(
+          { code: (err as { code?: string }).code },
+          'database connection lost; the pool opens a new one',
+        ),
+    });
   await migrateToLatest(db);
   if (config.seed) await seedIfEmpty(db, config);
-  app.addHook('onClose', async () => db.destroy());
+  let sweepTimer: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
+    await db.destroy();
+  });
 
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -90,8 +136,27 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     mailer: options.mailer ?? createMailer(config, db),
     catalogue: createCatalogue(db, config.catalogueCacheSeconds, now),
     now,
+    gateway: options.gateway ?? createSandboxGateway(),
   };
   app.decorate('ctx', ctx);
+
+  // Payments a crash or a silent gateway left unfinished, and refunds still due: once at start, then on a timer.
+  const sweep = async () => {
+    try {
+      const report = await sweepPayments(paymentDeps(ctx, app.log));
+      if (report.settled + report.givenBack + report.unresolved + report.refunds.done + report.refunds.failed > 0)
+        app.log.info({ sweep: report }, 'unfinished payments taken up');
+    } catch (err) {
+      app.log.error({ err }, 'payment sweep failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    await sweep();
+    if (config.paymentSweepSeconds > 0) {
+      sweepTimer = setInterval(() => void sweep(), config.paymentSweepSeconds * 1000);
+      sweepTimer.unref();
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -103,6 +168,11 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   });
 
   app.addHook('preValidation', refuseNulCharacters);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+  });
 
   // HTML forms of the payment and password pages post url-encoded bodies.
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
@@ -133,11 +203,20 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   const webRoot = config.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : '';
   const hasWebApp = indexFile !== '' && fs.existsSync(indexFile);
-  if (hasWebApp) await app.register(fastifyStatic, { root: webRoot, wildcard: false, index: 'index.html' });
+  if (hasWebApp) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const apiCall = request.url === config.apiBase || request.url.startsWith(`${config.apiBase}/`);
-    if (!apiCall && hasWebApp && request.method === 'GET') return reply.type('text/html').sendFile('index.html');
+    if (!apiCall && hasWebApp && request.method === 'GET')
+      return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: 'Risorsa non trovata.' });
   });
 

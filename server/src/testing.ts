@@ -10,7 +10,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { buildApp, type BuildOptions } from './app.ts';
-import { createDb, type DatabaseSpec } from './db/index.ts';
+import { createDb, type DatabaseTarget } from './db/index.ts';
 import type { MailMessage } from './context.ts';
 
 export interface TestServer {
@@ -23,9 +23,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const testEngine = (): 'sqlite' | 'postgres' => (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? 'postgres' : 'sqlite');
+export const testEngine = (): 'sqlite' | 'postgres' =>
+  /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? 'postgres' : 'sqlite';
 
-async function freshDatabase(): Promise<{ spec: DatabaseSpec; drop: () => Promise<void> }> {
+async function freshDatabase(): Promise<{ target: DatabaseTarget; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL ?? '';
   const name = `corvel_test_${crypto.randomBytes(6).toString('hex')}`;
   if (testEngine() === 'postgres') {
@@ -33,13 +34,22 @@ async function freshDatabase(): Promise<{ spec: DatabaseSpec; drop: () => Promis
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
     await admin.end();
-    const target = new URL(url);
-    target.pathname = `/${name}`;
+    const address = new URL(url);
+    address.pathname = `/${name}`;
     return {
-      spec: { kind: 'postgres', url: target.toString() },
+      target: { kind: 'postgres', url: address.toString() },
       drop: async () => {
         const c = new pg.Client({ connectionString: url });
         await c.connect();
+        // The pool's last connections may still be closing: let them go before the drop ends them.
+        for (let i = 0; i < 50; i++) {
+          const { rows } = await c.query(
+            'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+            [name],
+          );
+          if (rows[0].n === 0) break;
+          await new Promise((r) => setTimeout(r, 20));
+        }
         await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
         await c.end();
       },
@@ -47,19 +57,19 @@ async function freshDatabase(): Promise<{ spec: DatabaseSpec; drop: () => Promis
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-'));
   return {
-    spec: { kind: 'sqlite', file: path.join(dir, 'test.sqlite') },
+    target: { kind: 'sqlite', file: path.join(dir, 'test.sqlite') },
     drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }
 
-export interface TestServerOptions extends Pick<BuildOptions, 'mailer'> {
+export interface TestServerOptions extends Pick<BuildOptions, 'mailer' | 'gateway'> {
   env?: Record<string, string>;
   /** Start of the test clock (default: the real now). */
   start?: Date;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { spec, drop } = await freshDatabase();
+  const { target, drop } = await freshDatabase();
   const config = loadConfig({ LOG_LEVEL: 'silent', WEB_ROOT: '', ...options.env });
   const clock = {
     now: options.start ?? new Date(),
@@ -69,10 +79,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const mails: MailMessage[] = [];
   const app = await buildApp(config, {
-    database: createDb(spec),
+    // The pool is ended by app.close() before the database is dropped; a connection that the drop still
+    // terminates is a lost connection like any other, not a failure of the suite.
+    database: createDb(target, { onConnectionError: () => {} }),
     logger: false,
     now: () => clock.now,
     mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
+    ...(options.gateway ? { gateway: options.gateway } : {}),
   });
   await app.ready();
   return {

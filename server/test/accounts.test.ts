@@ -40,7 +40,7 @@ describe('registration and login', () => {
     expect(typeof id).toBe('number');
     expect(token.length).toBeGreaterThanOrEqual(22);
 
-    expect((await post('/registerUser', { username: 'anna', password: 'x', email: 'other@example.it' })).json()).toBe(false);
+    expect((await post('/registerUser', { username: 'anna', password: 'altra-segreta', email: 'other@example.it' })).json()).toBe(false);
 
     for (const username of ['anna', 'ANNA@example.it']) {
       const rows = (await post('/loginUser', { username, password: 'segreta1' })).json();
@@ -84,11 +84,36 @@ describe('registration and login', () => {
       ["someone's username as e-mail", { username: 'libero6', email: 'POSTA@corvel.example' }],
     ];
     for (const [label, rec] of taken) {
-      const res = await post('/registerUser', { ...rec, password: 'x' });
+      const res = await post('/registerUser', { ...rec, password: 'altra-segreta' });
       expect(res.json(), label).toBe(false);
     }
     const counted = await server.app.ctx.db.selectFrom('customers').select('id').where('username_lc', 'in', ['libera1', 'libero3', 'libero4', 'libero6', c.email.toLowerCase()]).execute();
     expect(counted).toEqual([]);
+  });
+
+  it.each([
+    ['one character', 'x', 400],
+    ['seven characters', 'segret1', 400],
+    ['seven characters after a space', ' segret1', 200],
+    ['eight characters', 'segreta1', 200],
+  ])('answers a password of %s with %s, a short one with its reason and no account', async (_label, password, status) => {
+    serial += 1;
+    const username = `corta${serial}`;
+    const res = await post('/registerUser', { username, password, email: `${username}@example.it` });
+    expect(res.statusCode).toBe(status);
+    const rows = await server.app.ctx.db.selectFrom('customers').select('id').where('username_lc', '=', username).execute();
+    if (status === 400) {
+      expect(res.json()).toEqual({ error: 'La password deve contenere almeno 8 caratteri.', code: 'PASSWORD_TOO_SHORT' });
+      expect(rows).toEqual([]);
+    } else {
+      expect(res.json()).toMatchObject({ id: rows[0].id });
+    }
+  });
+
+  it('a short password is refused before the taken-username check', async () => {
+    const c = await register();
+    const res = await post('/registerUser', { username: c.username, password: 'corta', email: 'diversa@example.it' });
+    expect([res.statusCode, res.json().code]).toEqual([400, 'PASSWORD_TOO_SHORT']);
   });
 
   it('lets only one of several simultaneous registrations of one name through', async () => {
@@ -114,6 +139,50 @@ describe('registration and login', () => {
     } finally {
       await lateServer.close();
     }
+  });
+});
+
+describe('logout', () => {
+  const logout = (token: string | undefined, payload?: unknown) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+  const update = (token: string) => post('/updateUser', { cognome: 'Dopo' }, token);
+
+  it('ends only the presented session: the same customer’s other phone stays logged in', async () => {
+    const c = await register();
+    const [other] = (await post('/loginUser', { username: c.username, password: 'segreta1' })).json();
+    const res = await logout(c.token, {});
+    expect([res.statusCode, res.json()]).toEqual([200, { status: true }]);
+    expect((await update(c.token)).statusCode).toBe(401);
+    expect((await update(other.token)).statusCode).toBe(200);
+    const left = await server.app.ctx.db.selectFrom('sessions').select('token_hash').where('customer_id', '=', c.id).execute();
+    expect(left.map((s) => s.token_hash)).toEqual([hashToken(other.token)]);
+  });
+
+  it('refuses a missing, unknown or already ended token and a body with content, ending nothing', async () => {
+    const c = await register();
+    const ended = await register();
+    expect((await logout(ended.token, {})).statusCode).toBe(200);
+    const before = await databaseDigest(server);
+    const cases: [string, string | undefined, unknown, number][] = [
+      ['no token', undefined, {}, 401],
+      ['unknown token', 'B'.repeat(43), {}, 401],
+      ['ended token', ended.token, {}, 401],
+      ['no body', c.token, undefined, 400],
+      ['a json member', c.token, { json: { id: c.id } }, 400],
+      ['another member', c.token, { token: c.token }, 400],
+    ];
+    for (const [label, token, payload, status] of cases) {
+      const res = await logout(token, payload);
+      expect(res.statusCode, label).toBe(status);
+      expect(res.json().error, label).toBeTypeOf('string');
+    }
+    expect(await databaseDigest(server)).toEqual(before);
+    expect((await update(c.token)).statusCode).toBe(200);
   });
 });
 

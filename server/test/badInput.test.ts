@@ -5,6 +5,7 @@ import { databaseDigest, walkBadInputs, type RouteProbe } from './badInputWalker
 let server: TestServer;
 let token: string;
 let id: number;
+let logoutToken: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -14,6 +15,8 @@ beforeAll(async () => {
     payload: { json: { username: 'walker', password: 'cammina1', email: 'walker@example.it', privacyuno: true, privacydue: false, privacytre: false } },
   });
   ({ id, token } = reg.json());
+  const login = await server.app.inject({ method: 'POST', url: '/api/loginUser', payload: { json: { username: 'walker', password: 'cammina1' } } });
+  logoutToken = login.json()[0].token;
 });
 afterAll(async () => server.close());
 
@@ -41,6 +44,8 @@ const probes = (): RouteProbe[] => [
   { method: 'GET', path: '/prodotti' },
   { method: 'GET', path: '/cambiopassword.html', query: { token: 'x'.repeat(43) } },
   { method: 'POST', path: '/cambiopassword.html', form: true, body: { login: 'walker' } },
+  // Last of the token routes: its valid probe ends the session it presents (a second one of the same customer).
+  { method: 'POST', path: '/logout', token: logoutToken, body: {} },
   { method: 'POST', path: '/cambiopassword/nuova', form: true, body: { token: 'y'.repeat(43), password: 'nuovissima', conferma: 'nuovissima' }, page: true, expectStatus: 400 },
 ];
 

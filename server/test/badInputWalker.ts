@@ -24,6 +24,11 @@ export interface RouteProbe {
   token?: string;
   /** A page for people: its own refusals (after the schema's) may be HTML pages. */
   page?: boolean;
+  /**
+   * The app sends this body with only `Accept`, so the browser labels its JSON `text/plain`: such a body is read
+   * as JSON, and a `text/plain` body that is not JSON is refused.
+   */
+  plainTextJson?: boolean;
   /** Status the valid probe itself must get (default: any 2xx); checked last, after the bad cases. */
   expectStatus?: number;
 }
@@ -81,24 +86,53 @@ function mulberry32(seed: number): () => number {
 function randomJson(rand: () => number, depth = 0): Json {
   const pick = Math.floor(rand() * (depth > 2 ? 5 : 7));
   const randomText = () => {
-    const alphabet = ['a', 'Z', '0', ' ', '\u0000', '\n', '"', "'", '\\', '<', '%', 'é', '😀', '\u202e', '\uFFFF'];
-    return Array.from({ length: Math.floor(rand() * 40) }, () => alphabet[Math.floor(rand() * alphabet.length)]).join('');
+    const alphabet = [
+      'a',
+      'Z',
+      '0',
+      ' ',
+      '\u0000',
+      '\n',
+      '"',
+      "'",
+      '\\',
+      '<',
+      '%',
+      'é',
+      '😀',
+      '\u202e',
+      '\uFFFF',
+    ];
+    return Array.from(
+      { length: Math.floor(rand() * 40) },
+      () => alphabet[Math.floor(rand() * alphabet.length)],
+    ).join('');
   };
   switch (pick) {
-    case 0: return null;
-    case 1: return rand() < 0.5;
-    case 2: return [0, -1, 1.5, 2 ** 53, -(2 ** 31), 1e308][Math.floor(rand() * 6)];
+    case 0:
+      return null;
+    case 1:
+      return rand() < 0.5;
+    case 2:
+      return [0, -1, 1.5, 2 ** 53, -(2 ** 31), 1e308][Math.floor(rand() * 6)];
     case 3:
-    case 4: return randomText();
-    case 5: return Array.from({ length: Math.floor(rand() * 4) }, () => randomJson(rand, depth + 1));
-    default: return Object.fromEntries(Array.from({ length: Math.floor(rand() * 3) }, (_, i) => [`k${i}`, randomJson(rand, depth + 1)]));
+    case 4:
+      return randomText();
+    case 5:
+      return Array.from({ length: Math.floor(rand() * 4) }, () => randomJson(rand, depth + 1));
+    default:
+      return Object.fromEntries(
+        Array.from({ length: Math.floor(rand() * 3) }, (_, i) => [`k${i}`, randomJson(rand, depth + 1)]),
+      );
   }
 }
 
 /** A digest of every row of every table (order-free), to tell whether a request changed anything. */
 export async function databaseDigest(server: TestServer): Promise<Map<string, string>> {
   const db = server.app.ctx.db;
-  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'));
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((n) => !n.startsWith('kysely_'));
   const digest = new Map<string, string>();
   for (const name of tables.sort()) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -152,68 +186,147 @@ interface Case {
   mustRefuse: boolean;
 }
 
-function postCases(probe: RouteProbe, info: SchemaInfo, url: string, headers: Record<string, string>, rand: () => number, fuzz: number): Case[] {
+function postCases(
+  probe: RouteProbe,
+  info: SchemaInfo,
+  url: string,
+  headers: Record<string, string>,
+  rand: () => number,
+  fuzz: number,
+): Case[] {
   const cases: Case[] = [];
   const valid = probe.body ?? {};
   const jsonHeaders = { ...headers, 'content-type': 'application/json' };
-  const send = (label: string, payload: unknown, mustRefuse = true, extra: Record<string, string> = {}): void => {
+  const send = (
+    label: string,
+    payload: unknown,
+    mustRefuse = true,
+    extra: Record<string, string> = {},
+  ): void => {
     if (probe.form && typeof payload === 'object' && payload !== null && !Array.isArray(payload)) {
       const form = new URLSearchParams();
-      for (const [k, v] of Object.entries(payload)) for (const one of Array.isArray(v) ? v : [v]) form.append(k, typeof one === 'string' ? one : JSON.stringify(one));
-      cases.push({ label, mustRefuse, request: { method: 'POST', url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', ...extra }, payload: form.toString() } });
+      for (const [k, v] of Object.entries(payload))
+        for (const one of Array.isArray(v) ? v : [v])
+          form.append(k, typeof one === 'string' ? one : JSON.stringify(one));
+      cases.push({
+        label,
+        mustRefuse,
+        request: {
+          method: 'POST',
+          url,
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', ...extra },
+          payload: form.toString(),
+        },
+      });
     } else {
-      cases.push({ label, mustRefuse, request: { method: 'POST', url, headers: { ...jsonHeaders, ...extra }, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) } });
+      cases.push({
+        label,
+        mustRefuse,
+        request: {
+          method: 'POST',
+          url,
+          headers: { ...jsonHeaders, ...extra },
+          payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+        },
+      });
     }
   };
   const raw = (label: string, payload: string, contentType: string) =>
-    cases.push({ label, mustRefuse: true, request: { method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload } });
+    cases.push({
+      label,
+      mustRefuse: true,
+      request: { method: 'POST', url, headers: { ...headers, 'content-type': contentType }, payload },
+    });
 
-  for (const text of ['{', '{"json":', 'nul', '[1,', '{"json":{}} trailing', '\u0000', '{"json":{"a":1}'] ) raw(`malformed JSON ${JSON.stringify(text)}`, text, 'application/json');
+  for (const text of ['{', '{"json":', 'nul', '[1,', '{"json":{}} trailing', '\u0000', '{"json":{"a":1}'])
+    raw(`malformed JSON ${JSON.stringify(text)}`, text, 'application/json');
   raw('empty JSON body', '', 'application/json');
-  raw('plain text body', JSON.stringify(valid), 'text/plain');
+  if (probe.plainTextJson) {
+    cases.push({
+      label: 'JSON labelled as plain text',
+      mustRefuse: false,
+      request: {
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': 'text/plain;charset=UTF-8' },
+        payload: JSON.stringify(valid),
+      },
+    });
+    raw('plain text that is not JSON', `json=${JSON.stringify(valid)}`, 'text/plain;charset=UTF-8');
+  } else raw('plain text body', JSON.stringify(valid), 'text/plain');
   raw('XML body', '<json/>', 'application/xml');
-  raw('oversized body', JSON.stringify({ ...valid, pad: 'x'.repeat(70 * 1024) }), probe.form ? 'application/x-www-form-urlencoded' : 'application/json');
+  raw(
+    'oversized body',
+    JSON.stringify({ ...valid, pad: 'x'.repeat(70 * 1024) }),
+    probe.form ? 'application/x-www-form-urlencoded' : 'application/json',
+  );
   for (const whole of [[], null, 'text', 42, true]) send(`body ${JSON.stringify(whole)}`, whole);
   if (info.member) {
     send('member missing', {});
     send('extra top-level member', { ...valid, other: 1 });
-    for (const v of [null, [], 'text', 1, true, [valid[info.member]]]) send(`member ${info.member} = ${JSON.stringify(v)}`, { [info.member]: v });
+    for (const v of [null, [], 'text', 1, true, [valid[info.member]]])
+      send(`member ${info.member} = ${JSON.stringify(v)}`, { [info.member]: v });
   }
   const inner = (info.member ? valid[info.member] : valid) as Record<string, Json>;
-  const wrap = (fields: Record<string, unknown>) => (info.member ? { ...valid, [info.member]: fields } : fields);
+  const wrap = (fields: Record<string, unknown>) =>
+    info.member ? { ...valid, [info.member]: fields } : fields;
   for (const field of info.requiredFields) {
     const { [field]: _dropped, ...rest } = inner;
     send(`required ${field} missing`, wrap(rest));
   }
   for (const field of info.fields) {
-    const poison = probe.form ? POISON.filter(([name]) => name === 'oversized text').concat([['repeated', [String(inner[field] ?? 'a'), 'b']]]) : POISON;
+    const poison = probe.form
+      ? POISON.filter(([name]) => name === 'oversized text').concat([
+          ['repeated', [String(inner[field] ?? 'a'), 'b']],
+        ])
+      : POISON;
     for (const [name, value] of poison) send(`${field} = ${name}`, wrap({ ...inner, [field]: value }));
-    for (let i = 0; i < fuzz; i++) send(`${field} fuzz #${i}`, wrap({ ...inner, [field]: randomJson(rand) }), false);
+    for (let i = 0; i < fuzz; i++)
+      send(`${field} fuzz #${i}`, wrap({ ...inner, [field]: randomJson(rand) }), false);
   }
   return cases;
 }
 
-function getCases(probe: RouteProbe, info: SchemaInfo, url: string, headers: Record<string, string>, rand: () => number, fuzz: number): Case[] {
+function getCases(
+  probe: RouteProbe,
+  info: SchemaInfo,
+  url: string,
+  headers: Record<string, string>,
+  rand: () => number,
+  fuzz: number,
+): Case[] {
   const cases: Case[] = [];
   const valid = probe.query ?? {};
-  const get = (label: string, query: Record<string, string | string[]>, mustRefuse = false) => cases.push({ label, mustRefuse, request: { method: 'GET', url, headers, query } });
+  const get = (label: string, query: Record<string, string | string[]>, mustRefuse = false) =>
+    cases.push({ label, mustRefuse, request: { method: 'GET', url, headers, query } });
   for (const name of info.requiredQuery) {
     const { [name]: _dropped, ...rest } = valid;
     get(`required ${name} missing`, rest, true);
   }
   for (const name of info.queryNames) {
-    for (const hostile of HOSTILE_QUERY) get(`${name} = ${JSON.stringify(hostile.slice(0, 30))}`, { ...valid, [name]: hostile });
+    for (const hostile of HOSTILE_QUERY)
+      get(`${name} = ${JSON.stringify(hostile.slice(0, 30))}`, { ...valid, [name]: hostile });
     get(`${name} repeated`, { ...valid, [name]: [valid[name] ?? 'a', 'b'] });
     for (let i = 0; i < fuzz; i++) get(`${name} fuzz #${i}`, { ...valid, [name]: String(randomJson(rand)) });
   }
-  cases.push({ label: 'broken percent-encoding', mustRefuse: false, request: { method: 'GET', url: `${url}?${info.queryNames[0] ?? 'q'}=%E0%A4%A&x=%zz`, headers } });
+  cases.push({
+    label: 'broken percent-encoding',
+    mustRefuse: false,
+    request: { method: 'GET', url: `${url}?${info.queryNames[0] ?? 'q'}=%E0%A4%A&x=%zz`, headers },
+  });
   return cases;
 }
 
-const isJson = (res: LightMyRequestResponse) => String(res.headers['content-type'] ?? '').startsWith('application/json');
-const isHtml = (res: LightMyRequestResponse) => String(res.headers['content-type'] ?? '').startsWith('text/html');
+const isJson = (res: LightMyRequestResponse) =>
+  String(res.headers['content-type'] ?? '').startsWith('application/json');
+const isHtml = (res: LightMyRequestResponse) =>
+  String(res.headers['content-type'] ?? '').startsWith('text/html');
 
-export async function walkBadInputs(server: TestServer, probes: RouteProbe[], options: WalkOptions = {}): Promise<Finding[]> {
+export async function walkBadInputs(
+  server: TestServer,
+  probes: RouteProbe[],
+  options: WalkOptions = {},
+): Promise<Finding[]> {
   const openapi = server.app.swagger();
   const apiBase = server.config.apiBase;
   const rand = mulberry32(options.seed ?? 20270101);
@@ -225,17 +338,38 @@ export async function walkBadInputs(server: TestServer, probes: RouteProbe[], op
     const info = schemaOf(openapi, apiBase, probe);
     const url = `${apiBase}${probe.path}`;
     const auth: Record<string, string> = probe.token ? { authorization: `Bearer ${probe.token}` } : {};
-    const cases = probe.method === 'GET' ? getCases(probe, info, url, auth, rand, fuzz) : postCases(probe, info, url, auth, rand, fuzz);
+    const cases =
+      probe.method === 'GET'
+        ? getCases(probe, info, url, auth, rand, fuzz)
+        : postCases(probe, info, url, auth, rand, fuzz);
     if (probe.token) {
       const validRequest: InjectOptions =
         probe.method === 'GET'
           ? { method: 'GET', url, query: probe.query }
-          : { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(probe.body) };
-      for (const header of [undefined, 'Bearer', 'Bearer short', `Bearer ${'A'.repeat(43)}`, `Basic ${probe.token}`, `Bearer ${probe.token}x`]) {
+          : {
+              method: 'POST',
+              url,
+              headers: { 'content-type': 'application/json' },
+              payload: JSON.stringify(probe.body),
+            };
+      for (const header of [
+        undefined,
+        'Bearer',
+        'Bearer short',
+        `Bearer ${'A'.repeat(43)}`,
+        `Basic ${probe.token}`,
+        `Bearer ${probe.token}x`,
+      ]) {
         cases.push({
           label: `authorization ${header === undefined ? 'missing' : JSON.stringify(header.slice(0, 20))}`,
           mustRefuse: true,
-          request: { ...validRequest, headers: { ...(validRequest.headers ?? {}), ...(header === undefined ? {} : { authorization: header }) } },
+          request: {
+            ...validRequest,
+            headers: {
+              ...(validRequest.headers ?? {}),
+              ...(header === undefined ? {} : { authorization: header }),
+            },
+          },
         });
       }
     }
@@ -243,9 +377,11 @@ export async function walkBadInputs(server: TestServer, probes: RouteProbe[], op
     let before = await databaseDigest(server);
     for (const c of cases) {
       const res = await server.app.inject(c.request);
-      const report = (problem: string) => findings.push({ route, label: c.label, status: res.statusCode, problem });
+      const report = (problem: string) =>
+        findings.push({ route, label: c.label, status: res.statusCode, problem });
       if (res.statusCode >= 500) report('server error');
-      else if (res.statusCode >= 400 && !isJson(res) && !(probe.page && isHtml(res))) report('4xx answer is not JSON');
+      else if (res.statusCode >= 400 && !isJson(res) && !(probe.page && isHtml(res)))
+        report('4xx answer is not JSON');
       else if (c.mustRefuse && res.statusCode < 400) report('accepted a request that must be refused');
       const after = await databaseDigest(server);
       const changed = changedTables(before, after);
@@ -258,12 +394,27 @@ export async function walkBadInputs(server: TestServer, probes: RouteProbe[], op
         ? await server.app.inject({ method: 'GET', url, headers: auth, query: probe.query })
         : await server.app.inject(
             probe.form
-              ? { method: 'POST', url, headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(probe.body as Record<string, string>).toString() }
-              : { method: 'POST', url, headers: { ...auth, 'content-type': 'application/json' }, payload: JSON.stringify(probe.body) },
+              ? {
+                  method: 'POST',
+                  url,
+                  headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+                  payload: new URLSearchParams(probe.body as Record<string, string>).toString(),
+                }
+              : {
+                  method: 'POST',
+                  url,
+                  headers: { ...auth, 'content-type': 'application/json' },
+                  payload: JSON.stringify(probe.body),
+                },
           );
     const expected = probe.expectStatus;
     if (expected !== undefined ? baseline.statusCode !== expected : baseline.statusCode >= 300) {
-      findings.push({ route, label: 'valid probe', status: baseline.statusCode, problem: `the valid probe itself got ${baseline.statusCode}: fix the probe` });
+      findings.push({
+        route,
+        label: 'valid probe',
+        status: baseline.statusCode,
+        problem: `the valid probe itself got ${baseline.statusCode}: fix the probe`,
+      });
     }
   }
   return findings;

@@ -170,7 +170,7 @@ describe('transactions', () => {
   it('registers a pending transaction with the server’s own amount', async () => {
     const { records, ids } = await heldOne(anna, '09:00', 'Francesca');
     const answer = (await save(anna, transactionRecords(anna, records, ids, 'CORVEL_2027048123'))).json();
-    expect(answer).toEqual({ status: true, id: expect.any(Number) });
+    expect(answer).toEqual({ status: true, id: expect.any(Number), payKey: expect.any(String) });
     const tx = await server.app.ctx.db.selectFrom('transactions').selectAll().where('id', '=', answer.id).executeTakeFirstOrThrow();
     expect([tx.status, Number(tx.amount_cent)]).toEqual(['pending', 2800 + 2450]);
   });

@@ -20,14 +20,14 @@ const slot = (inizio: string, fine: string) => ({ 'TAGLIO DONNA': { inizio, fine
 async function registered(inizio: string, fine: string, shopId: string) {
   const records = holdRecords(anna, FRIDAY, slot(inizio, fine), ['Giulia']);
   const ids = (await hold(server, anna, FRIDAY, records)).json() as number[];
-  await api(server).post('/saveNewTransaction', { newDati: transactionRecords(anna, records, ids, shopId) }, anna.token);
-  return { records, ids };
+  const { payKey } = (await api(server).post('/saveNewTransaction', { newDati: transactionRecords(anna, records, ids, shopId) }, anna.token)).json();
+  return { records, ids, payKey: payKey as string };
 }
 
 describe('bad input on the booking routes', () => {
   it('walks every route with the shared walker', async () => {
-    const { records, ids } = await registered('09:00', '09:45', 'CORVEL_walk');
-    const page = await server.app.inject({ url: `/api/payNexi?prezzo=2800&shopTransactionId=CORVEL_walk&negozio=monza` });
+    const { records, ids, payKey } = await registered('09:00', '09:45', 'CORVEL_walk');
+    const page = await server.app.inject({ url: `/api/payNexi?prezzo=2800&shopTransactionId=CORVEL_walk&negozio=monza&payKey=${payKey}` });
     const nonce = formFields(page.body).nonce;
     const probes: RouteProbe[] = [
       { method: 'GET', path: '/getGiorniPrenotazioneApp', query: { negozio: 'monza' } },
@@ -36,10 +36,10 @@ describe('bad input on the booking routes', () => {
       { method: 'GET', path: '/getAllOrariPrenotazione', query: { negozio: 'monza', data: FRIDAY, trattamenti: 'TAGLIO DONNA,PIEGA CAPELLI CORTI,' } },
       { method: 'POST', path: '/confermaTemp', token: anna.token, body: { json: { negozio: 'monza', data: FRIDAY, prenotazioni: holdRecords(anna, FRIDAY, slot('10:00', '10:45'), ['Giulia']) } } },
       { method: 'POST', path: '/deleteTemp', token: anna.token, body: { json: { idPrenotazioniTemp: [999999], negozio: 'monza', data: FRIDAY } } },
-      { method: 'POST', path: '/saveNewTransaction', token: anna.token, body: { newDati: transactionRecords(anna, records, ids, 'CORVEL_walk') } },
-      { method: 'POST', path: '/pagaToken', token: anna.token, body: { json: { negozio: 'monza', shopTransactionId: 'CORVEL_walk', prezzo: '1.00', tokenTransazione: sandboxToken('approve', anna.id) } } },
-      { method: 'GET', path: '/payNexi', page: true, query: { nome: 'TAGLIO DONNA,', prezzo: '2800', shopTransactionId: 'CORVEL_walk', negozio: 'monza' } },
-      { method: 'GET', path: '/pay', page: true, query: { nome: 'TAGLIO DONNA,', prezzo: '28.00', shopTransactionId: 'CORVEL_walk', versione: '6.0.0' } },
+      { method: 'POST', path: '/saveNewTransaction', token: anna.token, plainTextJson: true, body: { newDati: transactionRecords(anna, records, ids, 'CORVEL_walk') } },
+      { method: 'POST', path: '/pagaToken', token: anna.token, plainTextJson: true, body: { json: { negozio: 'monza', shopTransactionId: 'CORVEL_walk', prezzo: '1.00', tokenTransazione: sandboxToken('approve', anna.id) } } },
+      { method: 'GET', path: '/payNexi', page: true, query: { nome: 'TAGLIO DONNA,', prezzo: '2800', shopTransactionId: 'CORVEL_walk', negozio: 'monza', payKey } },
+      { method: 'GET', path: '/pay', page: true, query: { nome: 'TAGLIO DONNA,', prezzo: '28.00', shopTransactionId: 'CORVEL_walk', versione: '6.0.0', payKey } },
       { method: 'POST', path: '/payNexi', page: true, form: true, expectStatus: 303, body: { shopTransactionId: 'CORVEL_walk', nonce: 'wrong', scelta: 'paga', carta: '4242424242424242' } },
       { method: 'POST', path: '/pay', page: true, form: true, body: { shopTransactionId: 'CORVEL_walk', nonce: 'wrong', scelta: 'paga', carta: '4242424242424242' }, expectStatus: 400 },
       { method: 'GET', path: '/pagam3d.aspx', page: true, query: { id: 'x'.repeat(32) }, expectStatus: 303 },

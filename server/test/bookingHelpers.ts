@@ -8,7 +8,8 @@ import { giveSandboxCards } from '../seed/booking.ts';
 export const START = new Date('2027-01-04T08:00:00Z');
 export const FRIDAY = '2027-01-08';
 
-export const startBookingServer = (options: TestServerOptions = {}) => startTestServer({ start: START, ...options });
+export const startBookingServer = (options: TestServerOptions = {}) =>
+  startTestServer({ start: START, ...options });
 
 export interface Customer {
   id: number;
@@ -51,15 +52,27 @@ export async function addCustomer(server: TestServer, name = 'cliente'): Promise
   return { id, token: await openSession(server.app.ctx.db, id, 30, server.clock.now), username, email };
 }
 
+/**
+ * The headers each POST carries as the app sends it: most set `Content-Type: application/json`; two set only
+ * `Accept`, so the browser labels their JSON body `text/plain;charset=UTF-8`.
+ */
+export function clientHeaders(path: string): Record<string, string> {
+  return ACCEPT_ONLY.has(path)
+    ? { accept: 'application/json', 'content-type': 'text/plain;charset=UTF-8' }
+    : { 'content-type': 'application/json' };
+}
+const ACCEPT_ONLY = new Set(['/saveNewTransaction', '/pagaToken']);
+
 export function api(server: TestServer) {
   const base = server.config.apiBase;
   return {
-    get: (path: string) => server.app.inject({ method: 'GET', url: `${base}${path}`, headers: { accept: 'application/json' } }),
+    get: (path: string) =>
+      server.app.inject({ method: 'GET', url: `${base}${path}`, headers: { accept: 'application/json' } }),
     post: (path: string, body: unknown, token?: string) =>
       server.app.inject({
         method: 'POST',
         url: `${base}${path}`,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: { ...clientHeaders(path), ...(token ? { authorization: `Bearer ${token}` } : {}) },
         payload: JSON.stringify(body),
       }),
     form: (path: string, fields: Record<string, string>) =>
@@ -74,13 +87,26 @@ export function api(server: TestServer) {
 
 export type FreeTimes = Record<string, Record<string, ServiceSlot>>;
 
-export async function freeTimes(server: TestServer, day: string, services: string[], negozio = 'monza'): Promise<FreeTimes | string> {
+export async function freeTimes(
+  server: TestServer,
+  day: string,
+  services: string[],
+  negozio = 'monza',
+): Promise<FreeTimes | string> {
   const list = services.map((s) => `${encodeURIComponent(s)},`).join('');
-  return (await api(server).get(`/getAllOrariPrenotazione?negozio=${negozio}&data=${day}&trattamenti=${list}`)).json();
+  return (
+    await api(server).get(`/getAllOrariPrenotazione?negozio=${negozio}&data=${day}&trattamenti=${list}`)
+  ).json();
 }
 
 /** The hold records the app builds for a time entry and one stylist per service. */
-export function holdRecords(customer: Customer, day: string, entry: Record<string, ServiceSlot>, stylists: string[], negozio = 'monza'): HoldRecord[] {
+export function holdRecords(
+  customer: Customer,
+  day: string,
+  entry: Record<string, ServiceSlot>,
+  stylists: string[],
+  negozio = 'monza',
+): HoldRecord[] {
   return Object.entries(entry).map(([trattamento, slot], i) => ({
     negozio,
     data: day,
@@ -98,7 +124,12 @@ export function holdRecords(customer: Customer, day: string, entry: Record<strin
   }));
 }
 
-export function transactionRecords(customer: Customer, holds: HoldRecord[], ids: number[], idTransazione: string): TransactionRecord[] {
+export function transactionRecords(
+  customer: Customer,
+  holds: HoldRecord[],
+  ids: number[],
+  idTransazione: string,
+): TransactionRecord[] {
   return holds.map((h, i) => ({
     negozio: h.negozio,
     dipendente: h.dipendente,
@@ -121,13 +152,23 @@ export function transactionRecords(customer: Customer, holds: HoldRecord[], ids:
 }
 
 export const hold = (server: TestServer, customer: Customer, day: string, records: HoldRecord[]) =>
-  api(server).post('/confermaTemp', { json: { negozio: records[0]?.negozio ?? 'monza', data: day, prenotazioni: records } }, customer.token);
+  api(server).post(
+    '/confermaTemp',
+    { json: { negozio: records[0]?.negozio ?? 'monza', data: day, prenotazioni: records } },
+    customer.token,
+  );
 
 /** Holds one service at a time with a stylist and registers the transaction; answers what the payment needs. */
 export async function heldTransaction(
   server: TestServer,
   customer: Customer,
-  opts: { day?: string; time?: string; services?: string[]; stylists?: string[]; idTransazione?: string } = {},
+  opts: {
+    day?: string;
+    time?: string;
+    services?: string[];
+    stylists?: string[];
+    idTransazione?: string;
+  } = {},
 ) {
   const day = opts.day ?? FRIDAY;
   const services = opts.services ?? ['TAGLIO DONNA'];
@@ -137,18 +178,43 @@ export async function heldTransaction(
   const ids = (await hold(server, customer, day, records)).json() as number[];
   if (!Array.isArray(ids)) throw new Error(`hold refused: ${JSON.stringify(ids)}`);
   const idTransazione = opts.idTransazione ?? `CORVEL_${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  const reg = await api(server).post('/saveNewTransaction', { newDati: transactionRecords(customer, records, ids, idTransazione) }, customer.token);
-  return { day, time, records, ids, idTransazione, registration: reg.json() as { status: boolean; id?: number } };
+  const reg = await api(server).post(
+    '/saveNewTransaction',
+    { newDati: transactionRecords(customer, records, ids, idTransazione) },
+    customer.token,
+  );
+  return {
+    day,
+    time,
+    records,
+    ids,
+    idTransazione,
+    registration: reg.json() as { status: boolean; id?: number; payKey?: string },
+  };
 }
+
+/** The address the app opens for a registered transaction: the page's own fields, then its pay key. */
+export const checkoutUrl = (
+  t: { idTransazione: string; registration: { payKey?: string } },
+  prezzo: string,
+  path = '/payNexi',
+  extra = 'negozio=monza',
+  payKey = t.registration.payKey ?? '',
+) => `/api${path}?nome=TAGLIO%20DONNA,&prezzo=${prezzo}&shopTransactionId=${t.idTransazione}&${extra}&payKey=${payKey}`;
 
 /** The checkout page's form fields (the nonce is the page's own). */
 export function formFields(pageHtml: string): Record<string, string> {
   const fields: Record<string, string> = {};
-  for (const m of pageHtml.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) fields[m[1]] = m[2];
+  for (const m of pageHtml.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+    fields[m[1]] = m[2];
   return fields;
 }
 
-export const count = async (server: TestServer, table: 'bookings' | 'payments' | 'refunds' | 'holds', where: Record<string, string | number> = {}) => {
+export const count = async (
+  server: TestServer,
+  table: 'bookings' | 'payments' | 'refunds' | 'holds',
+  where: Record<string, string | number> = {},
+) => {
   let q = server.app.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
   for (const [k, v] of Object.entries(where)) q = q.where(k as never, '=', v as never);
   return Number((await q.executeTakeFirstOrThrow()).n);

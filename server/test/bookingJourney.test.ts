@@ -40,10 +40,10 @@ it('books, confirms by e-mail and cancels through the link', async () => {
 
   const shopId = 'CORVEL_2027049103012345';
   const reg = (await api(server).post('/saveNewTransaction', { newDati: transactionRecords(anna, records, ids, shopId) }, anna.token)).json();
-  expect(reg).toEqual({ status: true, id: expect.any(Number) });
+  expect(reg).toEqual({ status: true, id: expect.any(Number), payKey: expect.stringMatching(/^[\w-]{32}$/) });
 
   // The summary opens the checkout with the total in cents: 28 + 24.50 = 52.50 → 5250.
-  const checkout = await server.app.inject({ url: `/api/payNexi?nome=TAGLIO%20DONNA,PIEGA%20CAPELLI%20LUNGHI,&prezzo=5250&shopTransactionId=${shopId}&negozio=monza` });
+  const checkout = await server.app.inject({ url: `/api/payNexi?nome=TAGLIO%20DONNA,PIEGA%20CAPELLI%20LUNGHI,&prezzo=5250&shopTransactionId=${shopId}&negozio=monza&payKey=${reg.payKey}` });
   expect(checkout.statusCode).toBe(200);
   const paid = await api(server).form('/payNexi', { ...formFields(checkout.body), carta: '4242 4242 4242 4242', scelta: 'paga' });
   expect(paid.headers.location).toBe(`/api/esito/pagamentoOk?shopTransactionId=${shopId}`);
@@ -91,8 +91,8 @@ it('from 12 hours before the appointment the link only explains', async () => {
   const records = holdRecords(anna, day, entry, ['Giulia']);
   const ids = (await hold(server, anna, day, records)).json() as number[];
   const shopId = 'CORVEL_late';
-  await api(server).post('/saveNewTransaction', { newDati: transactionRecords(anna, records, ids, shopId) }, anna.token);
-  const checkout = await server.app.inject({ url: `/api/payNexi?prezzo=5250&shopTransactionId=${shopId}&negozio=monza` });
+  const { payKey } = (await api(server).post('/saveNewTransaction', { newDati: transactionRecords(anna, records, ids, shopId) }, anna.token)).json();
+  const checkout = await server.app.inject({ url: `/api/payNexi?prezzo=5250&shopTransactionId=${shopId}&negozio=monza&payKey=${payKey}` });
   await api(server).form('/payNexi', { ...formFields(checkout.body), carta: '4242424242424242', scelta: 'paga' });
   const link = /\/api\/disdici\/[\w-]+/.exec(server.mails.at(-1)!.text)![0];
 

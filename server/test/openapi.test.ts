@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 const ROUTES = [
-  'get /checkAppVersion', 'post /registerUser', 'post /loginUser', 'post /updateUser', 'post /modificaPrivacy', 'get /getCard',
+  'get /checkAppVersion', 'post /registerUser', 'post /loginUser', 'post /updateUser', 'post /modificaPrivacy', 'post /logout', 'get /getCard',
   'get /getNegozi', 'get /allTrattamenti', 'get /getListinoApp', 'get /getDipendentiApp', 'get /staff/{file}',
   'get /getLink', 'get /news.rss', 'get /prodotti', 'get /notifications', 'get /getVideo', 'get /getStili', 'get /img/{file}',
   'get /cambiopassword.html', 'post /cambiopassword.html', 'post /cambiopassword/nuova',
@@ -26,7 +26,7 @@ describe('OpenAPI document', () => {
       const [method, path] = route.split(' ');
       expect(doc.paths[`/api${path}`][method].summary ?? '', route).toMatch(/\S/);
     }
-    for (const path of ['/api/updateUser', '/api/modificaPrivacy']) expect(doc.paths[path].post.security).toEqual([{ bearerAuth: [] }]);
+    for (const path of ['/api/updateUser', '/api/modificaPrivacy', '/api/logout']) expect(doc.paths[path].post.security).toEqual([{ bearerAuth: [] }]);
     expect(doc.paths['/api/getCard'].get.security).toEqual([{ bearerAuth: [] }]);
   });
 });
@@ -51,6 +51,8 @@ describe('log redaction', () => {
     ['/api/pagaToken2/ch_7f3a/', '/api/pagaToken2/[redacted]/'],
     ['/api/pagam3d.aspx?id=ch_7f3a', '/api/pagam3d.aspx?id=[redacted]'],
     ['/api/pagam3d.aspx?lang=it&id=ch_7f3a&nonce=n1', '/api/pagam3d.aspx?lang=it&id=[redacted]&nonce=[redacted]'],
+    ['/api/pagam3d.aspx?id=ch_7f3a&payKey=k1', '/api/pagam3d.aspx?id=[redacted]&payKey=[redacted]'],
+    ['/api/payNexi?nome=A,&prezzo=2800&shopTransactionId=T1&negozio=monza&payKey=k1', '/api/payNexi?nome=A,&prezzo=2800&shopTransactionId=T1&negozio=monza&payKey=[redacted]'],
     ['/api/getDipendenti?negozio=como&id=3', '/api/getDipendenti?negozio=como&id=3'],
     ['/api/disdiciAltro/abc', '/api/disdiciAltro/abc'],
     ['/api/esito/pagamentoOk?shopTransactionId=T1', '/api/esito/pagamentoOk?shopTransactionId=T1'],

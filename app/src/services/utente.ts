@@ -1,5 +1,5 @@
 /** `utente`: the customer account and the loyalty card. Every operation carries the session token. */
-import type { CardAnswer, LoginAnswer, LoginRequest, PrivacyUpdate, RegisterAnswer, RegistrationRecord, StatusAnswer, UserRecord } from '@corvel/contract';
+import type { CardAnswer, LoginAnswer, LoginRequest, LogoutAnswer, PrivacyUpdate, RegisterAnswer, RegistrationRecord, StatusAnswer, UserRecord } from '@corvel/contract';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { Ui } from '../platform/ui.ts';
 import { JSON_CONTENT, TOKEN_KEY, queryString, type Callback, type FailureHandler, type ServerClient } from './client.ts';
@@ -45,6 +45,11 @@ export class UtenteService {
 
   updatePrivacy(consents: PrivacyUpdate, callback: Callback<StatusAnswer>, onFailure?: FailureHandler): void {
     this.postJson('/modificaPrivacy', consents, callback, onFailure);
+  }
+
+  /** Ends the session of the stored token on the server (only this phone's session); sent before the store is cleared. */
+  logout(callback: Callback<LogoutAnswer>, onFailure?: FailureHandler): void {
+    this.client.post('/logout', {}, { ...JSON_CONTENT }, callback, onFailure, true);
   }
 
   private postJson<T>(path: string, json: unknown, callback: Callback<T>, onFailure?: FailureHandler): void {

@@ -3,31 +3,60 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
 export type DbEngine = 'sqlite' | 'postgres';
-export type DatabaseSpec = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface OpenDb {
   db: Db;
   engine: DbEngine;
 }
 
-export function createDb(spec: DatabaseSpec): OpenDb {
-  if (spec.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: spec.url, max: 20 });
+export interface OpenOptions {
+  /**
+   * Told when an idle PostgreSQL connection fails (the server restarted, a connection was terminated). The
+   * pool drops that client and opens a new one on the next query; without a listener the error would end the
+   * process. Default: one line on stderr.
+   */
+  onConnectionError?: (err: Error) => void;
+}
+
+const logConnectionError = (err: Error): void => {
+  const code = (err as { code?: string }).code;
+  console.error(`database connection lost (${code ?? err.message}); a new one is opened on the next query`);
+};
+
+export function createDb(target: DatabaseTarget, options: OpenOptions = {}): OpenDb {
+  if (target.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, max: 20 });
+    pool.on('error', options.onConnectionError ?? logConnectionError);
+    // A connection that drops while checked out (inside a transaction, between two queries) fails its query,
+    // which reports it; its own error event must not end the process.
+    pool.on('connect', (client) => client.on('error', () => {}));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
-  if (spec.file !== ':memory:') fs.mkdirSync(path.dirname(spec.file), { recursive: true });
-  const sqlite = new SQLite(spec.file);
+  if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
+  const sqlite = new SQLite(target.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), engine: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
+    engine: 'sqlite',
+  };
 }
 
 /** Distinct statement texts kept prepared; the server issues a few dozen shapes, so this is never reached in use. */

@@ -42,8 +42,14 @@ export interface TransactionTable {
   status: TransactionStatus;
   /** One-use value carried by the payment page's form; null once the page has been used. */
   page_nonce: string | null;
+  /** SHA-256 of the pay key handed out at registration: the checkout pages open only with the key. */
+  pay_key_hash: string | null;
   created_at: string;
   settled_at: string | null;
+  /** When a payment attempt claimed it (status "processing"); null otherwise. */
+  claimed_at: string | null;
+  /** How the claiming attempt pays: a card typed on the page or a saved card. */
+  claimed_method: 'card' | 'saved_card' | null;
 }
 
 /** One transaction record as the app sent it, beside the hold it names. */
@@ -114,6 +120,8 @@ export interface CardChallengeTable {
   gateway_ref: string;
   nonce: string | null;
   status: 'open' | 'done';
+  /** SHA-256 of the key carried by the confirmation page's link. */
+  pay_key_hash: string | null;
   created_at: string;
 }
 
@@ -123,8 +131,16 @@ export interface RefundTable {
   payment_id: number | null;
   amount_cent: number;
   reason: 'slots_taken' | 'cancelled_by_customer';
+  /** The gateway's reference of the refund; empty while it is due. */
   gateway_ref: string;
   created_at: string;
+  /** "due" from the decision until the gateway has carried it out, then "done". */
+  status: Generated<'due' | 'done'>;
+  /** The approved charge to give back. */
+  payment_ref: string | null;
+  attempts: Generated<number>;
+  /** A refund attempt in progress holds the refund until then; a failed one is tried again from then on. */
+  next_attempt_at: string | null;
 }
 
 /** The link of the confirmation e-mail; only the SHA-256 of its token is kept. */

@@ -11,7 +11,7 @@ import { hashToken } from './sessions.ts';
 export const RESET_LIFETIME_MINUTES = 60;
 /** At most this many links per customer per lifetime, so the page cannot be used to flood a mailbox. */
 export const MAX_RESETS_PER_LIFETIME = 3;
-export const MIN_PASSWORD_LENGTH = 8;
+export { MIN_PASSWORD_LENGTH } from './passwords.ts';
 
 export interface ResetTicket {
   customerId: number;

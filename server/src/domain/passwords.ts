@@ -3,6 +3,9 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+/** The one rule for every password a customer sets (registration and the password-change page). */
+export const MIN_PASSWORD_LENGTH = 8;
+
 const N = 16384;
 const r = 8;
 const p = 1;

@@ -36,6 +36,11 @@ export async function customerOfToken(db: Db, token: string, now = new Date()): 
   return rows.length > 0 ? Number(rows[0].customer_id) : null;
 }
 
+/** Ends the one session this token opened; the customer's other sessions stay. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 export async function endAllSessions(db: Db, customerId: number): Promise<void> {
   await db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
 }

@@ -6,18 +6,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay } from '../domain/bookingMail.ts';
-import { completePayment } from '../domain/checkout.ts';
-import { paymentGateway } from '../domain/gateway/index.ts';
+import { booked, paymentDeps } from '../domain/checkout.ts';
+import { runPayment } from '../domain/payments.ts';
 import { SANDBOX_APPROVING_CARD, SANDBOX_DECLINING_CARD } from '../domain/gateway/sandbox.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
 import {
   centsMatch,
-  claimTransaction,
   closeChallenge,
   euroMatch,
   findChallenge,
   findTransaction,
-  unclaimTransaction,
+  payKeyMatches,
   type TransactionRow,
 } from '../domain/transactions.ts';
 import { NO_NUL } from '../routes/booking.ts';
@@ -30,7 +29,7 @@ const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay'
 const text = (max: number) => ({ type: 'string', maxLength: max, pattern: NO_NUL }) as const;
 const checkoutQuery = {
   type: 'object',
-  properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20) },
+  properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20), payKey: text(100) },
 } as const;
 const checkoutForm = {
   type: 'object',
@@ -120,9 +119,11 @@ function settledOutcome(tx: TransactionRow): 'ok' | 'ko' | null {
 }
 
 async function showCheckout(ctx: AppContext, kind: Checkout, request: FastifyRequest, reply: FastifyReply) {
-  const q = request.query as { prezzo?: string; shopTransactionId?: string; negozio?: string };
+  const q = request.query as { prezzo?: string; shopTransactionId?: string; negozio?: string; payKey?: string };
   const shopId = q.shopTransactionId ?? '';
-  const tx = await findTransaction(ctx.db, shopId);
+  const found = await findTransaction(ctx.db, shopId);
+  // Without the key handed to the customer who registered it, a transaction id (guessable) opens nothing.
+  const tx = found && payKeyMatches(q.payKey, found.pay_key_hash) ? found : null;
   const salon = kind === 'nexi' && q.negozio ? await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', q.negozio).executeTakeFirst() : null;
   const priceOk = tx !== null && (kind === 'nexi' ? centsMatch(q.prezzo, tx.amount_cent) : euroMatch(q.prezzo, tx.amount_cent));
   const salonOk = kind === 'card' || (salon != null && tx !== null && Number(salon.id) === Number(tx.salon_id));
@@ -149,23 +150,18 @@ async function submitCheckout(ctx: AppContext, kind: Checkout, request: FastifyR
   if (kind === 'nexi' && form.scelta === 'annulla') return redirect(reply, endAddress(ctx, kind, 'annullo', shopId));
   const tx = await findTransaction(ctx.db, shopId);
   if (!tx) return invalidCheckout(ctx, kind, shopId, reply);
-  if (form.scelta !== 'paga' || !form.nonce || !(await claimTransaction(ctx.db, tx.id, form.nonce))) {
-    // A replayed or stale page: nothing is charged; an already settled payment shows its own outcome.
+  const attempt =
+    form.scelta === 'paga' && form.nonce
+      ? await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
+      : null;
+  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back' || attempt.result === 'unresolved') {
+    // A replayed or stale page, or a gateway that failed: an already settled payment shows its own outcome,
+    // anything else ends as not valid (the customer starts again; an unresolved charge is settled by the sweep).
     const fresh = await findTransaction(ctx.db, shopId);
     const settled = fresh ? settledOutcome(fresh) : null;
     return settled ? redirect(reply, endAddress(ctx, kind, settled, shopId)) : invalidCheckout(ctx, kind, shopId, reply);
   }
-  let charge;
-  try {
-    charge = await paymentGateway().chargeCard(form.carta ?? '', tx.amount_cent, tx.shop_transaction_id);
-  } catch (err) {
-    await unclaimTransaction(ctx.db, tx.id);
-    throw err;
-  }
-  const result = await completePayment(ctx, tx, 'card', charge, (err) =>
-    request.log.error({ err }, 'confirmation e-mail not sent'),
-  );
-  return redirect(reply, endAddress(ctx, kind, result.result === 'booked' ? 'ok' : 'ko', shopId));
+  return redirect(reply, endAddress(ctx, kind, booked(attempt) ? 'ok' : 'ko', shopId));
 }
 
 function challengePage(ctx: AppContext, id: string, nonce: string, tx: TransactionRow, lines: Line[]): string {
@@ -206,9 +202,10 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
   });
 
-  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: { type: 'object', properties: { id: text(100) } } } }, async (request, reply) => {
-    const { id = '' } = request.query as { id?: string };
-    const challenge = await findChallenge(ctx.db, id);
+  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: { type: 'object', properties: { id: text(100), payKey: text(100) } } } }, async (request, reply) => {
+    const { id = '', payKey } = request.query as { id?: string; payKey?: string };
+    const found = await findChallenge(ctx.db, id);
+    const challenge = found && payKeyMatches(payKey, found.pay_key_hash) ? found : null;
     const tx = challenge ? await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirst() : null;
     const full = tx ? await findTransaction(ctx.db, tx.shop_transaction_id) : null;
     if (!challenge || !full || challenge.status !== 'open' || challenge.nonce === null || full.status !== 'pending') {
@@ -224,12 +221,9 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
     if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
     const row = await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirstOrThrow();
     const tx = await findTransaction(ctx.db, row.shop_transaction_id);
-    if (!tx || scelta !== 'conferma' || !(await claimTransaction(ctx.db, tx.id, null))) return done(false);
-    const charge = await paymentGateway().completeChallenge(challenge.gateway_ref, true);
-    const result = await completePayment(ctx, tx, 'saved_card', charge, (err) =>
-      request.log.error({ err }, 'confirmation e-mail not sent'),
-    );
-    return done(result.result === 'booked');
+    if (!tx || scelta !== 'conferma') return done(false);
+    const attempt = await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed: true });
+    return done(booked(attempt));
   });
 
   app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: { type: 'object', properties: { id: text(100) } }, querystring: endQuery } }, async (request, reply) => {

@@ -3,8 +3,10 @@ import type { LoginRequest, PrivacyUpdate, RegistrationRecord, UserRecord } from
 import type { AppContext } from '../context.ts';
 import { loginCustomer, registerCustomer, updateConsents, updateCustomer } from '../domain/accounts.ts';
 import { cardOf } from '../domain/content.ts';
-import { requireCustomer, sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, jsonBody, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
+import { MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
+import { endSession } from '../domain/sessions.ts';
+import { bearerToken, requireCustomer, sameCustomer } from './auth.ts';
+import { authErrors, bearerAuth, errorAnswer, jsonBody, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
 
 const shortText = text(200);
 const nullableText = { type: ['string', 'null'], maxLength: 200 } as const;
@@ -95,6 +97,13 @@ const cardAnswer = {
 } as const;
 
 const forbidden = { error: 'Operazione non permessa.' };
+const shortPassword = {
+  error: `La password deve contenere almeno ${MIN_PASSWORD_LENGTH} caratteri.`,
+  code: 'PASSWORD_TOO_SHORT',
+};
+
+/** The app posts an empty object: the token says whose session ends. */
+const logoutBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
 
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const settings = { sessionLifetimeDays: ctx.config.sessionLifetimeDays };
@@ -103,9 +112,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/registerUser',
     {
       schema: {
-        summary: 'Register a customer; false when the username or e-mail is taken',
+        summary: `Register a customer; false when the username or e-mail is taken, 400 for a password of fewer than ${MIN_PASSWORD_LENGTH} characters`,
         body: jsonBody(registration),
         response: {
+          400: errorAnswer,
           200: {
             anyOf: [
               { type: 'object', required: ['id', 'token'], properties: { id: { type: 'integer' }, token: { type: 'string' } } },
@@ -115,8 +125,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { json } = request.body as { json: RegistrationRecord };
+      if (json.password.length < MIN_PASSWORD_LENGTH) return reply.code(400).send(shortPassword);
       return (await registerCustomer(ctx.db, json, settings, requestOrigin(request, '/registerUser'), ctx.now())) ?? false;
     },
   );
@@ -176,6 +187,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const { json } = request.body as { json: PrivacyUpdate };
       if (!sameCustomer(customerId, json.id)) return reply.code(403).send(forbidden);
       return { status: await updateConsents(ctx.db, customerId, json, requestOrigin(request, '/modificaPrivacy'), ctx.now()) };
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      schema: {
+        summary: 'End the session of the presented token only; the customer’s other sessions stay',
+        security: bearerAuth,
+        body: logoutBody,
+        response: { 200: statusAnswer, ...authErrors },
+      },
+    },
+    async (request, reply) => {
+      if ((await requireCustomer(ctx, request, reply)) === null) return reply;
+      await endSession(ctx.db, bearerToken(request) as string);
+      return { status: true };
     },
   );
 

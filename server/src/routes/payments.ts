@@ -2,27 +2,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SavedCardAnswer, SavedCardCharge, TransactionRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { completePayment } from '../domain/checkout.ts';
-import { paymentGateway } from '../domain/gateway/index.ts';
-import {
-  claimTransaction,
-  euroMatch,
-  findTransaction,
-  openChallenge,
-  registerTransaction,
-  savedCardOf,
-  unclaimTransaction,
-} from '../domain/transactions.ts';
+import { payWithSavedCard } from '../domain/checkout.ts';
+import { registerTransaction } from '../domain/transactions.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, jsonBody } from './schemas.ts';
 import { NO_NUL } from './booking.ts';
 
-const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
-const plain = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max, pattern: NO_NUL }) as const;
+const optionalText = (max: number) =>
+  ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
+const plain = (max: number, min = 0) =>
+  ({ type: 'string', minLength: min, maxLength: max, pattern: NO_NUL }) as const;
 
 const transactionRecord = {
   type: 'object',
-  required: ['negozio', 'dipendente', 'date', 'oraInizio', 'oraFine', 'prestazione', 'idTransazione', 'idPrenotazioneTemp'],
+  required: [
+    'negozio',
+    'dipendente',
+    'date',
+    'oraInizio',
+    'oraFine',
+    'prestazione',
+    'idTransazione',
+    'idPrenotazioneTemp',
+  ],
   properties: {
     negozio: plain(64, 1),
     dipendente: plain(80, 1),
@@ -60,65 +62,86 @@ export function apiBaseUrl(ctx: AppContext, request: FastifyRequest): string {
   return `${ctx.config.publicUrl || `${request.protocol}://${request.host}`}${ctx.config.apiBase}`;
 }
 
-export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post(
-    '/saveNewTransaction',
-    {
-      schema: {
-        summary: "Register a pending transaction over the token holder's live holds; the amount is the server's",
-        security: bearerAuth,
-        body: jsonBody({ type: 'array', minItems: 1, maxItems: 6, items: transactionRecord }, 'newDati'),
-        response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'boolean' }, id: { type: 'integer' } } }, ...authErrors },
-      },
-    },
-    async (request, reply) => {
-      const customer = await requireCustomer(ctx, request, reply);
-      if (customer === null) return reply;
-      const { newDati } = request.body as { newDati: TransactionRecord[] };
-      if (!newDati.every((r) => sameCustomer(customer, r.idUtente))) return reply.code(403).send({ error: 'Operazione non permessa.' });
-      return registerTransaction(ctx.db, customer, newDati, ctx.now());
-    },
-  );
+/**
+ * The app posts these two bodies with only `Accept: application/json`, so a browser labels them
+ * `text/plain;charset=UTF-8`. In this scope such a body is read as JSON all the same; one that is not JSON is a 400.
+ */
+function readPlainTextAsJson(app: FastifyInstance): void {
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(
+        Object.assign(new Error('Il corpo della richiesta non è JSON valido.'), {
+          statusCode: 400,
+          code: 'BODY_NOT_JSON',
+        }),
+        undefined,
+      );
+    }
+  });
+}
 
-  app.post(
-    '/pagaToken',
-    {
-      schema: {
-        summary: 'Charge a saved card: true (booked), false (not charged, or refunded), or a 3-D Secure page to open',
-        security: bearerAuth,
-        body: jsonBody(savedCardCharge),
-        response: {
-          200: { anyOf: [{ type: 'boolean' }, { type: 'object', required: ['result', 'link'], properties: { result: { type: 'string' }, link: { type: 'string' } } }] },
-          ...authErrors,
+export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): Promise<void> {
+  await parent.register(async (app) => {
+    readPlainTextAsJson(app);
+    app.post(
+      '/saveNewTransaction',
+      {
+        schema: {
+          summary:
+            "Register a pending transaction over the token holder's live holds (a used transaction id is refused); the amount is the server's, the answer carries the pay key of the payment pages",
+          security: bearerAuth,
+          body: jsonBody({ type: 'array', minItems: 1, maxItems: 6, items: transactionRecord }, 'newDati'),
+          response: {
+            200: {
+              type: 'object',
+              required: ['status'],
+              properties: { status: { type: 'boolean' }, id: { type: 'integer' }, payKey: { type: 'string' } },
+            },
+            ...authErrors,
+          },
         },
       },
-    },
-    async (request, reply): Promise<SavedCardAnswer | typeof reply> => {
-      const customer = await requireCustomer(ctx, request, reply);
-      if (customer === null) return reply;
-      const { json } = request.body as { json: SavedCardCharge };
-      const tx = await findTransaction(ctx.db, json.shopTransactionId);
-      if (!tx || tx.customer_id !== customer || tx.status !== 'pending' || !euroMatch(json.prezzo, tx.amount_cent)) return false;
-      const salon = await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', json.negozio).executeTakeFirst();
-      const card = await savedCardOf(ctx.db, customer, json.tokenTransazione);
-      if (!salon || Number(salon.id) !== Number(tx.salon_id) || card === null) return false;
-      if (!(await claimTransaction(ctx.db, tx.id, null))) return false;
+      async (request, reply) => {
+        const customer = await requireCustomer(ctx, request, reply);
+        if (customer === null) return reply;
+        const { newDati } = request.body as { newDati: TransactionRecord[] };
+        if (!newDati.every((r) => sameCustomer(customer, r.idUtente)))
+          return reply.code(403).send({ error: 'Operazione non permessa.' });
+        return registerTransaction(ctx.db, customer, newDati, ctx.now());
+      },
+    );
 
-      let charge;
-      try {
-        charge = await paymentGateway().chargeSavedCard(json.tokenTransazione, tx.amount_cent, tx.shop_transaction_id);
-      } catch (err) {
-        await unclaimTransaction(ctx.db, tx.id);
-        throw err;
-      }
-      const base = apiBaseUrl(ctx, request);
-      if (charge.outcome === 'challenge') {
-        await unclaimTransaction(ctx.db, tx.id);
-        const id = await openChallenge(ctx.db, tx.id, card, charge.challengeRef, ctx.now());
-        return { result: '3D', link: `${base}/pagam3d.aspx?id=${id}` };
-      }
-      const settled = await completePayment(ctx, tx, 'saved_card', charge, (err) => request.log.error({ err }, 'confirmation e-mail not sent'));
-      return settled.result === 'booked';
-    },
-  );
+    app.post(
+      '/pagaToken',
+      {
+        schema: {
+          summary:
+            'Charge a saved card: true (booked), false (not charged, or refunded), or a 3-D Secure page to open',
+          security: bearerAuth,
+          body: jsonBody(savedCardCharge),
+          response: {
+            200: {
+              anyOf: [
+                { type: 'boolean' },
+                {
+                  type: 'object',
+                  required: ['result', 'link'],
+                  properties: { result: { type: 'string' }, link: { type: 'string' } },
+                },
+              ],
+            },
+            ...authErrors,
+          },
+        },
+      },
+      async (request, reply): Promise<SavedCardAnswer | typeof reply> => {
+        const customer = await requireCustomer(ctx, request, reply);
+        if (customer === null) return reply;
+        const { json } = request.body as { json: SavedCardCharge };
+        return payWithSavedCard(ctx, request.log, customer, json, apiBaseUrl(ctx, request));
+      },
+    );
+  });
 }

@@ -4,10 +4,14 @@ import * as core from './001_core.ts';
 import * as content from './002_content.ts';
 import * as booking from './003_booking.ts';
 import * as busyIndexes from './004_busy_indexes.ts';
+import * as payKeys from './005_pay_keys.ts';
+import * as paymentRecovery from './006_payment_recovery.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_content': content,
   '003_booking': booking,
   '004_busy_indexes': busyIndexes,
+  '005_pay_keys': payKeys,
+  '006_payment_recovery': paymentRecovery,
 };
