@@ -5,7 +5,6 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 
-/** The rules' source, run in the page by the test driver itself: the app's script policy refuses inline scripts. */
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeFinding {
@@ -29,6 +28,7 @@ const SHOWN_SCREEN = 'ion-app > .ion-page:not(.ion-page-hidden)';
 
 /** Runs the checks on the page as it stands and returns every rule broken (an empty list when none is). */
 export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<AxeFinding[]> {
+  // Evaluated by the test driver rather than added as a script element: the app page's policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const options: RunOptions = {
     runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },

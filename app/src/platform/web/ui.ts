@@ -27,7 +27,7 @@ ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
 `;
 
 /** One overlay that may still be on its way up when it is closed. */
-class OverlayHandle {
+export class OverlayHandle {
   constructor(readonly keepOnBack = false) {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
@@ -36,10 +36,12 @@ class OverlayHandle {
   readonly closed: Promise<void>;
   private markClosed!: () => void;
 
-  /** False when the overlay was closed while it was being built: it must then not be presented at all. */
-  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): boolean {
+  /** Takes the built overlay; false when it was closed before it was built, so it is never shown. */
+  attach(element: Dismissable & { onDidDismiss(): Promise<unknown>; remove(): void }): boolean {
     this.element = element;
     if (this.closing) {
+      // An overlay never presented is never dismissed either: drop it and count it closed.
+      element.remove();
       this.markClosed();
       return false;
     }
@@ -125,10 +127,7 @@ export class IonicUi implements Ui {
   private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>): Promise<void> {
     try {
       const overlay = await build();
-      // Dismissing an overlay that is not up yet does nothing, and presenting it afterwards would leave it up
-      // for ever: one closed while its parts were loading is thrown away instead.
       if (handle.attach(overlay)) await overlay.present();
-      else overlay.remove();
     } catch (error) {
       handle.failed();
       console.error('overlay could not be shown', error);
