@@ -245,6 +245,7 @@ describe('account', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await stateOf(page)).not.toBe('login');
+
     await page.context().close();
   });
 
@@ -301,7 +302,7 @@ describe('account', () => {
     await page.context().close();
   });
 
-  it('the server out of reach during "ENTRA": the overlay is lifted, the notice shows, a retry logs in', async () => {
+  it('the server out of reach during "ENTRA": the overlay is lifted, the notice shows, a retry logs in; the held login keeps no password', async () => {
     const page = await phone('#/login/1');
     await page.route('**/api/loginUser', (route) => route.abort('connectionrefused'));
     const login = current(page);
@@ -318,6 +319,15 @@ describe('account', () => {
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expect.poll(() => stateOf(page)).toBe('profilo');
     await expect.poll(() => current(page).locator('.prof-name').inputValue()).toContain('MARCO');
+
+    // After the logout the prompt's "Accedi" shows the held login again: the username is kept, the password is not.
+    await current(page).getByRole('button', { name: 'LOGOUT' }).click();
+    await expect.poll(() => stateOf(page)).toBe('home');
+    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
+    await expect.poll(() => stateOf(page)).toBe('login');
+    expect(await current(page).getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
+    expect(await current(page).getByPlaceholder('Password').inputValue()).toBe('');
     await page.context().close();
   });
 });
