@@ -10,6 +10,23 @@ const screens = {
   group: ['**/account/**', '**/booking/**', '**/card/**', '**/salons/**', '**/content/**', '**/diary/**', '**/home/**'],
   message: 'Lower layers never import screen controllers.',
 };
+const core = { group: ['**/core', '**/core/**', '!@ionic/**'], message: 'Services sit under core: core uses them, never the other way round.' };
+/**
+ * A layout takes code only from lit, the toolkit and the sanitiser, its own styles and the shared layout pieces
+ * beside it; from the rest of the app only types.
+ */
+const layoutImports = [
+  {
+    regex: '^\\.\\.\\/(?!.*\\.css$)',
+    allowTypeImports: true,
+    message: 'A layout imports from the app only `import type` of its controller; it calls operations, never code of its own.',
+  },
+  {
+    regex: '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$)',
+    allowTypeImports: true,
+    message: 'A layout imports only lit (and lit/directives/*), Ionic and the sanitiser (dompurify).',
+  },
+];
 const upperLayers = {
   // `!@ionic/**`: the toolkit's own `@ionic/core` package is not our core layer.
   group: ['**/core/**', '**/services/**', ...screens.group, ...templates.group, '!@ionic/**'],
@@ -38,12 +55,34 @@ export default tseslint.config(
   {
     files: ['app/src/services/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, templates, screens] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, templates, screens, core] }] },
+  },
+  {
+    files: ['app/src/templates/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: layoutImports }] },
   },
   {
     files: ['app/src/platform/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers] }] },
+  },
+  {
+    files: ['server/src/{routes,pages}/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db', '**/db/**', 'kysely', 'kysely/**', 'pg', 'better-sqlite3'],
+              message: 'Routes and pages call domain/; the database layer and its SQL stay under it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/src/domain/**/*.ts'],

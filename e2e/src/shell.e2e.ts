@@ -96,7 +96,8 @@ describe('shell and home', () => {
     expect(await broken()).toEqual([]);
     await chooseTab(page, 'BeautyShop');
     expect(await visiblePage(page).locator('ion-title').textContent()).toBe('Beauty Shop');
-    await visiblePage(page).locator('.home-button').click();
+    // The products page opens over the screen; closing it goes home.
+    await page.locator('.corvel-inapp-browser').getByRole('button', { name: 'Chiudi' }).click();
     await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
     await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.home img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
     expect(await broken()).toEqual([]);
@@ -144,7 +145,7 @@ describe('shell and home', () => {
   it("a visitor's person picture raises the login prompt; its close icon leaves the customer on home", async () => {
     const page = await freshPhone();
     await dismissReminder(page);
-    await visiblePage(page).getByAltText('Profilo', { exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     const prompt = alert(page, 'Per visualizzare il profilo è necessario effettuare la login');
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await prompt.locator('.alert-button').allTextContents()).toEqual(['Accedi', 'Registrati']);
@@ -154,7 +155,7 @@ describe('shell and home', () => {
     expect(await visiblePage(page).getAttribute('data-state')).toBe('home');
     expect(hash(page)).toBe('#/home');
 
-    await visiblePage(page).getByAltText('Profilo', { exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await prompt.getByRole('button', { name: 'Accedi' }).click();
     await expect.poll(() => hash(page)).toBe('#/login/1');
     await page.context().close();
@@ -163,7 +164,7 @@ describe('shell and home', () => {
   it('a profile photo chosen from a file shows as a circle, and again after a reload', async () => {
     const page = await freshPhone();
     await dismissReminder(page);
-    await visiblePage(page).getByAltText('Foto profilo').click();
+    await visiblePage(page).getByRole('button', { name: 'Cambia foto profilo' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect.poll(() => sheet.isVisible()).toBe(true);
     expect(await sheet.locator('button').allTextContents()).toEqual(expect.arrayContaining(['Scatta una foto', 'Carica una foto', 'Annulla']));

@@ -1,5 +1,7 @@
-/** News, notifications, videos, styles, demo customers and loyalty cards of the demo chain. */
+/** News, notifications, videos, styles, demo customers and loyalty cards of the demo chain. The news and the
+ * notifications are written for the time of year of the day the database is seeded. */
 import type { Db } from '../src/db/index.ts';
+import { toLocal } from '../src/domain/localTime.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import type { SeedSettings } from './index.ts';
 
@@ -31,31 +33,160 @@ const CARDS: readonly [string, number, number][] = [
   ['2700000000024', 1, 85],
 ];
 
-/** Days before the seed time, as an ISO timestamp. */
+/** Days before the seed time at the given hour, as an ISO timestamp; never later than the seed time itself. */
 const daysAgo = (now: Date, days: number, hour = 9): string => {
   const d = new Date(now.getTime() - days * 86_400_000);
   d.setUTCHours(hour, 0, 0, 0);
-  return d.toISOString();
+  return (d > now ? now : d).toISOString();
 };
 
-const NEWS: readonly [title: string, body: string, link: string, daysAgo: number][] = [
-  ['Nuova apertura a Bergamo', '<p>Il salone Corvel di <b>Bergamo</b> in Via XX Settembre è aperto: per tutto il mese la piega è in omaggio con ogni taglio.</p>', 'https://www.corvel.example/news/apertura-bergamo', 2],
-  ['Colori di primavera', '<p>Ramati caldi, biondi miele e castani luminosi: le nostre stylist ti aiutano a scegliere la nuance giusta per la stagione.</p>', 'https://www.corvel.example/news/colori-primavera', 9],
-  ['Prenota dall\'app e paga online', '<p>Da oggi puoi prenotare il tuo appuntamento e pagarlo in anticipo direttamente dall\'app Corvel, in tutti i saloni.</p>', 'https://www.corvel.example/news/prenota-app', 16],
-  ['Speciale sposa 2027', '<p>Prova acconciatura e trucco su appuntamento: scopri il pacchetto <i>Sposa</i> nei saloni di Como, Monza e Varese.</p>', 'https://www.corvel.example/news/sposa-2027', 30],
-  ['Capelli e sole: i consigli per l\'estate', '<p>Termoprotettore, maschera una volta a settimana e un olio sulle punte: tre gesti per capelli sani anche al mare.</p>', 'https://www.corvel.example/news/consigli-estate', 45],
+/**
+ * The time of year the demo news and notifications are written for: the holidays (1 December – 6 January),
+ * the rest of winter, spring, summer, autumn.
+ */
+export type Season = 'feste' | 'inverno' | 'primavera' | 'estate' | 'autunno';
+
+export function seasonOf(now: Date, timeZone: string): Season {
+  const [, month, day] = toLocal(now, timeZone).day.split('-').map(Number);
+  if (month === 12 || (month === 1 && day <= 6)) return 'feste';
+  if (month <= 2) return 'inverno';
+  if (month <= 5) return 'primavera';
+  if (month <= 8) return 'estate';
+  return 'autunno';
+}
+
+export interface SeedNews {
+  title: string;
+  body: string;
+  link: string;
+  daysAgo: number;
+}
+
+export interface SeedNotification {
+  title: string;
+  message: string;
+  /** An artwork of the server (`img/<name>.svg`), or null for none. */
+  img: string | null;
+  /** Address without its scheme, or null for none. */
+  link: string | null;
+  salonKey: string | null;
+  pushId: string | null;
+  daysAgo: number;
+}
+
+/** The newest news item in every season: the Bergamo opening. */
+const OPENING: SeedNews = {
+  title: 'Nuova apertura a Bergamo',
+  body: '<p>Il salone Corvel di <b>Bergamo</b> in Via XX Settembre è aperto: per tutto il mese la piega è in omaggio con ogni taglio.</p>',
+  link: 'https://www.corvel.example/news/apertura-bergamo',
+  daysAgo: 2,
+};
+
+const APP_BOOKING: [string, string, string] = [
+  "Prenota dall'app e paga online",
+  "<p>Puoi prenotare il tuo appuntamento e pagarlo in anticipo direttamente dall'app Corvel, in tutti i saloni.</p>",
+  'https://www.corvel.example/news/prenota-app',
 ];
 
-/** title, message, picture (an artwork name or null), link without scheme or null, salon key, push id, days ago. */
-const NOTIFICATIONS: readonly [string, string, string | null, string | null, string | null, string | null, number][] = [
-  ['<b>Colori di primavera</b>', 'Questo mese il <b>tonalizzante</b> è scontato del 20% in tutti i saloni.', 'img/notifica-primavera.svg', 'www.corvel.example/promo/primavera', null, null, 1],
-  ['Orari di Pasqua', 'Lunedì di Pasqua i saloni sono chiusi. Buone feste da tutto lo staff Corvel!', null, null, null, null, 5],
-  ['Speciale sposa', 'Prenota la tua prova acconciatura: ti aspettiamo in salone.', 'img/notifica-sposa.svg', null, null, null, 12],
-  ['Corvel Monza', 'Sabato apertura straordinaria fino alle 19:00.', null, 'www.corvel.example/saloni/monza', 'monza', null, 3],
-  ['Corvel Bergamo', 'Siamo aperti! Vieni a trovarci in Via XX Settembre 33.', 'img/notifica-apertura.svg', 'www.corvel.example/saloni/bergamo', 'bergamo', null, 4],
-  ['Corvel Como', 'Nuova stylist nel team: benvenuta Marta!', null, null, 'como', null, 8],
-  ['Il tuo appuntamento', 'Ti ricordiamo l\'appuntamento di domani alle 10:00 da Corvel Monza.', null, null, null, 'demo-push-0001', 0],
-];
+/** Four news items per season, newest first: title, body, link. */
+function seasonNews(season: Season, year: number): [string, string, string][] {
+  switch (season) {
+    case 'feste':
+      return [
+        ['Il look delle feste', '<p>Raccolti morbidi, onde luminose e un tocco di <b>glitter</b>: prenota la tua piega per le cene di Natale e per Capodanno.</p>', 'https://www.corvel.example/news/look-feste'],
+        ['Idee regalo Corvel', '<p>Sotto l\'albero metti una <b>gift card</b> Corvel o un cofanetto di prodotti: li trovi in tutti i saloni.</p>', 'https://www.corvel.example/news/idee-regalo'],
+        ['Orari di Natale e Capodanno', '<p>Il 24 e il 31 dicembre i saloni chiudono alle 16:00; restano chiusi il 25 e il 26 dicembre, il 1° e il 6 gennaio.</p>', 'https://www.corvel.example/news/orari-feste'],
+        ['Capelli e freddo: i consigli dell\'inverno', '<p>Sciarpe, cappelli e riscaldamento seccano le lunghezze: una maschera nutriente a settimana e un olio sulle punte fanno la differenza.</p>', 'https://www.corvel.example/news/consigli-inverno'],
+      ];
+    case 'inverno':
+      return [
+        ['Capelli e freddo: come proteggerli', '<p>Il freddo e il riscaldamento seccano le lunghezze: prova il nostro <b>trattamento nutriente</b> in salone.</p>', 'https://www.corvel.example/news/freddo'],
+        [`Tendenze colore ${year}`, '<p>Castani cioccolato, biondi freddi e riflessi perla: le nuance dell\'inverno scelte dalle nostre stylist.</p>', `https://www.corvel.example/news/tendenze-${year}`],
+        ['Carnevale in salone', '<p>Trecce, colori temporanei e acconciature a tema per la festa di Carnevale: chiedi in salone.</p>', 'https://www.corvel.example/news/carnevale'],
+        APP_BOOKING,
+      ];
+    case 'primavera':
+      return [
+        ['Colori di primavera', '<p>Ramati caldi, biondi miele e castani luminosi: le nostre stylist ti aiutano a scegliere la nuance giusta per la stagione.</p>', 'https://www.corvel.example/news/colori-primavera'],
+        [`Speciale sposa ${year}`, '<p>Prova acconciatura e trucco su appuntamento: scopri il pacchetto <i>Sposa</i> nei saloni di Como, Monza e Varese.</p>', `https://www.corvel.example/news/sposa-${year}`],
+        ['Tagli corti di primavera', '<p>Bob, pixie e frange leggere: è la stagione giusta per cambiare.</p>', 'https://www.corvel.example/news/tagli-primavera'],
+        APP_BOOKING,
+      ];
+    case 'estate':
+      return [
+        ['Capelli e sole: i consigli per l\'estate', '<p>Termoprotettore, maschera una volta a settimana e un olio sulle punte: tre gesti per capelli sani anche al mare.</p>', 'https://www.corvel.example/news/consigli-estate'],
+        ['Onde da spiaggia', '<p>Le onde morbide che durano tutto il giorno: chiedi la piega <b>beach waves</b> in salone.</p>', 'https://www.corvel.example/news/onde-spiaggia'],
+        ['Orari d\'agosto', '<p>In agosto i saloni seguono l\'orario estivo; il 15 agosto sono chiusi.</p>', 'https://www.corvel.example/news/orari-agosto'],
+        APP_BOOKING,
+      ];
+    case 'autunno':
+      return [
+        ['Colori d\'autunno', '<p>Ramati profondi, castani caldi e riflessi nocciola: i colori della stagione nei saloni Corvel.</p>', 'https://www.corvel.example/news/colori-autunno'],
+        ['Dopo l\'estate: capelli da ricostruire', '<p>Sole e salsedine hanno lasciato il segno? Il <b>trattamento ristrutturante</b> ridà forza alle lunghezze.</p>', 'https://www.corvel.example/news/dopo-estate'],
+        ['Il bob torna di moda', '<p>Corto, pieno e morbido: il taglio di stagione, su misura per te.</p>', 'https://www.corvel.example/news/bob'],
+        APP_BOOKING,
+      ];
+  }
+}
+
+/** The chain-wide notifications of a season: one with picture and link, one with neither, one with a picture only. */
+function seasonNotifications(season: Season): [title: string, message: string, img: string, link: string][] {
+  switch (season) {
+    case 'feste':
+      return [
+        ['<b>Il look delle feste</b>', 'Fino al 6 gennaio la <b>piega glamour</b> è scontata del 20% in tutti i saloni.', 'img/stile-raccolto.svg', 'www.corvel.example/promo/feste'],
+        ['Orari delle feste', 'Il 24 e il 31 dicembre chiudiamo alle 16:00; il 25 e il 26 dicembre, il 1° e il 6 gennaio i saloni sono chiusi. Buone feste da tutto lo staff Corvel!', '', ''],
+        ['Un regalo per te', 'Con ogni colore, una maschera nutriente in omaggio fino all\'Epifania.', 'img/prodotto-maschera.svg', ''],
+      ];
+    case 'inverno':
+      return [
+        ['<b>Capelli e freddo</b>', 'Questo mese il <b>trattamento nutriente</b> è scontato del 20% in tutti i saloni.', 'img/prodotto-maschera.svg', 'www.corvel.example/promo/inverno'],
+        ['Orari d\'inverno', 'Il sabato i saloni restano aperti con orario continuato. Ti aspettiamo!', '', ''],
+        ['Punte protette', 'Un olio per le punte in omaggio con ogni taglio fino a fine febbraio.', 'img/prodotto-olio.svg', ''],
+      ];
+    case 'primavera':
+      return [
+        ['<b>Colori di primavera</b>', 'Questo mese il <b>tonalizzante</b> è scontato del 20% in tutti i saloni.', 'img/notifica-primavera.svg', 'www.corvel.example/promo/primavera'],
+        ['Orari di primavera', 'Il sabato apertura continuata dalle 9:00 alle 19:00 in tutti i saloni.', '', ''],
+        ['Speciale sposa', 'Prenota la tua prova acconciatura: ti aspettiamo in salone.', 'img/stile-raccolto.svg', ''],
+      ];
+    case 'estate':
+      return [
+        ['<b>Capelli e sole</b>', 'Questo mese il <b>termoprotettore</b> è scontato del 20% in tutti i saloni.', 'img/prodotto-protezione.svg', 'www.corvel.example/promo/estate'],
+        ['Orari d\'estate', 'In agosto i saloni seguono l\'orario estivo; il 15 agosto sono chiusi. Buone vacanze!', '', ''],
+        ['Onde da spiaggia', 'La piega beach waves in omaggio con ogni taglio fino a fine mese.', 'img/stile-onde.svg', ''],
+      ];
+    case 'autunno':
+      return [
+        ['<b>Colori d\'autunno</b>', 'Questo mese il <b>ramato</b> è scontato del 20% in tutti i saloni.', 'img/stile-ramato.svg', 'www.corvel.example/promo/autunno'],
+        ['Orari d\'autunno', 'Il giovedì i saloni restano aperti fino alle 20:00.', '', ''],
+        ['Dopo l\'estate', 'Il trattamento ristrutturante in omaggio con ogni colore fino a fine mese.', 'img/prodotto-maschera.svg', ''],
+      ];
+  }
+}
+
+/** The news and notifications of the demo chain for the day it is seeded, in the salons' time zone. */
+export function seasonalContent(now: Date, timeZone: string): { season: Season; news: SeedNews[]; notifications: SeedNotification[] } {
+  const season = seasonOf(now, timeZone);
+  const year = Number(toLocal(now, timeZone).day.slice(0, 4));
+  const news = [OPENING, ...seasonNews(season, year).map(([title, body, link], i) => ({ title, body, link, daysAgo: [6, 11, 17, 24][i] }))];
+  const chain = seasonNotifications(season).map(([title, message, img, link], i): SeedNotification => ({
+    title,
+    message,
+    img: img || null,
+    link: link || null,
+    salonKey: null,
+    pushId: null,
+    daysAgo: [1, 5, 12][i],
+  }));
+  const local: SeedNotification[] = [
+    { title: 'Corvel Monza', message: 'Sabato apertura straordinaria fino alle 19:00.', img: null, link: 'www.corvel.example/saloni/monza', salonKey: 'monza', pushId: null, daysAgo: 3 },
+    { title: 'Corvel Bergamo', message: 'Siamo aperti! Vieni a trovarci in Via XX Settembre 33.', img: 'img/notifica-apertura.svg', link: 'www.corvel.example/saloni/bergamo', salonKey: 'bergamo', pushId: null, daysAgo: 4 },
+    { title: 'Corvel Como', message: 'Nuova stylist nel team: benvenuta Marta!', img: null, link: null, salonKey: 'como', pushId: null, daysAgo: 8 },
+    { title: 'Il tuo appuntamento', message: "Ti ricordiamo l'appuntamento di domani alle 10:00 da Corvel Monza.", img: null, link: null, salonKey: null, pushId: 'demo-push-0001', daysAgo: 0 },
+  ];
+  return { season, news, notifications: [...chain, ...local] };
+}
 
 const VIDEOS: readonly [category: number, src: string][] = [
   [0, 'https://www.youtube.com/embed/corvelAcc01'],
@@ -80,10 +211,11 @@ const STYLES: readonly [nome: string, categoria: string, img: string, descrizion
 ];
 
 export async function seedContent(db: Db, settings: SeedSettings, now: Date = new Date()): Promise<void> {
-  for (const [title, body, link, ago] of NEWS) {
+  const { news, notifications } = seasonalContent(now, settings.timeZone);
+  for (const { title, body, link, daysAgo: ago } of news) {
     await db.insertInto('news_items').values({ title, body, link, published_at: daysAgo(now, ago) }).execute();
   }
-  for (const [title, message, img, link, salonKey, pushId, ago] of NOTIFICATIONS) {
+  for (const { title, message, img, link, salonKey, pushId, daysAgo: ago } of notifications) {
     await db
       .insertInto('notifications')
       .values({ title, message, img, link, salon_key: salonKey, push_id: pushId, created_at: daysAgo(now, ago, 8 + (ago % 8)) })

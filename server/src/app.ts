@@ -14,6 +14,10 @@ import { createDb, migrateToLatest, type OpenDb } from './db/index.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { createMailer } from './domain/mail.ts';
 import { createCatalogue } from './domain/salonData.ts';
+import { createSandboxGateway } from './domain/gateway/sandbox.ts';
+import type { PaymentGateway } from './domain/gateway/gateway.ts';
+import { paymentDeps } from './domain/checkout.ts';
+import { sweepPayments } from './domain/payments.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { contentRoutes } from './routes/content.ts';
 import { versionRoutes } from './routes/version.ts';
@@ -29,6 +33,8 @@ export interface BuildOptions {
   /** An already opened database (tests); otherwise opened from the settings. */
   database?: OpenDb;
   mailer?: Mailer;
+  /** The card gateway (default: the sandbox). */
+  gateway?: PaymentGateway;
   now?: () => Date;
   /** Log to stdout (default true); tests turn it off. */
   logger?: boolean;
@@ -116,7 +122,11 @@ export async function buildApp(
     });
   await migrateToLatest(db);
   if (config.seed) await seedIfEmpty(db, config);
-  app.addHook('onClose', async () => db.destroy());
+  let sweepTimer: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
+    await db.destroy();
+  });
 
   const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
@@ -126,8 +136,27 @@ export async function buildApp(
     mailer: options.mailer ?? createMailer(config, db),
     catalogue: createCatalogue(db, config.catalogueCacheSeconds, now),
     now,
+    gateway: options.gateway ?? createSandboxGateway(),
   };
   app.decorate('ctx', ctx);
+
+  // Payments a crash or a silent gateway left unfinished, and refunds still due: once at start, then on a timer.
+  const sweep = async () => {
+    try {
+      const report = await sweepPayments(paymentDeps(ctx, app.log));
+      if (report.settled + report.givenBack + report.unresolved + report.refunds.done + report.refunds.failed > 0)
+        app.log.info({ sweep: report }, 'unfinished payments taken up');
+    } catch (err) {
+      app.log.error({ err }, 'payment sweep failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    await sweep();
+    if (config.paymentSweepSeconds > 0) {
+      sweepTimer = setInterval(() => void sweep(), config.paymentSweepSeconds * 1000);
+      sweepTimer.unref();
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

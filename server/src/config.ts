@@ -43,6 +43,10 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Seed the demo chain into an empty database. */
   seed: boolean;
+  /** How long one call to the payment gateway may take before the attempt stops waiting. */
+  paymentGatewayTimeoutMs: number;
+  /** How often payments left unfinished and refunds still due are taken up again; 0 = only at start. */
+  paymentSweepSeconds: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -127,5 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
     seed: bool(env, 'SEED_DEMO', true),
+    paymentGatewayTimeoutMs: int(env, 'PAYMENT_GATEWAY_TIMEOUT_MS', 20_000, 10, 300_000),
+    paymentSweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 0, 86_400),
   });
 }

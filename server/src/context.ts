@@ -1,7 +1,8 @@
-/** What every route plugin receives: the frozen settings, the database and the outgoing mail. */
+/** What every route plugin receives: the frozen settings, the database, the outgoing mail and the card gateway. */
 import type { ServerConfig } from './config.ts';
 import type { Db, DbEngine } from './db/index.ts';
 import type { Catalogue } from './domain/salonData.ts';
+import type { PaymentGateway } from './domain/gateway/gateway.ts';
 
 export interface MailAttachment {
   filename: string;
@@ -30,4 +31,6 @@ export interface AppContext {
   catalogue: Catalogue;
   /** The clock; tests move it. */
   now: () => Date;
+  /** The card gateway payments go through (the sandbox unless another is handed in). */
+  gateway: PaymentGateway;
 }

@@ -62,7 +62,7 @@ async function freshDatabase(): Promise<{ target: DatabaseTarget; drop: () => Pr
   };
 }
 
-export interface TestServerOptions extends Pick<BuildOptions, 'mailer'> {
+export interface TestServerOptions extends Pick<BuildOptions, 'mailer' | 'gateway'> {
   env?: Record<string, string>;
   /** Start of the test clock (default: the real now). */
   start?: Date;
@@ -85,6 +85,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: false,
     now: () => clock.now,
     mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
+    ...(options.gateway ? { gateway: options.gateway } : {}),
   });
   await app.ready();
   return {

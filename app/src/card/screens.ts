@@ -1,6 +1,6 @@
 // The card area's screens, each loaded on first use.
-import { notBuilt, type AreaScreens } from '../core/controller.ts';
+import { lazyScreen, type AreaScreens } from '../core/controller.ts';
 
 export const cardScreens: AreaScreens<'card'> = {
-  'card': notBuilt,
+  card: lazyScreen(() => Promise.all([import('./cardCtrl.ts').then((m) => m.cardCtrl), import('../templates/card.ts').then((m) => m.card)]), { noScroll: true }),
 };

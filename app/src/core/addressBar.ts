@@ -1,43 +1,21 @@
-// The browser build keeps the current screen's address in the URL hash, so a reload reopens it, and turns the
-// browser's own back action into a press of the hardware back button.
-import type { Entry, NavigationEngine } from './navigation/engine.ts';
+// Ties the address bar to the navigation engine: the app opens on the bar's address, the bar follows every
+// change of screen, a typed or followed address opens its screen, and the bar's back action is a back press.
+import type { AddressBar } from '../platform/addressBar.ts';
+import type { BackButton } from '../platform/backButton.ts';
+import type { NavigationEngine } from './navigation/engine.ts';
 import { addressOf } from './navigation/map.ts';
 
-type BrowserWindow = Pick<Window, 'addEventListener' | 'location' | 'history'>;
-
-/** One extra history entry stays armed on top, so that every browser back lands in our handler. */
-const ARMED = { corvelArmed: true };
-
-export function bindAddressBar<S>(engine: NavigationEngine<S>, pressBack: () => void, win: BrowserWindow = window): void {
-  const hashAddress = () => win.location.hash.replace(/^#/, '');
+export function bindAddressBar<S>(engine: NavigationEngine<S>, bar: AddressBar, backButton: BackButton): void {
   const currentAddress = () => {
     const entry = engine.current;
     return entry ? addressOf(entry.state, entry.param) : '';
   };
-  const writeAddress = (entry: Entry<S>) => win.history.replaceState(ARMED, '', `#${addressOf(entry.state, entry.param)}`);
-
-  const startAddress = hashAddress();
-  if (!isArmed(win.history.state)) {
-    win.history.replaceState(null, '', win.location.href);
-    win.history.pushState(ARMED, '', win.location.href);
-  }
-
-  win.addEventListener('popstate', (event) => {
-    if (isArmed((event as PopStateEvent).state)) return;
-    // Re-arm first, so that the screen the press opens writes its address into the armed entry.
-    win.history.pushState(ARMED, '', `#${currentAddress()}`);
-    pressBack();
+  engine.onChange((entry) => bar.show(addressOf(entry.state, entry.param)));
+  bar.onAddress((address) => {
+    if (address !== currentAddress()) engine.goToAddress(address);
+    // An address that matches nothing, or the one already open, shows the current screen's own address.
+    bar.show(currentAddress());
   });
-  // An address typed or linked by hand opens its screen.
-  win.addEventListener('hashchange', () => {
-    const typed = hashAddress();
-    if (typed !== currentAddress()) engine.goToAddress(typed);
-  });
-
-  engine.onChange(writeAddress);
-  engine.goToAddress(startAddress);
-}
-
-function isArmed(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as typeof ARMED).corvelArmed === true;
+  bar.onBack(() => backButton.press());
+  engine.goToAddress(bar.startAddress());
 }

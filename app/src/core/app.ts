@@ -16,7 +16,17 @@ export interface AppLayouts {
   chrome: ShellChrome;
 }
 
-export function startApp(root: HTMLElement, platform: Platform, config: AppConfig, layouts: AppLayouts): NavigationEngine<Screen> {
+/**
+ * `onStarted` is handed the screens' context once the app runs (the browser journeys' build uses it to stand in
+ * for screens that are not built yet).
+ */
+export function startApp(
+  root: HTMLElement,
+  platform: Platform,
+  config: AppConfig,
+  layouts: AppLayouts,
+  onStarted?: (ctx: ScreenContext) => void,
+): NavigationEngine<Screen> {
   setUpIonic();
   const shared = createShared();
   const services = createServices({ platform, config, shared });
@@ -28,11 +38,11 @@ export function startApp(root: HTMLElement, platform: Platform, config: AppConfi
   ctx.nav = engine;
   const shell = new Shell(root, engine, layouts.chrome, ctx);
   launch(ctx);
-  const press = (platform.backButton as { press?: () => boolean }).press;
-  bindAddressBar(engine, () => press?.call(platform.backButton));
+  bindAddressBar(engine, platform.addressBar, platform.backButton);
   whenReady(ctx);
   // The ready steps fill shared values that the first screen shows (the favourite salon's label): paint it
   // again once they have run.
   void platform.device.ready().then(() => setTimeout(() => shell.repaint(), 0));
+  onStarted?.(ctx);
   return engine;
 }

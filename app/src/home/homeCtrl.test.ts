@@ -51,6 +51,7 @@ describe('home entry', () => {
     ctrl.enter();
     await settle();
     expect(ctrl.nomeUtente).toBe('Sara Bianchi');
+    expect(ctrl.shownName).toBe('SARA BIANCHI');
     expect(shared.utente).toEqual({ ...SARA, imgProfilo: 'fake-data://ab12Cfoto.jpg' });
     expect([ctrl.photoForm, ctrl.photoUrl]).toEqual(['circle', 'blob:fake-data://ab12Cfoto.jpg']);
   });

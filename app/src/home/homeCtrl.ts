@@ -15,6 +15,11 @@ export class homeCtrl extends Controller {
   /** The photo's address as an `<img>` can show it (internal addresses resolved). */
   photoUrl = PLACEHOLDER_PROFILE_PHOTO;
 
+  /** The name as the screen shows it: in capitals. */
+  get shownName(): string {
+    return this.nomeUtente.toLocaleUpperCase('it-IT');
+  }
+
   get testNegozio(): string {
     return this.ctx.shared.testNegozio;
   }

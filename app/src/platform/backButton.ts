@@ -4,4 +4,9 @@
  */
 export interface BackButton {
   register(rank: number, handler: () => boolean): () => void;
+  /**
+   * Presses the button as the phone's own button would: runs the handlers by rank. Used where something
+   * else stands for the button (the browser's back action). True when a handler consumed the press.
+   */
+  press(): boolean;
 }

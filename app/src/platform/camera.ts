@@ -12,8 +12,9 @@ export interface CameraOptions {
   source: 'camera' | 'library';
   /** Let the customer crop the picture. */
   allowEditing: boolean;
-  targetWidth: number;
-  targetHeight: number;
+  /** The picture's size in pixels; left out, the picture keeps its own size. */
+  targetWidth?: number;
+  targetHeight?: number;
   encoding: 'jpeg';
 }
 

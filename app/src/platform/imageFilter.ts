@@ -7,7 +7,7 @@ export interface FilterCanvas {
   colorize(hex: string, strength: number): void;
   /** Back to the picture as loaded. */
   revert(): void;
-  /** The filtered picture as a JPEG data address. */
+  /** The surface's current picture as a PNG data address. */
   toDataUrl(): string;
 }
 

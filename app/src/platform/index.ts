@@ -1,4 +1,5 @@
 /** Every capability the app takes from its platform; main.ts picks the adapters (web, native or fake). */
+import type { AddressBar } from './addressBar.ts';
 import type { BackButton } from './backButton.ts';
 import type { InAppBrowser, ExternalOpener } from './browser.ts';
 import type { Camera } from './camera.ts';
@@ -27,6 +28,8 @@ export interface Platform {
   device: Device;
   systemBars: SystemBars;
   backButton: BackButton;
+  /** The browser's address bar (on a phone: an empty start address, nothing reported). */
+  addressBar: AddressBar;
   clock: Clock;
   ui: Ui;
   video: VideoPlayers;
@@ -34,6 +37,7 @@ export interface Platform {
   imageFilters: ImageFilters;
 }
 
+export type * from './addressBar.ts';
 export type * from './backButton.ts';
 export type * from './browser.ts';
 export type * from './camera.ts';

@@ -4,8 +4,13 @@ export type PopupText = { plain: string } | { html: string };
 export interface PopupInput {
   name: string;
   placeholder?: string;
-  type?: 'text' | 'email' | 'number' | 'tel' | 'password' | 'date';
+  /** A check box is one line of a list of check boxes; a popup holds either check boxes or fields, not both. */
+  type?: 'text' | 'email' | 'number' | 'tel' | 'password' | 'date' | 'checkbox';
   value?: string;
+  /** The text beside a check box. */
+  label?: string;
+  /** A check box shown ticked. Button handlers get a check box's value as "true" (ticked) or "" (not). */
+  checked?: boolean;
   /** Centre the text inside the field. */
   centred?: boolean;
 }

@@ -3,7 +3,6 @@
  * arguments, one callback, and optionally a failure handler; on failure the callback never runs.
  */
 import type { AppConfig } from '../config.ts';
-import type { AppShared } from '../core/shared.ts';
 import type { Platform } from '../platform/index.ts';
 import { ServerClient } from './client.ts';
 import { DataService } from './dataService.ts';
@@ -20,7 +19,13 @@ export interface Services {
   stileService: StileService;
 }
 
-export function createServices(deps: { platform: Platform; config: AppConfig; shared: AppShared }): Services {
+/** The app-wide values the services keep up to date (the app hands in its whole shared object). */
+export interface ServiceShared {
+  /** The tutorial screen's loading flag, cleared by the video request. */
+  spinnerVideo: boolean;
+}
+
+export function createServices(deps: { platform: Platform; config: AppConfig; shared: ServiceShared }): Services {
   const { platform, config, shared } = deps;
   const client = new ServerClient(platform.http, platform.store, config.baseAddress);
   return {

@@ -12,26 +12,30 @@ const tiles = [
 export function home(c: homeCtrl) {
   return html`<div class="home">
     <section class="home-top">
-      <div class="home-photo-row" @click=${() => c.addImage()}>
-        <div class="home-photo home-photo--${c.photoForm}">
-          <img class="home-photo-img" src=${c.photoUrl} alt="Foto profilo" />
-          <img class="home-camera" src="img/registrazione/photo.png" alt="Cambia foto" />
-        </div>
-      </div>
-      <div class="home-name">${c.nomeUtente}</div>
+      <button type="button" class="home-photo-row" aria-label="Cambia foto profilo" @click=${() => c.addImage()}>
+        <span class="home-photo home-photo--${c.photoForm}">
+          <img class="home-photo-img" src=${c.photoUrl} alt="" />
+          <img class="home-camera" src="img/registrazione/photo.png" alt="" />
+        </span>
+      </button>
+      <div class="home-name">${c.shownName}</div>
       <div class="home-row">
-        <img class="home-news" src="img/home/news.png" alt="News" @click=${() => c.goNews()} />
+        <button type="button" class="home-icon home-news" aria-label="News" @click=${() => c.goNews()}>
+          <img src="img/home/news.png" alt="" />
+        </button>
         <div class="home-salon">
           ${c.testNegozio ? html`<img src="img/stella1_sel.png" alt="" /><span>${c.testNegozio}</span>` : nothing}
         </div>
-        <img class="home-user" src="img/home/user.png" alt="Profilo" @click=${() => c.goProfile()} />
+        <button type="button" class="home-icon home-user" aria-label="Profilo" @click=${() => c.goProfile()}>
+          <img src="img/home/user.png" alt="" />
+        </button>
       </div>
     </section>
     <ion-button class="home-book" fill="outline" expand="block" @click=${() => c.goPrenota()}>PRENDI APPUNTAMENTO</ion-button>
     <nav class="home-tiles">
       ${tiles.map(
         (t) =>
-          html`<button class="home-tile" @click=${() => c.goTile(t.state)}>
+          html`<button type="button" class="home-tile" @click=${() => c.goTile(t.state)}>
             <img src=${t.picture} alt="" />
             <span class="home-tile-caption">${t.caption}</span>
           </button>`,

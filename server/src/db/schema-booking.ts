@@ -46,6 +46,10 @@ export interface TransactionTable {
   pay_key_hash: string | null;
   created_at: string;
   settled_at: string | null;
+  /** When a payment attempt claimed it (status "processing"); null otherwise. */
+  claimed_at: string | null;
+  /** How the claiming attempt pays: a card typed on the page or a saved card. */
+  claimed_method: 'card' | 'saved_card' | null;
 }
 
 /** One transaction record as the app sent it, beside the hold it names. */
@@ -127,8 +131,16 @@ export interface RefundTable {
   payment_id: number | null;
   amount_cent: number;
   reason: 'slots_taken' | 'cancelled_by_customer';
+  /** The gateway's reference of the refund; empty while it is due. */
   gateway_ref: string;
   created_at: string;
+  /** "due" from the decision until the gateway has carried it out, then "done". */
+  status: Generated<'due' | 'done'>;
+  /** The approved charge to give back. */
+  payment_ref: string | null;
+  attempts: Generated<number>;
+  /** A refund attempt in progress holds the refund until then; a failed one is tried again from then on. */
+  next_attempt_at: string | null;
 }
 
 /** The link of the confirmation e-mail; only the SHA-256 of its token is kept. */

@@ -1,16 +1,16 @@
-/** A payment from the gateway's answer to the booking and its confirmation e-mail. */
+/**
+ * The payment use cases as the pages and routes start them: settings and clock from the app, the gateway handed
+ * in, the confirmation e-mail after a booking, and the checks of a saved-card charge.
+ */
+import type { SavedCardAnswer, SavedCardCharge } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { confirmationMail, loadBookingSummary } from './bookingMail.ts';
-import type { ChargeOutcome } from './gateway/gateway.ts';
-import { paymentGateway } from './gateway/index.ts';
-import { settle, type Settlement, type SettleDeps, type TransactionRow } from './transactions.ts';
+import { refundNow, runPayment, type AttemptResult, type PaymentDeps } from './payments.ts';
+import { cancelByToken, euroMatch, findTransaction, openChallenge, savedCardOf, type CancelOutcome } from './transactions.ts';
 
-export const settleDeps = (ctx: AppContext): SettleDeps => ({
-  db: ctx.db,
-  engine: ctx.engine,
-  gateway: paymentGateway(),
-  timeZone: ctx.config.timeZone,
-});
+interface Log {
+  error(obj: object, msg: string): void;
+}
 
 /**
  * Links in e-mails use the configured public address, never the request's Host header, which a caller could
@@ -19,26 +19,54 @@ export const settleDeps = (ctx: AppContext): SettleDeps => ({
 export const cancelAddress = (ctx: AppContext, token: string): string =>
   `${ctx.config.publicUrl || `http://localhost:${ctx.config.port}`}${ctx.config.apiBase}/disdici/${token}`;
 
+/** What a payment attempt needs of the app; after a booking the customer gets the confirmation e-mail. */
+export function paymentDeps(ctx: AppContext, log: Log): PaymentDeps {
+  return {
+    db: ctx.db,
+    engine: ctx.engine,
+    gateway: ctx.gateway,
+    timeZone: ctx.config.timeZone,
+    now: ctx.now,
+    gatewayTimeoutMs: ctx.config.paymentGatewayTimeoutMs,
+    afterBooking: async (tx, cancelToken) => {
+      const summary = await loadBookingSummary(ctx.db, tx.id, cancelAddress(ctx, cancelToken), ctx.config.timeZone);
+      await ctx.mailer.send(confirmationMail(summary, ctx.config.timeZone, ctx.now()));
+    },
+    onError: (err, what) => log.error({ err }, `${what} failed`),
+  };
+}
+
+/** Whether an attempt ended in a booking, for the pages' outcome markers. */
+export const booked = (attempt: AttemptResult): boolean => attempt.result === 'booked';
+
 /**
- * Records the charge of a claimed transaction; a booking then gets its confirmation e-mail. A mail that cannot
- * be sent does not undo the booking: it is reported to `onMailError`.
+ * The saved-card charge of `/pagaToken`: the token holder's own pending transaction at its own amount and salon,
+ * with one of their saved cards. True once booked; false for anything not charged, declined or refunded; a
+ * 3-D Secure page (its link carries its own key) when the gateway asks for one.
  */
-export async function completePayment(
+export async function payWithSavedCard(
   ctx: AppContext,
-  tx: TransactionRow,
-  method: 'card' | 'saved_card',
-  charge: ChargeOutcome,
-  onMailError: (err: unknown) => void,
-): Promise<Settlement> {
-  const now = ctx.now();
-  const result = await settle(settleDeps(ctx), tx, method, charge, now);
-  if (result.result === 'booked') {
-    try {
-      const summary = await loadBookingSummary(ctx.db, tx.id, cancelAddress(ctx, result.cancelToken), ctx.config.timeZone);
-      await ctx.mailer.send(confirmationMail(summary, ctx.config.timeZone, now));
-    } catch (err) {
-      onMailError(err);
-    }
+  log: Log,
+  customerId: number,
+  charge: SavedCardCharge,
+  apiBaseUrl: string,
+): Promise<SavedCardAnswer> {
+  const tx = await findTransaction(ctx.db, charge.shopTransactionId);
+  if (!tx || tx.customer_id !== customerId || tx.status !== 'pending' || !euroMatch(charge.prezzo, tx.amount_cent)) return false;
+  const salon = await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', charge.negozio).executeTakeFirst();
+  const card = await savedCardOf(ctx.db, customerId, charge.tokenTransazione);
+  if (!salon || Number(salon.id) !== Number(tx.salon_id) || card === null) return false;
+  const attempt = await runPayment(paymentDeps(ctx, log), tx.id, { kind: 'saved_card', token: charge.tokenTransazione });
+  if (attempt.result === 'challenge') {
+    const challenge = await openChallenge(ctx.db, tx.id, card, attempt.challengeRef, ctx.now());
+    return { result: '3D', link: `${apiBaseUrl}/pagam3d.aspx?id=${challenge.id}&payKey=${challenge.payKey}` };
   }
-  return result;
+  return booked(attempt);
+}
+
+/** The cancellation link's confirmation: the booking is cancelled and its refund carried out (or left due). */
+export async function cancelBooking(ctx: AppContext, log: Log, token: string): Promise<CancelOutcome> {
+  const { outcome, refundIds } = await cancelByToken(ctx.db, token, ctx.now());
+  await refundNow(paymentDeps(ctx, log), refundIds);
+  return outcome;
 }

@@ -1,10 +1,12 @@
 /**
  * Transactions and their settlement. A transaction names live holds of one customer and carries the amount
- * computed from the server's own prices. A payment first claims the pending transaction (so a second payment
- * of the same transaction finds nothing to do), then the gateway charges, then one database transaction turns
- * the holds into bookings — or, when a late payment finds the slots taken, refuses it and records a refund.
+ * computed from the server's own prices; neither changes once registered. A payment attempt (payments.ts)
+ * first claims the pending transaction (so a second payment of the same transaction finds nothing to do), then
+ * the gateway charges, then one database transaction turns the holds into bookings — or, when a late payment
+ * finds the slots taken, refuses it and records the refund as due.
  */
 import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { TransactionRecord } from '@corvel/contract';
 import type { Db, DbEngine } from '../db/index.ts';
 import type { TransactionTable } from '../db/schema-booking.ts';
@@ -134,10 +136,18 @@ async function supersedePendingOf(trx: Trx, holdIdList: readonly number[]): Prom
   if (ids.length > 0) await trx.updateTable('transactions').set({ status: 'superseded', page_nonce: null }).where('id', 'in', ids).execute();
 }
 
+const asRow = (row: Selectable<TransactionTable>): TransactionRow => ({
+  ...row,
+  id: Number(row.id),
+  customer_id: Number(row.customer_id),
+  salon_id: Number(row.salon_id),
+  amount_cent: Number(row.amount_cent),
+});
+
 export async function findTransaction(db: Db, shopTransactionId: string): Promise<TransactionRow | null> {
   if (!TRANSACTION_ID.test(shopTransactionId)) return null;
   const row = await db.selectFrom('transactions').selectAll().where('shop_transaction_id', '=', shopTransactionId).executeTakeFirst();
-  return row ? { ...row, id: Number(row.id), customer_id: Number(row.customer_id), amount_cent: Number(row.amount_cent) } : null;
+  return row ? asRow(row) : null;
 }
 
 /** "2550" (cents) compared with the server's amount. */
@@ -153,33 +163,55 @@ export function euroMatch(prezzo: unknown, amountCent: number): boolean {
 }
 
 /**
- * Claims a pending transaction for one payment attempt. With a nonce, only the page that carried it can claim.
- * False when the transaction is not pending (already paid, claimed by a racing request, superseded …).
+ * Claims a pending transaction for one payment attempt, in one statement: the row it answers is what the
+ * attempt charges and settles (the amount, and through the transaction's records, which never change once
+ * registered, the holds it covers). With a nonce, only the page that carried it can claim. Null when the
+ * transaction is not pending (already paid, claimed by a racing request, superseded …).
  */
-export async function claimTransaction(db: Db, transactionId: number, nonce: string | null): Promise<boolean> {
+export async function claimTransaction(
+  db: Db,
+  transactionId: number,
+  nonce: string | null,
+  method: 'card' | 'saved_card',
+  now: Date,
+): Promise<TransactionRow | null> {
   let q = db
     .updateTable('transactions')
-    .set({ status: 'processing', page_nonce: null })
+    .set({ status: 'processing', page_nonce: null, claimed_at: now.toISOString(), claimed_method: method })
     .where('id', '=', transactionId)
     .where('status', '=', 'pending');
   if (nonce !== null) q = q.where('page_nonce', '=', nonce);
-  const result = await q.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const row = await q.returningAll().executeTakeFirst();
+  return row ? asRow(row) : null;
 }
 
-/** Gives a claimed transaction back (the gateway could not be reached); a fresh nonce for the next page. */
-export async function unclaimTransaction(db: Db, transactionId: number): Promise<void> {
-  await db
+/** Gives a claimed transaction back (no charge was made); a fresh nonce for the next page. */
+export async function unclaimTransaction(db: Db, transactionId: number): Promise<boolean> {
+  const r = await db
     .updateTable('transactions')
-    .set({ status: 'pending', page_nonce: randomToken() })
+    .set({ status: 'pending', page_nonce: randomToken(), claimed_at: null })
     .where('id', '=', transactionId)
     .where('status', '=', 'processing')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Transactions claimed before `claimedBefore` and still "processing": their attempt never finished. */
+export async function staleClaims(db: Db, claimedBefore: Date): Promise<TransactionRow[]> {
+  const rows = await db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('status', '=', 'processing')
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', claimedBefore.toISOString())]))
+    .orderBy('id')
+    .limit(100)
     .execute();
+  return rows.map(asRow);
 }
 
 export type Settlement =
   | { result: 'booked'; cancelToken: string }
-  | { result: 'refused'; refundRef: string }
+  | { result: 'refused'; refundId: number }
   | { result: 'declined' };
 
 export interface SettleDeps {
@@ -189,16 +221,29 @@ export interface SettleDeps {
   timeZone: string;
 }
 
-/** Records the outcome of the gateway for a claimed transaction. */
+/**
+ * Records the outcome of the gateway for a claimed transaction, booking exactly the holds of its records for
+ * the amount that was claimed. A refund of a late payment that finds its slots taken is recorded, as due, in the
+ * same database transaction. Null when the transaction is no longer "processing" (another attempt or the
+ * sweep settled it first): nothing is recorded twice.
+ */
 export async function settle(
   deps: SettleDeps,
   tx: TransactionRow,
   method: 'card' | 'saved_card',
   charge: ChargeOutcome,
   now: Date,
-): Promise<Settlement> {
+): Promise<Settlement | null> {
   const nowIso = now.toISOString();
-  const outcome = await inTransaction(deps.db, async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
+    // Takes the transaction's row (a lock on PostgreSQL) while it is still this attempt's to settle.
+    const owned = await trx
+      .updateTable('transactions')
+      .set({ settled_at: nowIso })
+      .where('id', '=', tx.id)
+      .where('status', '=', 'processing')
+      .executeTakeFirst();
+    if (Number(owned.numUpdatedRows) !== 1) return null;
     const payment = await trx
       .insertInto('payments')
       .values({ transaction_id: tx.id, method, amount_cent: tx.amount_cent, outcome: charge.outcome, gateway_ref: charge.reference, created_at: nowIso })
@@ -212,7 +257,8 @@ export async function settle(
     await lockStylists(trx, deps.engine, holds.map((h) => h.staff_id));
     if (!(await slotsStillOurs(trx, tx, holds, nowIso))) {
       await endTransaction(trx, tx.id, 'refused', holds.map((h) => h.id), nowIso);
-      return { result: 'refused' as const, paymentId: Number(payment.id) };
+      const refundId = await refundDue(trx, tx, Number(payment.id), charge.reference, 'slots_taken', nowIso);
+      return { result: 'refused' as const, refundId };
     }
     await trx
       .insertInto('bookings')
@@ -235,7 +281,7 @@ export async function settle(
       )
       .execute();
     await trx.updateTable('holds').set({ status: 'booked' }).where('id', 'in', holds.map((h) => h.id)).execute();
-    await trx.updateTable('transactions').set({ status: 'paid', settled_at: nowIso }).where('id', '=', tx.id).execute();
+    await trx.updateTable('transactions').set({ status: 'paid', settled_at: nowIso, claimed_at: null }).where('id', '=', tx.id).execute();
     const first = holds.reduce((a, b) => (a.day < b.day || (a.day === b.day && a.start_min <= b.start_min) ? a : b));
     const startsAt = toInstant(first.day, first.start_min, deps.timeZone).getTime();
     const cancelToken = randomToken();
@@ -251,9 +297,6 @@ export async function settle(
       .execute();
     return { result: 'booked' as const, cancelToken };
   });
-  if (outcome.result !== 'refused') return outcome;
-  const refundRef = await recordRefund(deps, tx, outcome.paymentId, charge.reference, 'slots_taken', now);
-  return { result: 'refused', refundRef };
 }
 
 interface HoldRow {
@@ -310,26 +353,76 @@ async function slotsStillOurs(trx: Trx, tx: TransactionRow, holds: HoldRow[], no
 }
 
 async function endTransaction(trx: Trx, transactionId: number, status: 'declined' | 'refused', holdIdList: number[], nowIso: string) {
-  await trx.updateTable('transactions').set({ status, settled_at: nowIso }).where('id', '=', transactionId).execute();
+  await trx.updateTable('transactions').set({ status, settled_at: nowIso, claimed_at: null }).where('id', '=', transactionId).execute();
   if (holdIdList.length > 0) {
     await trx.updateTable('holds').set({ status: 'released' }).where('id', 'in', holdIdList).where('status', '=', 'held').execute();
   }
 }
 
-async function recordRefund(
-  deps: SettleDeps,
+/** A refund decided inside `trx`: recorded as due, carried out by `carryOutRefunds` once committed. */
+async function refundDue(
+  trx: Trx,
   tx: TransactionRow,
   paymentId: number,
   paymentRef: string,
   reason: 'slots_taken' | 'cancelled_by_customer',
-  now: Date,
-): Promise<string> {
-  const refundRef = await deps.gateway.refund(paymentRef, tx.amount_cent);
-  await deps.db
+  nowIso: string,
+): Promise<number> {
+  const row = await trx
     .insertInto('refunds')
-    .values({ transaction_id: tx.id, payment_id: paymentId, amount_cent: tx.amount_cent, reason, gateway_ref: refundRef, created_at: now.toISOString() })
-    .execute();
-  return refundRef;
+    .values({ transaction_id: tx.id, payment_id: paymentId, amount_cent: tx.amount_cent, reason, gateway_ref: '', payment_ref: paymentRef, created_at: nowIso, status: 'due', next_attempt_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export interface RefundRun {
+  done: number;
+  failed: number;
+}
+
+/**
+ * Carries out due refunds (these ids, or every one whose turn has come). Each attempt first takes the refund
+ * for `leaseMs` in one statement, so two servers (or the sweep and the request that decided it) never give the
+ * same money back twice; a failed attempt leaves the refund due, to be tried again once the lease has passed.
+ */
+export async function carryOutRefunds(
+  deps: Pick<SettleDeps, 'db' | 'gateway'>,
+  now: Date,
+  leaseMs: number,
+  ids?: readonly number[],
+): Promise<RefundRun> {
+  const nowIso = now.toISOString();
+  let q = deps.db
+    .selectFrom('refunds')
+    .select(['id', 'amount_cent', 'payment_ref'])
+    .where('status', '=', 'due')
+    .where((eb) => eb.or([eb('next_attempt_at', 'is', null), eb('next_attempt_at', '<=', nowIso)]))
+    .orderBy('id')
+    .limit(100);
+  if (ids) {
+    if (ids.length === 0) return { done: 0, failed: 0 };
+    q = q.where('id', 'in', [...ids]);
+  }
+  const run: RefundRun = { done: 0, failed: 0 };
+  for (const refund of await q.execute()) {
+    const taken = await deps.db
+      .updateTable('refunds')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), next_attempt_at: new Date(now.getTime() + leaseMs).toISOString() }))
+      .where('id', '=', refund.id)
+      .where('status', '=', 'due')
+      .where((eb) => eb.or([eb('next_attempt_at', 'is', null), eb('next_attempt_at', '<=', nowIso)]))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) continue;
+    try {
+      const ref = await deps.gateway.refund(refund.payment_ref ?? '', Number(refund.amount_cent));
+      await deps.db.updateTable('refunds').set({ status: 'done', gateway_ref: ref, next_attempt_at: null }).where('id', '=', refund.id).execute();
+      run.done += 1;
+    } catch {
+      run.failed += 1;
+    }
+  }
+  return run;
 }
 
 export type CancelOutcome = 'cancelled' | 'too_late' | 'already' | 'unknown';
@@ -346,18 +439,21 @@ export async function findCancellation(db: Db, token: string): Promise<Cancellat
   if (!row) return null;
   const tx = await db.selectFrom('transactions').selectAll().where('id', '=', row.transaction_id).executeTakeFirstOrThrow();
   return {
-    transaction: { ...tx, id: Number(tx.id), customer_id: Number(tx.customer_id), amount_cent: Number(tx.amount_cent) },
+    transaction: asRow(tx),
     validUntil: row.valid_until,
     usedAt: row.used_at,
   };
 }
 
-/** Cancels the booking of a cancellation link until its deadline: frees the slots and refunds the payment. */
-export async function cancelByToken(deps: SettleDeps, token: string, now: Date): Promise<CancelOutcome> {
-  const view = await findCancellation(deps.db, token);
-  if (!view) return 'unknown';
+/**
+ * Cancels the booking of a cancellation link until its deadline: frees the slots and records the refund of the
+ * payment in the same database transaction; answers the refund to carry out.
+ */
+export async function cancelByToken(db: Db, token: string, now: Date): Promise<{ outcome: CancelOutcome; refundIds: number[] }> {
+  const view = await findCancellation(db, token);
+  if (!view) return { outcome: 'unknown', refundIds: [] };
   const nowIso = now.toISOString();
-  const outcome = await inTransaction(deps.db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const used = await trx
       .updateTable('cancellation_tokens')
       .set({ used_at: nowIso })
@@ -365,7 +461,9 @@ export async function cancelByToken(deps: SettleDeps, token: string, now: Date):
       .where('used_at', 'is', null)
       .where('valid_until', '>', nowIso)
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) return view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const);
+    if (Number(used.numUpdatedRows) !== 1) {
+      return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [] };
+    }
     await trx
       .updateTable('bookings')
       .set({ status: 'cancelled', cancelled_at: nowIso })
@@ -373,18 +471,18 @@ export async function cancelByToken(deps: SettleDeps, token: string, now: Date):
       .where('status', '=', 'confirmed')
       .execute();
     await trx.updateTable('transactions').set({ status: 'cancelled' }).where('id', '=', view.transaction.id).execute();
-    return 'cancelled' as const;
+    const payment = await trx
+      .selectFrom('payments')
+      .select(['id', 'gateway_ref'])
+      .where('transaction_id', '=', view.transaction.id)
+      .where('outcome', '=', 'approved')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    const refundIds = payment
+      ? [await refundDue(trx, view.transaction, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', nowIso)]
+      : [];
+    return { outcome: 'cancelled' as const, refundIds };
   });
-  if (outcome !== 'cancelled') return outcome;
-  const payment = await deps.db
-    .selectFrom('payments')
-    .select(['id', 'gateway_ref'])
-    .where('transaction_id', '=', view.transaction.id)
-    .where('outcome', '=', 'approved')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (payment) await recordRefund(deps, view.transaction, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', now);
-  return 'cancelled';
 }
 
 /** A 3-D Secure confirmation page for a saved-card charge; answers the page's id and the key of its link. */

@@ -5,9 +5,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay, loadBookingSummary } from '../domain/bookingMail.ts';
-import { settleDeps } from '../domain/checkout.ts';
+import { cancelBooking } from '../domain/checkout.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
-import { cancelByToken, findCancellation } from '../domain/transactions.ts';
+import { findCancellation } from '../domain/transactions.ts';
 import { NO_NUL } from '../routes/booking.ts';
 import { html, page, sendPage } from './html.ts';
 
@@ -54,7 +54,7 @@ export async function cancelPages(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
     const { token } = request.params as { token: string };
-    const outcome = await cancelByToken(settleDeps(ctx), token, ctx.now());
+    const outcome = await cancelBooking(ctx, request.log, token);
     if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
     if (outcome === 'too_late') return tooLate(reply);
     if (outcome === 'already') return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");

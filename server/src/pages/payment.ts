@@ -6,19 +6,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay } from '../domain/bookingMail.ts';
-import { completePayment } from '../domain/checkout.ts';
-import { paymentGateway } from '../domain/gateway/index.ts';
+import { booked, paymentDeps } from '../domain/checkout.ts';
+import { runPayment } from '../domain/payments.ts';
 import { SANDBOX_APPROVING_CARD, SANDBOX_DECLINING_CARD } from '../domain/gateway/sandbox.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
 import {
   centsMatch,
-  claimTransaction,
   closeChallenge,
   euroMatch,
   findChallenge,
   findTransaction,
   payKeyMatches,
-  unclaimTransaction,
   type TransactionRow,
 } from '../domain/transactions.ts';
 import { NO_NUL } from '../routes/booking.ts';
@@ -152,23 +150,18 @@ async function submitCheckout(ctx: AppContext, kind: Checkout, request: FastifyR
   if (kind === 'nexi' && form.scelta === 'annulla') return redirect(reply, endAddress(ctx, kind, 'annullo', shopId));
   const tx = await findTransaction(ctx.db, shopId);
   if (!tx) return invalidCheckout(ctx, kind, shopId, reply);
-  if (form.scelta !== 'paga' || !form.nonce || !(await claimTransaction(ctx.db, tx.id, form.nonce))) {
-    // A replayed or stale page: nothing is charged; an already settled payment shows its own outcome.
+  const attempt =
+    form.scelta === 'paga' && form.nonce
+      ? await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
+      : null;
+  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back' || attempt.result === 'unresolved') {
+    // A replayed or stale page, or a gateway that failed: an already settled payment shows its own outcome,
+    // anything else ends as not valid (the customer starts again; an unresolved charge is settled by the sweep).
     const fresh = await findTransaction(ctx.db, shopId);
     const settled = fresh ? settledOutcome(fresh) : null;
     return settled ? redirect(reply, endAddress(ctx, kind, settled, shopId)) : invalidCheckout(ctx, kind, shopId, reply);
   }
-  let charge;
-  try {
-    charge = await paymentGateway().chargeCard(form.carta ?? '', tx.amount_cent, tx.shop_transaction_id);
-  } catch (err) {
-    await unclaimTransaction(ctx.db, tx.id);
-    throw err;
-  }
-  const result = await completePayment(ctx, tx, 'card', charge, (err) =>
-    request.log.error({ err }, 'confirmation e-mail not sent'),
-  );
-  return redirect(reply, endAddress(ctx, kind, result.result === 'booked' ? 'ok' : 'ko', shopId));
+  return redirect(reply, endAddress(ctx, kind, booked(attempt) ? 'ok' : 'ko', shopId));
 }
 
 function challengePage(ctx: AppContext, id: string, nonce: string, tx: TransactionRow, lines: Line[]): string {
@@ -228,12 +221,9 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
     if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
     const row = await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirstOrThrow();
     const tx = await findTransaction(ctx.db, row.shop_transaction_id);
-    if (!tx || scelta !== 'conferma' || !(await claimTransaction(ctx.db, tx.id, null))) return done(false);
-    const charge = await paymentGateway().completeChallenge(challenge.gateway_ref, true);
-    const result = await completePayment(ctx, tx, 'saved_card', charge, (err) =>
-      request.log.error({ err }, 'confirmation e-mail not sent'),
-    );
-    return done(result.result === 'booked');
+    if (!tx || scelta !== 'conferma') return done(false);
+    const attempt = await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed: true });
+    return done(booked(attempt));
   });
 
   app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: { type: 'object', properties: { id: text(100) } }, querystring: endQuery } }, async (request, reply) => {

@@ -2,17 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SavedCardAnswer, SavedCardCharge, TransactionRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { completePayment } from '../domain/checkout.ts';
-import { paymentGateway } from '../domain/gateway/index.ts';
-import {
-  claimTransaction,
-  euroMatch,
-  findTransaction,
-  openChallenge,
-  registerTransaction,
-  savedCardOf,
-  unclaimTransaction,
-} from '../domain/transactions.ts';
+import { payWithSavedCard } from '../domain/checkout.ts';
+import { registerTransaction } from '../domain/transactions.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, jsonBody } from './schemas.ts';
 import { NO_NUL } from './booking.ts';
@@ -149,44 +140,7 @@ export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): P
         const customer = await requireCustomer(ctx, request, reply);
         if (customer === null) return reply;
         const { json } = request.body as { json: SavedCardCharge };
-        const tx = await findTransaction(ctx.db, json.shopTransactionId);
-        if (
-          !tx ||
-          tx.customer_id !== customer ||
-          tx.status !== 'pending' ||
-          !euroMatch(json.prezzo, tx.amount_cent)
-        )
-          return false;
-        const salon = await ctx.db
-          .selectFrom('salons')
-          .select('id')
-          .where('ng_prenota', '=', json.negozio)
-          .executeTakeFirst();
-        const card = await savedCardOf(ctx.db, customer, json.tokenTransazione);
-        if (!salon || Number(salon.id) !== Number(tx.salon_id) || card === null) return false;
-        if (!(await claimTransaction(ctx.db, tx.id, null))) return false;
-
-        let charge;
-        try {
-          charge = await paymentGateway().chargeSavedCard(
-            json.tokenTransazione,
-            tx.amount_cent,
-            tx.shop_transaction_id,
-          );
-        } catch (err) {
-          await unclaimTransaction(ctx.db, tx.id);
-          throw err;
-        }
-        const base = apiBaseUrl(ctx, request);
-        if (charge.outcome === 'challenge') {
-          await unclaimTransaction(ctx.db, tx.id);
-          const challenge = await openChallenge(ctx.db, tx.id, card, charge.challengeRef, ctx.now());
-          return { result: '3D', link: `${base}/pagam3d.aspx?id=${challenge.id}&payKey=${challenge.payKey}` };
-        }
-        const settled = await completePayment(ctx, tx, 'saved_card', charge, (err) =>
-          request.log.error({ err }, 'confirmation e-mail not sent'),
-        );
-        return settled.result === 'booked';
+        return payWithSavedCard(ctx, request.log, customer, json, apiBaseUrl(ctx, request));
       },
     );
   });

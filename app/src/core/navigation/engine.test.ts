@@ -129,7 +129,8 @@ const journeys: Record<string, Step[]> = {
     { move: ['go', 'profilo'], screen: 'profilo', back: false },
     { move: ['go', 'home', undefined, { withoutBack: true }], screen: 'home', back: false, histories: { root: ['home'], 'tab-myCorvel': [] } },
     { move: ['go', 'login', undefined, { withoutBack: true }], screen: 'login', back: false, histories: { root: ['login'] } },
-    { move: ['back'], screen: 'login', back: false, histories: { root: ['login'] } },
+    { move: ['back'], screen: 'home', back: false, histories: { root: ['home'], 'tab-myCorvel': [] } },
+    { move: ['back'], screen: 'home', back: false, histories: { root: ['home'] } },
   ],
   'replace and rebuild takes the current place and builds afresh, even the same screen': [
     { move: ['go', 'login', 0], screen: 'login:0', back: true, build: 2, histories: { root: ['home', 'login:0'] } },
@@ -158,6 +159,27 @@ describe('navigation engine journeys', () => {
 });
 
 describe('back button', () => {
+  it.each([
+    ['/register/1', 'register:1'],
+    ['/login', 'login'],
+    ['/prenotaStep3', 'prenotaStep3'],
+    ['/tab/myCorvel/3', 'tab.myCorvel-details:3'],
+    ['/tab/beautyShop', 'tab.beautyShop'],
+  ])('a screen opened first (a reload of %s) has nothing behind it: the back press opens home', (address, screen) => {
+    const { engine, button } = setUp();
+    engine.goToAddress(address);
+    expect(label(engine.current!)).toBe(screen);
+    expect(engine.canGoBack()).toBe(false);
+    expect(button.press()).toBe(true);
+    expect(label(engine.current!)).toBe('home');
+    expect(engine.history('root').map(label)).toEqual(['home']);
+    expect(button.press()).toBe(false);
+    // Home then behaves as usual: what it opens returns to it.
+    engine.go('prenota');
+    button.press();
+    expect(label(engine.current!)).toBe('home');
+  });
+
   it('lets higher ranks (overlays) and the guard registered later go first', () => {
     const { engine, button } = setUp();
     engine.goToAddress('');

@@ -34,7 +34,7 @@ export class NavigationEngine<S> implements Navigator {
     private readonly build: ScreenFactory<S>,
     backButton?: BackButton,
   ) {
-    backButton?.register(BACK_RANK.screen, () => this.back());
+    backButton?.register(BACK_RANK.screen, () => this.pressBack());
   }
 
   get current(): Entry<S> | undefined {
@@ -98,6 +98,19 @@ export class NavigationEngine<S> implements Navigator {
     return true;
   }
 
+  /**
+   * The back press: the previous screen; on a screen with nothing behind it (opened by its address, after a
+   * reload, or in a fresh history) home, as the phone's back button would leave the app at its first screen.
+   * False on home with nothing behind it.
+   */
+  pressBack(): boolean {
+    if (this.back()) return true;
+    const from = this.current;
+    if (!from || from.state.name === 'home') return false;
+    this.move(() => this.openHome());
+    return true;
+  }
+
   private move(run: () => void): void {
     if (this.moving) {
       this.queue.push(run);
@@ -132,6 +145,19 @@ export class NavigationEngine<S> implements Navigator {
     const target = from.backTo!;
     this.truncateTo(target);
     this.show(target.history, target);
+  }
+
+  /** Home with nothing behind it: the one in the root history if there is one, else a fresh root history. */
+  private openHome(): void {
+    const root = this.stack('root');
+    const existing = root.find((e) => e.state.name === 'home');
+    if (existing) {
+      this.truncateTo(existing);
+      this.show('root', existing);
+      return;
+    }
+    root.length = 0;
+    this.push(this.entry(STATE_BY_NAME.get('home')!, undefined, null, false));
   }
 
   private open(state: StateDef, param: string | undefined, options: GoOptions): void {

@@ -5,7 +5,7 @@ import type { FeedEntry, FeedReader } from '../feed.ts';
 import type { DataFiles } from '../files.ts';
 import type { FilterCanvas, ImageFilters } from '../imageFilter.ts';
 import type { PushIds, PushService } from '../push.ts';
-import type { ShareContent, SocialNetwork, SocialShare } from '../share.ts';
+import type { ShareContent, ShareOutcome, SocialNetwork, SocialShare } from '../share.ts';
 import type { PlayerEvent, VideoPlayer, VideoPlayers } from '../video.ts';
 import { Pending } from './pending.ts';
 
@@ -80,9 +80,9 @@ export class FakeFiles implements DataFiles {
 }
 
 export class FakeShare implements SocialShare {
-  readonly shares: { network: SocialNetwork; content: ShareContent; pending: Pending<void> }[] = [];
-  share(network: SocialNetwork, content: ShareContent): Promise<void> {
-    const pending = new Pending<void>();
+  readonly shares: { network: SocialNetwork; content: ShareContent; pending: Pending<ShareOutcome> }[] = [];
+  share(network: SocialNetwork, content: ShareContent): Promise<ShareOutcome> {
+    const pending = new Pending<ShareOutcome>();
     this.shares.push({ network, content, pending });
     return pending.promise;
   }
@@ -161,7 +161,7 @@ export class FakeFilterCanvas implements FilterCanvas {
     this.applied.length = 0;
   }
   toDataUrl(): string {
-    return `data:image/jpeg;base64,${btoa(this.applied.join('|'))}`;
+    return `data:image/png;base64,${btoa(this.applied.join('|'))}`;
   }
 }
 

@@ -5,6 +5,7 @@
 import type { DeviceInfo } from '../device.ts';
 import type { Platform } from '../index.ts';
 import type { JsonValue } from '../store.ts';
+import { FakeAddressBar } from './addressBar.ts';
 import { FakeBackButton } from './backButton.ts';
 import { FakeBrowser, FakeExternal } from './browser.ts';
 import { FakeCamera, FakeFeed, FakeFiles, FakeImageFilters, FakePush, FakeShare, FakeVideoPlayers } from './capabilities.ts';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   systemBars: FakeSystemBars;
   backButton: FakeBackButton;
+  addressBar: FakeAddressBar;
   clock: FakeClock;
   ui: FakeUi;
   video: FakeVideoPlayers;
@@ -37,6 +39,8 @@ export interface FakePlatformOptions {
   /** Keys already in the store, as a previous run left them. */
   store?: Record<string, JsonValue>;
   pathBack?: string;
+  /** The address the app is opened on (a reload or a link), without `#`. */
+  address?: string;
   /** The base address the requests go to, so `http.take('/getLink')` can match paths. */
   baseAddress?: string;
   device?: Partial<DeviceInfo>;
@@ -62,6 +66,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device: new FakeDevice(deviceInfo),
     systemBars: new FakeSystemBars(),
     backButton,
+    addressBar: new FakeAddressBar(options.address),
     clock: new FakeClock(options.now, options.randoms),
     ui: new FakeUi(backButton),
     video: new FakeVideoPlayers(),
@@ -77,4 +82,5 @@ export { FakeBrowserWindow, FakeBrowser, FakeExternal } from './browser.ts';
 export { FakeStore, FakeMarker } from './store.ts';
 export { FakeDevice, FakeClock, FakeSystemBars } from './device.ts';
 export { FakeBackButton } from './backButton.ts';
+export { FakeAddressBar } from './addressBar.ts';
 export * from './capabilities.ts';

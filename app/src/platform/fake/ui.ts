@@ -21,7 +21,7 @@ export class FakePopup implements Popup {
     readonly options: PopupOptions,
     private readonly onClose: () => void,
   ) {
-    this.fields = Object.fromEntries((options.inputs ?? []).map((input) => [input.name, input.value ?? '']));
+    this.fields = Object.fromEntries((options.inputs ?? []).map((input) => [input.name, input.type === 'checkbox' ? (input.checked ? 'true' : '') : (input.value ?? '')]));
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
 

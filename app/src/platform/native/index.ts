@@ -25,7 +25,7 @@ import { WebVideoPlayers } from '../web/video.ts';
 import { NativeExternalOpener, NativeInAppBrowser } from './browser.ts';
 import { NativeCamera, NativeFiles } from './media.ts';
 import type * as P from './plugins.ts';
-import { NativeBackButton, NativeDevice, NativePush, NativeShare, NativeSystemBars } from './services.ts';
+import { NativeAddressBar, NativeBackButton, NativeDevice, NativePush, NativeShare, NativeSystemBars } from './services.ts';
 import { NativeMarker, NativeStore } from './store.ts';
 
 /** Builds the phone's platform; resolves once the store, the marker and the device record are in memory. */
@@ -50,6 +50,7 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     device,
     systemBars: new NativeSystemBars(Keyboard, StatusBar as unknown as P.StatusBarPlugin),
     backButton,
+    addressBar: new NativeAddressBar(),
     clock: new SystemClock(),
     ui: new IonicUi(backButton),
     video: new WebVideoPlayers(),

@@ -16,9 +16,9 @@ export class NativeCamera implements Camera {
         allowEditing: options.allowEditing,
         resultType: 'uri',
         source: options.source === 'camera' ? 'CAMERA' : 'PHOTOS',
-        // A target size of 0 means the picture as taken.
-        width: options.targetWidth > 0 ? options.targetWidth : undefined,
-        height: options.targetHeight > 0 ? options.targetHeight : undefined,
+        // No target size (or 0) means the picture as taken.
+        width: options.targetWidth ? options.targetWidth : undefined,
+        height: options.targetHeight ? options.targetHeight : undefined,
         correctOrientation: true,
         saveToGallery: false,
       });

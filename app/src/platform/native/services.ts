@@ -1,9 +1,10 @@
 // Sharing, push notifications, device information, keyboard and status bar, and the hardware back button.
 import { BackButtonChain } from '../backButtonChain.ts';
+import type { AddressBar } from '../addressBar.ts';
 import type { BackButton } from '../backButton.ts';
 import type { Device, DeviceInfo, SystemBars } from '../device.ts';
 import type { PushIds, PushService } from '../push.ts';
-import type { ShareContent, SocialNetwork, SocialShare } from '../share.ts';
+import type { ShareContent, ShareOutcome, SocialNetwork, SocialShare } from '../share.ts';
 import type { AppPlugin, DevicePlugin, KeyboardPlugin, PushNotificationsPlugin, SharePlugin, StatusBarPlugin } from './plugins.ts';
 
 const NETWORK_NAMES: Record<SocialNetwork, string> = { facebook: 'Facebook', instagram: 'Instagram', twitter: 'Twitter', whatsapp: 'WhatsApp' };
@@ -19,7 +20,7 @@ export class NativeShare implements SocialShare {
     private readonly fileOf: (image: string) => string | undefined = (image) => (image.startsWith('file://') ? image : undefined),
   ) {}
 
-  async share(network: SocialNetwork, content: ShareContent): Promise<void> {
+  async share(network: SocialNetwork, content: ShareContent): Promise<ShareOutcome> {
     const file = content.image ? this.fileOf(content.image) : undefined;
     await this.plugin.share({
       text: content.message,
@@ -27,6 +28,7 @@ export class NativeShare implements SocialShare {
       files: file ? [file] : undefined,
       dialogTitle: NETWORK_NAMES[network],
     });
+    return 'shared';
   }
 }
 
@@ -147,4 +149,14 @@ export class NativeBackButton implements BackButton {
   press(): boolean {
     return this.chain.press();
   }
+}
+
+/** On a phone there is no address bar: the app opens on the empty address and nothing is ever reported. */
+export class NativeAddressBar implements AddressBar {
+  startAddress(): string {
+    return '';
+  }
+  show(): void {}
+  onAddress(): void {}
+  onBack(): void {}
 }

@@ -2,8 +2,8 @@ import type { BackButton } from '../backButton.ts';
 import { BackButtonChain } from '../backButtonChain.ts';
 
 /**
- * The browser's stand-in for the hardware back button: the Escape key, and `press()` which the shell calls
- * when the browser's own back action pops its history.
+ * The browser's stand-in for the hardware back button: the Escape key, and `press()`, which the address bar's
+ * back action calls.
  */
 export class WebBackButton implements BackButton {
   private chain = new BackButtonChain();

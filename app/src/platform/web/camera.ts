@@ -1,8 +1,11 @@
-// Camera and photo library in the browser: a file input (with `capture` for the camera); the picture is cut
-// to a centred square and scaled to the target size on a canvas, then encoded as JPEG.
+// Camera and photo library in the browser: a file input (with `capture` for the camera); with editing allowed
+// the picture is cut to a centred square, then scaled to the target size (when one is asked) on a canvas and
+// encoded as JPEG.
 import type { Camera, CameraOptions, PickedFile } from '../camera.ts';
 
 const JPEG_QUALITY = 0.9;
+/** Without a target size the picture keeps its own size, but no side grows past this (a phone photo can be huge). */
+export const LONGEST_SIDE = 2048;
 
 export class WebCamera implements Camera {
   constructor(private readonly doc: Document = document) {}
@@ -39,15 +42,23 @@ function baseName(fileName: string): string {
   return fileName.replace(/\.[^.]*$/, '');
 }
 
-/** The largest centred square of the picture, scaled to the target size, as JPEG. */
+/** The size of the picture made from a crop of w × h: the target size, or the crop's own size within the limit. */
+export function outputSize(crop: { w: number; h: number }, options: Pick<CameraOptions, 'targetWidth' | 'targetHeight'>): { width: number; height: number } {
+  if (options.targetWidth && options.targetHeight) return { width: options.targetWidth, height: options.targetHeight };
+  const k = Math.min(1, LONGEST_SIDE / Math.max(crop.w, crop.h));
+  return { width: Math.max(1, Math.round(crop.w * k)), height: Math.max(1, Math.round(crop.h * k)) };
+}
+
+/** The picture (its largest centred square when editing is allowed) at the output size, as JPEG. */
 async function toJpeg(file: Blob, options: CameraOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
     const side = Math.min(bitmap.width, bitmap.height);
     const crop = options.allowEditing ? { x: (bitmap.width - side) / 2, y: (bitmap.height - side) / 2, w: side, h: side } : { x: 0, y: 0, w: bitmap.width, h: bitmap.height };
     const canvas = document.createElement('canvas');
-    canvas.width = options.targetWidth;
-    canvas.height = options.targetHeight;
+    const size = outputSize(crop, options);
+    canvas.width = size.width;
+    canvas.height = size.height;
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no 2d canvas');
     g.fillStyle = '#ffffff';

@@ -36,7 +36,7 @@ class CanvasFilters implements FilterCanvas {
     this.context.putImageData(this.original, 0, 0);
   }
   toDataUrl(): string {
-    return this.canvas.toDataURL('image/jpeg', 0.9);
+    return this.canvas.toDataURL('image/png');
   }
 
   private apply(filter: (px: Uint8ClampedArray) => void): void {

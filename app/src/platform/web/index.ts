@@ -1,6 +1,7 @@
 // The web adapters of every port, assembled into one platform for the browser build.
 import type { AppConfig } from '../../config.ts';
 import type { Platform } from '../index.ts';
+import { WebAddressBar } from './addressBar.ts';
 import { WebBackButton } from './backButton.ts';
 import { WebInAppBrowser } from './browser.ts';
 import { WebCamera } from './camera.ts';
@@ -22,6 +23,7 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(config: AppConfig): WebPlatform {
   const backButton = new WebBackButton();
+  const files = new WebFiles();
   return {
     store: new LocalStore(),
     pathBack: new LocalMarker(),
@@ -29,12 +31,13 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     browser: new WebInAppBrowser(backButton),
     external: new WebExternalOpener(),
     camera: new WebCamera(),
-    files: new WebFiles(),
-    share: new WebShare(),
+    files,
+    share: new WebShare(files),
     push: new WebPush(),
     device: new WebDevice(),
     systemBars: new WebSystemBars(),
     backButton,
+    addressBar: new WebAddressBar(),
     clock: new SystemClock(),
     ui: new IonicUi(backButton),
     video: new WebVideoPlayers(),

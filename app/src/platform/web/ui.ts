@@ -12,11 +12,14 @@ import DOMPurify from 'dompurify';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
-import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton, PopupOptions, PopupText, Ui } from '../ui.ts';
+import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton, PopupInput, PopupOptions, PopupText, Ui } from '../ui.ts';
 
 type Dismissable = { dismiss(): Promise<boolean> };
 
+// Button texts show exactly as written: the Material look of the toolkit would draw them in capitals.
 const STYLE = `
+ion-alert .alert-button-group .alert-button, ion-action-sheet .action-sheet-group .action-sheet-button { text-transform: none; }
+ion-toast::part(button) { text-transform: none; }
 ion-alert .alert-button.corvel-bold { font-weight: 700; }
 ion-alert .alert-button.corvel-positive { font-weight: 700; color: #33cd5f; }
 ion-alert .alert-input.corvel-centred { text-align: center; }
@@ -73,14 +76,18 @@ export class IonicUi implements Ui {
         message: options.text ? ' ' : undefined,
         cssClass: options.cssClass,
         backdropDismiss: false,
-        inputs: (options.inputs ?? []).map((input) => ({
-          name: input.name,
-          placeholder: input.placeholder,
-          type: input.type ?? 'text',
-          value: input.value ?? '',
-          cssClass: input.centred ? 'corvel-centred' : undefined,
-        })),
-        buttons: options.buttons.map((button) => ionicButton(button)),
+        inputs: (options.inputs ?? []).map((input) =>
+          input.type === 'checkbox'
+            ? { type: 'checkbox' as const, label: input.label ?? input.name, value: input.name, checked: input.checked === true }
+            : {
+                name: input.name,
+                placeholder: input.placeholder,
+                type: input.type ?? 'text',
+                value: input.value ?? '',
+                cssClass: input.centred ? 'corvel-centred' : undefined,
+              },
+        ),
+        buttons: options.buttons.map((button) => ionicButton(button, options.inputs ?? [])),
       });
       if (options.text) fillText(alert, options.text);
       if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
@@ -143,17 +150,19 @@ export class IonicUi implements Ui {
 
 type HTMLIonOverlay = HTMLElement & Dismissable & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };
 
-function ionicButton(button: PopupButton) {
+function ionicButton(button: PopupButton, inputs: readonly PopupInput[]) {
   const cssClass = button.role === 'positive' ? 'corvel-positive' : button.role === 'bold' ? 'corvel-bold' : undefined;
   return {
     text: button.text,
     cssClass,
     role: button.role === 'cancel' ? 'cancel' : undefined,
-    handler: (data: unknown) => button.handler?.(fieldValues(data)) !== false,
+    handler: (data: unknown) => button.handler?.(fieldValues(data, inputs)) !== false,
   };
 }
 
-function fieldValues(data: unknown): Record<string, string> {
+function fieldValues(data: unknown, inputs: readonly PopupInput[]): Record<string, string> {
+  // A list of check boxes answers with the values of the ticked ones.
+  if (Array.isArray(data)) return Object.fromEntries(inputs.map((input) => [input.name, data.includes(input.name) ? 'true' : '']));
   if (!data || typeof data !== 'object') return {};
   const values = (data as { values?: unknown }).values ?? data;
   return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));

@@ -5,6 +5,7 @@ import * as content from './002_content.ts';
 import * as booking from './003_booking.ts';
 import * as busyIndexes from './004_busy_indexes.ts';
 import * as payKeys from './005_pay_keys.ts';
+import * as paymentRecovery from './006_payment_recovery.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_booking': booking,
   '004_busy_indexes': busyIndexes,
   '005_pay_keys': payKeys,
+  '006_payment_recovery': paymentRecovery,
 };

@@ -1,6 +1,6 @@
 /**
- * What the payment flow needs of a card gateway. The sandbox of this server implements it; a real gateway
- * replaces that one module and nothing else.
+ * What the payment flow needs of a card gateway, handed to the server when it is built. The sandbox of this
+ * server is the default; a real gateway implements the same interface and nothing else changes.
  */
 
 export type ChargeOutcome = { outcome: 'approved'; reference: string } | { outcome: 'declined'; reference: string };
@@ -17,4 +17,10 @@ export interface PaymentGateway {
   completeChallenge(challengeRef: string, confirmed: boolean): Promise<ChargeOutcome>;
   /** Gives back an approved charge; answers the refund's reference. */
   refund(paymentReference: string, amountCent: number): Promise<string>;
+  /**
+   * What the gateway knows of the last charge of this transaction: asked when a charge got no answer (an error,
+   * a time-out, a crash), so that a charge that went through is booked and one that did not is given back.
+   * Null: no charge was made.
+   */
+  findCharge(shopTransactionId: string): Promise<ChargeOutcome | null>;
 }

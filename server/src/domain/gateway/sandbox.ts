@@ -1,5 +1,5 @@
 /**
- * The sandbox gateway: no money moves. Documented test data:
+ * The sandbox gateway, the default one: no money moves. Documented test data:
  * - cards: 4242 4242 4242 4242 approves, 4000 0000 0000 0002 declines; any other number that passes the Luhn
  *   check approves, one that fails it declines;
  * - saved tokens: "sbx-approve-…" approves, "sbx-decline-…" declines, "sbx-3ds-…" asks for 3-D Secure first;
@@ -36,22 +36,39 @@ export function sandboxCardOutcome(cardNumber: string): 'approved' | 'declined' 
   return passesLuhn(digits) ? 'approved' : 'declined';
 }
 
+/** The sandbox remembers its charges while the process lives (a restart forgets them: no money moved). */
 export function createSandboxGateway(): PaymentGateway {
+  const charges = new Map<string, ChargeOutcome>();
+  const challenges = new Map<string, string>();
+  const remember = (shopTransactionId: string, charge: ChargeOutcome): ChargeOutcome => {
+    charges.set(shopTransactionId, charge);
+    return charge;
+  };
   return {
-    async chargeCard(cardNumber): Promise<ChargeOutcome> {
+    async chargeCard(cardNumber, _amount, shopTransactionId): Promise<ChargeOutcome> {
       const outcome = sandboxCardOutcome(cardNumber);
-      return { outcome, reference: reference(outcome === 'approved' ? 'OK' : 'KO') };
+      return remember(shopTransactionId, { outcome, reference: reference(outcome === 'approved' ? 'OK' : 'KO') });
     },
-    async chargeSavedCard(token): Promise<SavedCardOutcome> {
-      if (token.startsWith('sbx-approve-')) return { outcome: 'approved', reference: reference('OK') };
-      if (token.startsWith('sbx-3ds-')) return { outcome: 'challenge', challengeRef: reference('3DS') };
-      return { outcome: 'declined', reference: reference('KO') };
+    async chargeSavedCard(token, _amount, shopTransactionId): Promise<SavedCardOutcome> {
+      if (token.startsWith('sbx-approve-')) return remember(shopTransactionId, { outcome: 'approved', reference: reference('OK') });
+      if (token.startsWith('sbx-3ds-')) {
+        const challengeRef = reference('3DS');
+        challenges.set(challengeRef, shopTransactionId);
+        return { outcome: 'challenge', challengeRef };
+      }
+      return remember(shopTransactionId, { outcome: 'declined', reference: reference('KO') });
     },
-    async completeChallenge(_ref, confirmed): Promise<ChargeOutcome> {
-      return confirmed ? { outcome: 'approved', reference: reference('OK') } : { outcome: 'declined', reference: reference('KO') };
+    async completeChallenge(ref, confirmed): Promise<ChargeOutcome> {
+      const charge: ChargeOutcome = confirmed ? { outcome: 'approved', reference: reference('OK') } : { outcome: 'declined', reference: reference('KO') };
+      const shopTransactionId = challenges.get(ref);
+      challenges.delete(ref);
+      return shopTransactionId === undefined ? charge : remember(shopTransactionId, charge);
     },
     async refund() {
       return reference('RF');
+    },
+    async findCharge(shopTransactionId) {
+      return charges.get(shopTransactionId) ?? null;
     },
   };
 }

@@ -1,0 +1,132 @@
+// The saved-card screen: pays with the card token stored on the phone (with a 3-D Secure page when the bank asks
+// for one) or opens the checkout page for a new card. One payment tap per visit.
+import type { SavedCardAnswer } from '@corvel/contract';
+import { Controller } from '../core/controller.ts';
+import { showConnectionFailure } from '../core/connectionNotice.ts';
+import { bookingContext, holdRelease, type BookingContext } from './context.ts';
+import { newCardAddress, savedCardStep, totalOf, type WatchOutcome } from './payment.ts';
+import { PAYMENT_WINDOW, followPayment, noticeThenRelease, payKeyFor } from './paymentFlow.ts';
+
+export const PAY_QUESTION = 'Vuoi procedere al pagamento?';
+export const PAY_CANCELLED_TITLE = 'Hai annullato il pagamento, verrai riportato alla schermata inziale';
+
+/** Which way `cassa` pays: 0 the stored card, 1 a new card. */
+export type PayMode = 0 | 1;
+
+/** The pay key goes only to our own server's pages, after the fields the address already carries. */
+export function withPayKey(url: string, baseAddress: string, payKey: string): string {
+  if (payKey === '' || !(url === baseAddress || url.startsWith(`${baseAddress}/`) || url.startsWith(`${baseAddress}?`))) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}payKey=${encodeURIComponent(payKey)}`;
+}
+
+export class tokenCtrl extends Controller {
+  /** 1 once a payment was started in this visit: from then on the buttons only write `path-back`. */
+  click: 0 | 1 = 0;
+  /** The stored card's charge asked for a 3-D Secure confirmation. */
+  pagamtre = false;
+  /** The new-card checkout's address. */
+  urlStorden = '';
+
+  get booking(): BookingContext {
+    return bookingContext(this.ctx.shared);
+  }
+
+  override enter(): void {
+    const booking = this.booking;
+    this.title = { kind: 'logo' };
+    this.click = 0;
+    this.ctx.platform.pathBack.write('riepilogo');
+    booking.prezzoTotale = totalOf(booking.trattamentiArray);
+    booking.completamentoControllo = false;
+  }
+
+  /** "SI, CONTINUA". */
+  pagamentoToken(): void {
+    const { ui, pathBack } = this.ctx.platform;
+    pathBack.write('noriepilogo');
+    if (this.click === 1) return;
+    ui.popup({
+      title: PAY_QUESTION,
+      buttons: [
+        {
+          text: 'Paga ora',
+          role: 'positive',
+          handler: () => {
+            // A second tap on the popup's button before it has faded out starts nothing more.
+            if (this.click === 1) return;
+            ui.loading('Pagamento in corso...');
+            this.click = 1;
+            this.cassa(0);
+          },
+        },
+        { text: 'Annulla', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** "NO, CAMBIA METODO". */
+  pagamentoBancaSella(): void {
+    const { ui, pathBack } = this.ctx.platform;
+    pathBack.write('noriepilogo');
+    if (this.click === 1) return;
+    ui.loading('Caricamento...');
+    this.click = 1;
+    this.cassa(1);
+  }
+
+  cassa(mode: PayMode): void {
+    const { platform, services, config, nav } = this.ctx;
+    const { ui, store } = platform;
+    const booking = this.booking;
+    const payKey = payKeyFor(this.ctx, booking.uidTransazione);
+    if (mode === 1) {
+      const versione = store.get('versioneapp');
+      this.urlStorden = newCardAddress(config.baseAddress, {
+        trattamenti: booking.trattamenti,
+        prezzoTotale: booking.prezzoTotale,
+        uidTransazione: booking.uidTransazione,
+        versione: typeof versione === 'string' || typeof versione === 'number' ? String(versione) : '',
+        payKey,
+      });
+      ui.hideLoading();
+      this.follow(this.urlStorden);
+      return;
+    }
+    const token = store.get('token-carta');
+    services.dataService.pagaToken(
+      {
+        negozio: booking.negozio,
+        shopTransactionId: booking.uidTransazione,
+        prezzo: booking.prezzoTotale,
+        tokenTransazione: typeof token === 'string' ? token : String(token ?? ''),
+      },
+      (answer: SavedCardAnswer) => {
+        ui.hideLoading();
+        const step = savedCardStep(answer);
+        if (step.kind === 'done') return nav.go('fineprenota');
+        if (step.kind === '3d') {
+          this.pagamtre = true;
+          return this.follow(withPayKey(step.link, config.baseAddress, payKey));
+        }
+        // An answer of no known form: the charge's fate is unknown here, so no second charge starts from this
+        // visit; the customer is told and may go back to the summary.
+        showConnectionFailure(ui);
+      },
+      () => showConnectionFailure(ui),
+    );
+  }
+
+  private follow(url: string): void {
+    const window = this.ctx.platform.browser.open(url, PAYMENT_WINDOW);
+    followPayment(window, this.pagamtre ? 'secure3d' : 'newCard', this.booking, (outcome) => this.ended(outcome));
+  }
+
+  private ended(outcome: WatchOutcome): void {
+    const { nav, platform } = this.ctx;
+    if (outcome === 'completed') {
+      this.pagamtre = false;
+      return nav.go('fineprenota');
+    }
+    noticeThenRelease(this.ctx, PAY_CANCELLED_TITLE, holdRelease(platform.store, this.booking.negozio), () => nav.go('home'));
+  }
+}

@@ -1,0 +1,67 @@
+// The photo upload screen: the picture just copied, tagged with its categories and saved at the front of
+// the inspiration collection.
+import { Controller } from '../core/controller.ts';
+import { LABEL_ALL, LABEL_START, POPUP_TITLE, UNAVAILABLE_TITLE, tickedIn, uploadChoice } from './categoryChoice.ts';
+import { CATEGORIES, insertInspiration, type Category } from './diaryStore.ts';
+import { PictureUrls } from './pictureUrls.ts';
+
+export const NO_CATEGORY_TITLE = 'Seleziona una categoria';
+
+export class CaricafotoCtrl extends Controller {
+  immagine = '';
+  sceltaCategoria = '';
+  labelCategoria = LABEL_START;
+  devList: { label: Category; ticked: boolean }[] = [];
+  readonly pictures = new PictureUrls(this.ctx.platform.files, () => this.changed());
+
+  override enter(): void {
+    const { shared } = this.ctx;
+    this.labelCategoria = LABEL_START;
+    this.sceltaCategoria = '';
+    this.immagine = shared.imgCaricata ?? '';
+    shared.arrayComplessivo ??= [];
+  }
+
+  showPopup(): void {
+    const { ui } = this.ctx.platform;
+    this.devList = CATEGORIES.map((label) => ({ label, ticked: false }));
+    ui.popup({
+      title: POPUP_TITLE,
+      inputs: this.devList.map((tick) => ({ name: tick.label, label: tick.label, type: 'checkbox' as const, checked: false })),
+      buttons: [
+        { text: 'Annulla' },
+        {
+          text: 'Conferma',
+          role: 'positive',
+          handler: (values) => {
+            const choice = uploadChoice(tickedIn(CATEGORIES, values));
+            if (choice.kind === 'row') {
+              this.sceltaCategoria = choice.categoria;
+              this.labelCategoria = choice.label;
+            } else if (choice.kind === 'unavailable') {
+              ui.popup({ title: UNAVAILABLE_TITLE, buttons: [{ text: 'Ok' }] });
+            }
+            this.devList = CATEGORIES.map((label) => ({ label, ticked: false }));
+            this.changed();
+          },
+        },
+      ],
+    });
+  }
+
+  salva(): void {
+    const { ui, store } = this.ctx.platform;
+    if (this.sceltaCategoria === '') {
+      ui.popup({ title: NO_CATEGORY_TITLE, buttons: [{ text: 'Conferma' }] });
+      return;
+    }
+    insertInspiration(this.ctx.shared, store, { src: this.immagine, categoria: this.sceltaCategoria });
+    this.labelCategoria = LABEL_ALL;
+    store.set('filtro', LABEL_ALL);
+    this.ctx.nav.go('tab.historyIspiration');
+  }
+
+  esci(): void {
+    this.ctx.nav.go('tab.historyIspiration');
+  }
+}

@@ -1,0 +1,58 @@
+// The news screen: the NEWS / NOTIFICHE bar, pull-to-refresh, the feed list or the notifications card.
+import { html, nothing } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import DOMPurify from 'dompurify';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { arrowDown } from 'ionicons/icons';
+import { NEWS, NOTIFICHE, type newsPageCtrl, type NewsItem, type NotificationView } from '../content/newsPageCtrl.ts';
+import '../styles/newsPage.css';
+
+defineRefresher();
+defineRefresherContent();
+
+/** Server markup with everything that could run or load a script stripped. */
+const rich = (markup: string) => unsafeHTML(DOMPurify.sanitize(markup));
+
+function tabLabel(c: newsPageCtrl, tab: typeof NEWS | typeof NOTIFICHE, label: string) {
+  const selected = c.tab === tab;
+  return html`<button type="button" class="news-tab ${selected ? 'news-tab--selected' : ''}" aria-pressed=${selected ? 'true' : 'false'} @click=${() => c.openTab(tab)}>${label}</button>`;
+}
+
+function newsList(items: NewsItem[], c: newsPageCtrl) {
+  return html`<ul class="news-list">
+    ${items.map(
+      (item) =>
+        html`<li class="news-item" @click=${() => c.openNews(item)}>
+          <h2 class="news-item-title">${item.title}</h2>
+          <p class="news-item-text">${item.text}</p>
+        </li>`,
+    )}
+  </ul>`;
+}
+
+function notificationsCard(c: newsPageCtrl) {
+  const views = c.notificationViews;
+  return html`<section class="news-card">
+    ${c.notificheCheck && views.length > 0
+      ? views.map(
+          (n: NotificationView) =>
+            html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}" @click=${() => c.openLink(n)}>
+              ${n.img ? html`<img class="news-notification-img" src=${n.img} alt="" />` : nothing}
+              <div class="news-notification-title">${rich(n.title)}</div>
+              <div class="news-notification-message">${rich(n.message)}</div>
+            </article>`,
+        )
+      : html`<p class="news-empty">Non sono ancora presenti notifiche</p>`}
+  </section>`;
+}
+
+// The pull shows an arrow rather than a spinner: with a spinner the toolkit draws its native-style refresher, which
+// hides the pulling text.
+export function newsPage(c: newsPageCtrl) {
+  return html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<{ complete(): void }>) => c.doRefresh(() => e.detail.complete())}>
+      <ion-refresher-content .pullingIcon=${arrowDown} pulling-text="Rilascia per aggiornare" refreshing-spinner="crescent"></ion-refresher-content>
+    </ion-refresher>
+    <nav class="news-tabs">${tabLabel(c, NEWS, 'NEWS')}${tabLabel(c, NOTIFICHE, 'NOTIFICHE')}</nav>
+    ${c.tab === NEWS ? newsList(c.notizie, c) : notificationsCard(c)}`;
+}

@@ -1,0 +1,37 @@
+// The summary ("STEP 4"): the chosen services on a receipt, the day and time, the total, the under-26 note and
+// the "VAI ALLA CASSA" bar.
+import { html } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import DOMPurify from 'dompurify';
+import type { PrenotaRiepilogoCtrl } from '../booking/prenotaRiepilogoCtrl.ts';
+import '../styles/prenotaRiepilogo.css';
+
+/** A server text that may hold markup and character entities, cleaned before it is shown. */
+const markup = (text: string) => unsafeHTML(DOMPurify.sanitize(String(text)));
+
+export function prenotaRiepilogo(c: PrenotaRiepilogoCtrl) {
+  return html`<div class="riepilogo">
+    <div class="riepilogo-scroll">
+      <div class="riepilogo-head">
+        <h2>STEP 4</h2>
+        <p>controlla che sia tutto corretto</p>
+      </div>
+      <div class="riepilogo-receipt">
+        <ul class="riepilogo-list">
+          ${c.servizi.map(
+            (s) => html`<li class="riepilogo-row">
+              <span class="riepilogo-nome">${markup(s.nome)}</span><span class="riepilogo-prezzo">${markup(s.prezzo)}</span>
+            </li>`,
+          )}
+        </ul>
+        <div class="riepilogo-day">${c.giorno}</div>
+        <div class="riepilogo-total"><span class="riepilogo-total-label">TOTALE: </span><span class="riepilogo-total-value">€ ${c.prezzoTotale}</span></div>
+      </div>
+      <div class="riepilogo-note">
+        <b>Hai meno di 26 anni?</b>
+        <span>-15% ad esclusione del servizio Piega</span>
+      </div>
+    </div>
+    <button type="button" class="booking-bar" @click=${() => c.cassa()}>VAI ALLA CASSA</button>
+  </div>`;
+}

@@ -1,0 +1,55 @@
+// The video screen: the category carousel, one embedded player per video, the spinner of a first load.
+import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import { ref } from 'lit/directives/ref.js';
+import Swiper from 'swiper';
+import 'swiper/css';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import type { TutorialDetailsCtrl } from '../content/TutorialDetailsCtrl.ts';
+import '../styles/tutorial-details.css';
+
+defineSpinner();
+
+/** One carousel per strip element, built once the strip is in the page. */
+const built = new WeakSet<Element>();
+
+function carousel(c: TutorialDetailsCtrl) {
+  return (strip: Element | undefined) => {
+    if (!strip || built.has(strip)) return;
+    built.add(strip);
+    queueMicrotask(() => {
+      const swiper = new Swiper(strip as HTMLElement, {
+        slidesPerView: 'auto',
+        centeredSlides: true,
+        spaceBetween: 80,
+        slideToClickedSlide: true,
+        on: {
+          afterInit: (s) => c.carouselReady({ slideTo: (index) => s.slideTo(index) }),
+          transitionEnd: (s) => c.carouselRested(s.activeIndex),
+        },
+      });
+      void swiper;
+    });
+  };
+}
+
+export function tutorialDetails(c: TutorialDetailsCtrl) {
+  const generation = c.generation;
+  return html`<div class="tutorial-details">
+    <div class="swiper tutorial-carousel" ${ref(carousel(c))}>
+      <div class="swiper-wrapper">
+        ${c.labels.map((label) => html`<div class="swiper-slide tutorial-carousel-label">${label}</div>`)}
+      </div>
+    </div>
+    ${keyed(
+      generation,
+      html`<div class="tutorial-videos">
+        ${c.videoUrlTotali.map(
+          (_video, index) =>
+            html`<div class="tutorial-video" id=${c.playerId(index)} ${ref((host) => host && c.playerHostPlaced(generation, index))}></div>`,
+        )}
+      </div>`,
+    )}
+    ${c.spinnerVideo ? html`<div class="tutorial-spinner"><ion-spinner name="crescent"></ion-spinner></div>` : nothing}
+  </div>`;
+}

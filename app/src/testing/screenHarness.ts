@@ -1,0 +1,35 @@
+// Builds a booking screen on the fake platform for controller tests, with a navigator that records moves.
+import { makeConfig } from '../config.ts';
+import type { Controller, ControllerClass, ScreenContext } from '../core/controller.ts';
+import type { GoOptions, Navigator } from '../core/navigator.ts';
+import { createShared, type AppShared } from '../core/shared.ts';
+import { FAKE_BASE_ADDRESS, createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake/index.ts';
+import { createServices } from '../services/index.ts';
+
+export class RecordingNav implements Navigator {
+  readonly moves: [string, (string | number)?][] = [];
+  go(state: string, param?: string | number, _options?: GoOptions): void {
+    this.moves.push(param === undefined ? [state] : [state, param]);
+  }
+  goToAddress(address: string): void {
+    this.moves.push([`address:${address}`]);
+  }
+}
+
+export interface Built<C extends Controller> {
+  ctrl: C;
+  platform: FakePlatform;
+  nav: RecordingNav;
+  shared: AppShared;
+}
+
+/** Builds the controller and runs its entry actions. */
+export function enterScreen<C extends Controller>(Ctrl: ControllerClass<C>, options: FakePlatformOptions = {}, shared = createShared()): Built<C> {
+  const platform = createFakePlatform({ baseAddress: FAKE_BASE_ADDRESS, ...options });
+  const config = makeConfig(new URL(FAKE_BASE_ADDRESS).origin);
+  const nav = new RecordingNav();
+  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const ctrl = new Ctrl(ctx);
+  ctrl.enter();
+  return { ctrl, platform, nav, shared };
+}

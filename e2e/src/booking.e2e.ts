@@ -1,0 +1,293 @@
+// Booking steps 1–3 in a phone-sized Chromium against the real server: a logged-in customer goes from
+// "PRENDI APPUNTAMENTO" to the summary with the slots held; two customers race for the same stylist.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launch, phoneContext, shot } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+const databaseFile = inject('databaseFile');
+const PREFIX = 'corvel:';
+const PASSWORD = 'Corvel-demo-2027';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface LoginRow {
+  id: number;
+  username: string;
+  nome: string;
+  cognome: string;
+  email: string;
+  phone: string | null;
+  token: string;
+}
+
+/** Logs in through the server and stores the customer as a login leaves them. */
+async function loggedInPhone(username: string): Promise<{ context: BrowserContext; page: Page; row: LoginRow }> {
+  const res = await fetch(`${baseUrl}/api/loginUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ json: { username, password: PASSWORD } }),
+  });
+  const [row] = (await res.json()) as LoginRow[];
+  const store = {
+    utenteloggato: true,
+    'id-utente': row.id,
+    utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
+    telefonoUtente: row.phone,
+    'token-utente': row.token,
+    ButtonPreferito: true,
+  };
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ({ entries, prefix }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { entries: Object.entries(store), prefix: PREFIX },
+  );
+  return { context, page: await context.newPage(), row };
+}
+
+const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
+const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
+
+/** Waits until nothing on the page is moving (popups, overlays and the calendar have finished appearing or leaving). */
+async function calm(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
+    .toBe(0);
+}
+
+/** A screenshot once the page stands still. */
+async function still(page: Page, journey: string, step: string): Promise<void> {
+  await calm(page);
+  await shot(page, journey, step);
+}
+
+/** A bookable day of the salon in the month after this one (so "Succ>" is used), as the server lists it. */
+async function dayNextMonth(negozio: string): Promise<{ year: number; month: number; day: number }> {
+  const days = (await (await fetch(`${baseUrl}/api/getDate?negozio=${negozio}`)).json()) as string[];
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const found = days.map((d) => d.split('-').map(Number)).find(([y, m]) => y === next.getFullYear() && m === next.getMonth() + 1);
+  if (!found) throw new Error(`no bookable day next month in ${days.join(', ')}`);
+  const [year, month, day] = found;
+  return { year, month, day };
+}
+
+async function chooseOption(select: Locator, label: string): Promise<void> {
+  await expect.poll(() => select.locator('option', { hasText: label }).count()).toBeGreaterThan(0);
+  await select.selectOption({ label });
+}
+
+/** Home → Step 1 (health notice closed) → DONNA and the salon → Step 2. */
+async function throughStep1(page: Page, journey: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByText('PRENDI APPUNTAMENTO').click();
+  const notice = alertWith(page, 'EMERGENZA COVID 19');
+  await expect.poll(() => notice.isVisible()).toBe(true);
+  const noticeText = (await notice.innerText()).replace(/\s+/g, ' ');
+  expect(noticeText).toContain('Dovrai solo portare con te la tua mascherina.');
+  expect(await notice.locator('b', { hasText: 'Ricorda che non potrai accedere in bottega' }).count()).toBe(1);
+  await still(page, journey, '01-step1-health-notice');
+  // The button reads as written, not upper-cased.
+  expect(await notice.locator('.alert-button').allInnerTexts()).toEqual(['Ok']);
+  await notice.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+
+  const step1 = screenOf(page, 'prenota');
+  const avanti = step1.getByRole('button', { name: 'AVANTI' });
+  expect(await avanti.getAttribute('class')).toContain('prenota-avanti--spento');
+  const salon = step1.locator('#prenota-negozio');
+  await expect.poll(() => salon.locator('option').count()).toBeGreaterThan(1);
+  expect(await salon.locator('option:checked').innerText()).toBe('Seleziona un negozio');
+  expect(await salon.locator('option', { hasText: 'Corvel Cantù' }).count()).toBe(1);
+  await step1.getByRole('button', { name: 'DONNA' }).click();
+  await salon.selectOption('monza');
+  await expect.poll(() => avanti.getAttribute('class')).toBe('prenota-avanti');
+  await still(page, journey, '02-step1-chosen');
+  await avanti.click();
+}
+
+/** Step 2: opens the sections and picks one service in each named category. */
+async function throughStep2(page: Page, journey: string, picks: [string, string][]): Promise<void> {
+  const step2 = screenOf(page, 'prenotaStep2');
+  await expect.poll(() => step2.getByText('la cosa più importante').isVisible()).toBe(true);
+  for (const [section, service] of picks) {
+    await step2.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
+    const radio = step2.locator(`input.step2-radio[aria-label="${service}"]`);
+    await expect.poll(() => radio.isVisible()).toBe(true);
+    await radio.click();
+  }
+  await still(page, journey, '03-step2-chosen');
+  await step2.getByRole('button', { name: 'AVANTI' }).click();
+}
+
+/** Step 3: the calendar on the given day, then the time (the first one offered when none is named). */
+async function pickDayAndTime(page: Page, journey: string, day: { year: number; month: number; day: number }, time?: string): Promise<Locator> {
+  const step3 = screenOf(page, 'prenotaStep3');
+  const field = step3.locator('.day-picker-field');
+  await expect.poll(() => field.getAttribute('placeholder')).toBe('Seleziona la data');
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await field.click();
+  const calendar = page.locator('.air-datepicker.-active-');
+  await expect.poll(() => calendar.isVisible()).toBe(true);
+  await calendar.getByText('Succ>').click();
+  const cell = calendar.locator(`.air-datepicker-cell.-day-[data-year="${day.year}"][data-month="${day.month - 1}"][data-date="${day.day}"]:not(.-other-month-)`);
+  await expect.poll(() => cell.getAttribute('class')).not.toContain('-disabled-');
+  await still(page, journey, '04-step3-calendar');
+  await cell.click();
+  await expect.poll(() => field.inputValue()).toBe(`${day.day}-${day.month}-${day.year}`);
+  const times = step3.locator('select.step3-ora');
+  await expect.poll(() => times.locator('option').count()).toBeGreaterThan(1);
+  expect(await times.locator('option').first().innerText()).toBe('');
+  await chooseOption(times, time ?? (await times.locator('option').nth(1).innerText()));
+  return step3;
+}
+
+describe('booking steps 1–3', () => {
+  it('a visitor who never registered gets the welcome popup, then the booking login prompt', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript((prefix) => localStorage.setItem(`${prefix}ButtonPreferito`, 'true'), PREFIX);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+    const welcome = alertWith(page, 'Ciao !');
+    await expect.poll(() => welcome.isVisible()).toBe(true);
+    expect(await welcome.locator('.alert-sub-title').innerText()).toBe('Da oggi potrai prenotare il tuo servizio da Corvel comodamente con la nostra app.');
+    expect(await welcome.locator('li').allInnerTexts()).toEqual([
+      'registrati',
+      'scegli il servizio',
+      'scegli il tuo parrucchiere (o il parrucchiere disponibile in base a ora e giorno prescelti)',
+      'scegli il giorno e l’ora desiderati',
+      'procedi con il pagamento del servizio',
+      'una volta effettuata la prenotazione, verifica di aver ricevuto la mail di conferma',
+    ]);
+    await still(page, 'booking-welcome', '01-welcome');
+    await welcome.getByRole('button', { name: 'Ok' }).click();
+    const prompt = alertWith(page, 'Per prenotare è necessario effettuare la login');
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    expect(await prompt.locator('.alert-button').allInnerTexts()).toEqual(['Accedi', 'Registrati']);
+    await still(page, 'booking-welcome', '02-login-prompt');
+    await context.close();
+  });
+
+  it('a logged-in customer books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
+    const journey = 'booking';
+    const { context, page, row } = await loggedInPhone('giulia.demo');
+    await throughStep1(page, journey);
+
+    const step2 = screenOf(page, 'prenotaStep2');
+    await expect.poll(() => step2.locator('ion-accordion').allInnerTexts()).toEqual(['Taglio', 'Piega']);
+    // The name opens the info card, it does not pick the service.
+    await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
+    expect(await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('.step2-nome').allInnerTexts()).toEqual([
+      'TAGLIO DONNA',
+      'TAGLIO GIRL DAI 6 AI 9',
+      'TAGLIO RAGAZZA DAI 10 AI 14',
+    ]);
+    await step2.locator('.step2-nome', { hasText: 'TAGLIO DONNA' }).click();
+    const card = step2.locator('.step2-card');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Prezzo: €28 Durata: 45 minuti');
+    expect(await card.locator('b', { hasText: 'taglio' }).count()).toBe(1);
+    await still(page, journey, '03-step2-info-card');
+    await card.getByRole('button', { name: 'Chiudi' }).click();
+    await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
+    await throughStep2(page, journey, [
+      ['Taglio', 'TAGLIO DONNA'],
+      ['Piega', 'PIEGA CAPELLI CORTI'],
+    ]);
+
+    const day = await dayNextMonth('monza');
+    const step3 = screenOf(page, 'prenotaStep3');
+    await expect.poll(() => step3.getByText('altre due informazioni').isVisible()).toBe(true);
+    await page.locator('.day-picker-field').click();
+    const calendar = page.locator('.air-datepicker.-active-');
+    await expect.poll(() => calendar.isVisible()).toBe(true);
+    expect(await calendar.locator('.air-datepicker-body--day-name').allInnerTexts()).toEqual(['Lu', 'Ma', 'Me', 'Gio', 'Ve', 'Sa', 'Do']);
+    expect(await calendar.locator('.air-datepicker-button').allInnerTexts()).toEqual(['Oggi', 'Ok']);
+    expect(await calendar.getByText('<Prec').count()).toBe(1);
+    await calendar.getByText('Ok', { exact: true }).click();
+    await expect.poll(() => calendar.count()).toBe(0);
+
+    await pickDayAndTime(page, journey, day, '10:00');
+    const stylist = step3.locator('#step3-parrucchiere');
+    expect(await stylist.locator('optgroup').evaluateAll((groups) => groups.map((g) => (g as HTMLOptGroupElement).label))).toEqual(['Selezionabili', 'Occupati']);
+    expect(await stylist.locator('optgroup[label="Occupati"] option:not([disabled])').count()).toBe(0);
+    expect(await stylist.locator('option:checked').innerText()).toBe('Seleziona un parrucchiere');
+    await stylist.selectOption('qualsiasi');
+    await still(page, journey, '05-step3-chosen');
+    await step3.getByRole('button', { name: 'AVANTI' }).click();
+
+    await expect.poll(() => screenOf(page, 'prenotaRiepilogo').count()).toBe(1);
+    const ids = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${PREFIX}id-temp`);
+    expect(ids).toHaveLength(2);
+    await still(page, journey, '06-summary');
+
+    const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+    try {
+      const held = db
+        .prepare(`SELECT id, customer_id, day, start_min, end_min, status, qualsiasi, staff_id FROM holds WHERE id IN (?, ?) ORDER BY start_min`)
+        .all(...(ids as number[])) as { customer_id: number; day: string; start_min: number; end_min: number; status: string; qualsiasi: number; staff_id: number }[];
+      const iso = `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
+      expect(held.map((h) => [h.customer_id, h.day, h.start_min, h.end_min, h.status, h.qualsiasi])).toEqual([
+        [row.id, iso, 600, 645, 'held', 1],
+        [row.id, iso, 645, 675, 'held', 1],
+      ]);
+      // Stylists free for both services: the shared one serves both.
+      expect(held[0].staff_id).toBe(held[1].staff_id);
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
+
+  it('two customers race for the same stylist: the second gets the refusal, "Conferma" clears the stylist, another one goes through', async () => {
+    const journey = 'booking-race';
+    const first = await loggedInPhone('giulia.demo');
+    const second = await loggedInPhone('marco.demo');
+    const day = await dayNextMonth('monza');
+    let time: string | undefined;
+    for (const [who, { page }] of [['a', first], ['b', second]] as const) {
+      await throughStep1(page, `${journey}-${who}`);
+      await throughStep2(page, `${journey}-${who}`, [['Piega', 'PIEGA CAPELLI LUNGHI']]);
+      const step3 = await pickDayAndTime(page, `${journey}-${who}`, day, time);
+      time = await step3.locator('select.step3-ora option:checked').innerText();
+      await chooseOption(step3.locator('#step3-parrucchiere'), 'Sara');
+    }
+
+    await screenOf(first.page, 'prenotaStep3').getByRole('button', { name: 'AVANTI' }).click();
+    await expect.poll(() => screenOf(first.page, 'prenotaRiepilogo').count()).toBe(1);
+
+    const step3 = screenOf(second.page, 'prenotaStep3');
+    await step3.getByRole('button', { name: 'AVANTI' }).click();
+    const refusal = alertWith(second.page, 'Il dipendente è stato occupato temporaneamente da un altro utente, si prega di cambiare giorno/ora');
+    await expect.poll(() => refusal.isVisible()).toBe(true);
+    await still(second.page, journey, '01-refused');
+    await refusal.getByRole('button', { name: 'Conferma' }).click();
+    await expect.poll(() => second.page.locator('ion-alert').count()).toBe(0);
+    const stylist = step3.locator('#step3-parrucchiere');
+    expect(await stylist.locator('option:checked').innerText()).toBe('Seleziona un parrucchiere');
+    expect(await step3.locator('.day-picker-field').inputValue()).toBe(`${day.day}-${day.month}-${day.year}`);
+    expect(await step3.locator('select.step3-ora option:checked').innerText()).toBe(time);
+    const others = await stylist
+      .locator('optgroup[label="Selezionabili"] option')
+      .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).label).filter((l) => l !== 'Qualsiasi' && l !== 'Sara'));
+    expect(others.length).toBeGreaterThan(0);
+    await stylist.selectOption({ label: others[0] });
+    await step3.getByRole('button', { name: 'AVANTI' }).click();
+    await expect.poll(() => screenOf(second.page, 'prenotaRiepilogo').count()).toBe(1);
+    await still(second.page, journey, '02-summary');
+    await first.context.close();
+    await second.context.close();
+  });
+});

@@ -1,0 +1,283 @@
+// Journeys through the content screens against the real server: the news feed and a pull, the notifications
+// of the favourite salon, markup in a notification that must not run, the tutorial categories and videos, and
+// the beauty shop in the in-app browser.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneContext, shot } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+const PREFIX = 'corvel:';
+const REMINDER = 'Negozio Preferito';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
+const hash = (page: Page) => new URL(page.url()).hash;
+const inAppBrowser = (page: Page) => page.locator('.corvel-inapp-browser');
+
+/** A fresh phone that never reaches the video site, so the journeys are the same with or without network. */
+async function freshPhone(address = ''): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|googlevideo\.com)\//, (route) => route.abort('internetdisconnected'));
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/${address}`);
+  return page;
+}
+
+async function calm(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function snap(page: Page, step: string): Promise<void> {
+  await calm(page);
+  await shot(page, 'content', step);
+}
+
+async function dismissReminder(page: Page): Promise<void> {
+  await page.locator('ion-alert', { hasText: REMINDER }).getByRole('button', { name: 'No, grazie' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+/** Waits until the start-up has stored the version answer and the push id (and so cleared the store before). */
+async function startupFinished(page: Page): Promise<string> {
+  await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}versioneapp`) !== null && localStorage.getItem(`${prefix}getId`) !== null, PREFIX);
+  return page.evaluate((prefix) => JSON.parse(JSON.parse(localStorage.getItem(`${prefix}getId`)!)) as string, PREFIX);
+}
+
+async function noHorizontalOverflow(page: Page): Promise<boolean> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('ion-app .ion-page:not(.ion-page-hidden) *')).every((el) => el.getBoundingClientRect().right <= window.innerWidth + 1));
+}
+
+/** The item titles of the server's own feed, in its order. */
+async function feedTitles(): Promise<string[]> {
+  const xml = await (await fetch(`${baseUrl}/api/news.rss`)).text();
+  const decode = (s: string) => s.replace(/&apos;/g, "'").replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  return [...xml.matchAll(/<item>\s*<title>([^<]*)<\/title>/g)].map((m) => decode(m[1]));
+}
+
+const loading = (page: Page) => page.locator('ion-loading', { hasText: 'Caricamento..' });
+
+/** Drags the content down from the top by `distance` pixels, holding it there until `release` is called. */
+async function pullDown(page: Page, distance: number): Promise<() => Promise<void>> {
+  const box = (await visiblePage(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (distance * step) / 10);
+  return () => page.mouse.up();
+}
+
+describe('news and notifications', () => {
+  it("the news tab lists the server's feed, opens an entry in the in-app browser, and shows the feed again after a pull", async () => {
+    const page = await freshPhone('#/tab/newsPage/0');
+    await dismissReminder(page);
+    const titles = await feedTitles();
+    expect(titles.length).toBeGreaterThanOrEqual(3);
+    const news = visiblePage(page);
+    await expect.poll(() => news.locator('.news-item-title').allTextContents()).toEqual(titles);
+    expect(await news.locator('.news-tab').allTextContents()).toEqual(['NEWS', 'NOTIFICHE']);
+    expect(await news.locator('.news-tab--selected').textContent()).toBe('NEWS');
+    // The body's start is plain text on one line, cut with an ellipsis.
+    const extract = news.locator('.news-item-text').first();
+    expect(await extract.textContent()).not.toMatch(/<|>/);
+    expect(await extract.evaluate((p) => [getComputedStyle(p).whiteSpace, getComputedStyle(p).textOverflow, p.getBoundingClientRect().height < 24])).toEqual(['nowrap', 'ellipsis', true]);
+    expect(await noHorizontalOverflow(page)).toBe(true);
+    await expect.poll(() => loading(page).count(), { timeout: 5000 }).toBe(0);
+    await snap(page, '01-news');
+
+    await news.locator('.news-item').first().click();
+    await expect.poll(() => inAppBrowser(page).locator('.corvel-inapp-address').textContent()).toBe('https://www.corvel.example/news/apertura-bergamo');
+    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => inAppBrowser(page).count()).toBe(0);
+
+    const linksAgain = page.waitForRequest((r) => r.url().endsWith('/api/getLink'));
+    const release = await pullDown(page, 110);
+    await expect.poll(() => news.getByText('Rilascia per aggiornare').isVisible()).toBe(true);
+    await snap(page, '02-news-pulling');
+    await release();
+    await linksAgain;
+    await page.waitForResponse((r) => r.url().endsWith('/api/news.rss'));
+    await expect.poll(() => news.locator('.news-item-title').allTextContents()).toEqual(titles);
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the notifications tab shows the notifications of the favourite salon, with pictures and links', async () => {
+    const page = await freshPhone();
+    await dismissReminder(page);
+    const pushId = await startupFinished(page);
+    // The directory stores the favourite salon's key under `tag`.
+    await page.evaluate((prefix) => localStorage.setItem(`${prefix}tag`, JSON.stringify('monza')), PREFIX);
+    await visiblePage(page).locator('.home-news').click();
+    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/');
+    await visiblePage(page).locator('.news-tab', { hasText: 'NOTIFICHE' }).click();
+    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/1');
+    const expected = (await (await fetch(`${baseUrl}/api/notifications?tag=monza&token=${encodeURIComponent(pushId)}`)).json()) as { title: string; img: string; link: string }[];
+    const plain = (s: string) => s.replace(/<[^>]+>/g, '');
+    const screen = visiblePage(page);
+    await expect.poll(() => screen.locator('.news-notification-title').allTextContents(), { timeout: 5000 }).toEqual(expected.map((n) => plain(n.title)));
+    const titles = expected.map((n) => plain(n.title));
+    expect(titles).toContain('Corvel Monza');
+    expect(titles).not.toContain('Corvel Bergamo');
+    expect(await screen.locator('.news-tab--selected').textContent()).toBe('NOTIFICHE');
+    expect(await screen.getByText('Non sono ancora presenti notifiche').count()).toBe(0);
+    // Bold markup of a title is rendered, not shown as text.
+    expect(await screen.locator('.news-notification-title b').count()).toBeGreaterThan(0);
+    const pictures = screen.locator('.news-notification-img');
+    expect(await pictures.count()).toBe(expected.filter((n) => n.img !== 'no').length);
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    const [imgWidth, cardWidth] = await screen.locator('.news-notification').first().evaluate((n) => [n.querySelector('img')!.getBoundingClientRect().width, n.getBoundingClientRect().width]);
+    expect(Math.abs(imgWidth - cardWidth / 2)).toBeLessThan(1);
+    expect(await noHorizontalOverflow(page)).toBe(true);
+    await expect.poll(() => loading(page).count(), { timeout: 5000 }).toBe(0);
+    await snap(page, '03-notifications');
+
+    // A notification without a link ignores taps; one with a link opens "http://" + link.
+    const monza = expected.find((n) => plain(n.title) === 'Corvel Monza')!;
+    const withoutLink = expected.findIndex((n) => n.link === 'no');
+    await screen.locator('.news-notification').nth(withoutLink).click();
+    expect(await inAppBrowser(page).count()).toBe(0);
+    await screen.locator('.news-notification', { hasText: 'Corvel Monza' }).click();
+    await expect.poll(() => inAppBrowser(page).locator('.corvel-inapp-address').textContent()).toBe(`http://${monza.link}`);
+    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+
+    // The NEWS label builds the screen afresh on its tab.
+    await screen.locator('.news-tab', { hasText: 'NEWS' }).click();
+    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/0');
+    await expect.poll(() => visiblePage(page).locator('.news-item').count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('markup in a notification that would run a script is stripped; its text still shows', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // The real server's answer, with one hostile record put in front.
+    await page.route(/\/api\/notifications\?/, async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as unknown[];
+      list.unshift({
+        title: '<b>Avviso</b><script>window.__ran = "script"</script>',
+        message: '<img src=x onerror="window.__ran = \'onerror\'">Messaggio <i>sicuro</i><a href="javascript:window.__ran=\'link\'">qui</a>',
+        img: 'no',
+        link: 'no',
+      });
+      await route.fulfill({ response, json: list });
+    });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto(`${baseUrl}/#/tab/newsPage/1`);
+    await dismissReminder(page);
+    const first = visiblePage(page).locator('.news-notification').first();
+    await expect.poll(() => first.textContent()).toContain('Messaggio sicuro');
+    await first.locator('a', { hasText: 'qui' }).click();
+    await calm(page);
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await first.evaluate((n) => [n.querySelectorAll('script').length, n.querySelectorAll('[onerror]').length, n.querySelector('a')?.getAttribute('href') ?? null])).toEqual([0, 0, null]);
+    expect(await first.locator('.news-notification-title b').textContent()).toBe('Avviso');
+    await snap(page, '04-notification-markup');
+    await context.close();
+  });
+});
+
+describe('tutorial videos', () => {
+  it('three categories; the video screen centres the chosen one, shows its videos, and follows the carousel', async () => {
+    const page = await freshPhone('#/tab/Tutorial');
+    await dismissReminder(page);
+    const categories = visiblePage(page);
+    expect(await categories.locator('.tutorial-heading').textContent()).toBe('TUTORIAL');
+    expect(await categories.locator('.tutorial-card-label').allTextContents()).toEqual(['ACCONCIATURA', 'PIEGA', 'CONSIGLIBEAUTY']);
+    await expect.poll(() => categories.locator('.tutorial-card-img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    // The three cards share the height under the heading, above the tab bar.
+    const boxes = await categories.locator('.tutorial-card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, height: r.height })));
+    const tabBarTop = (await categories.locator('ion-tab-bar').boundingBox())!.y;
+    expect(boxes.every((b) => b.height > 150)).toBe(true);
+    expect(boxes[2].bottom).toBeLessThanOrEqual(tabBarTop);
+    await snap(page, '05-tutorial');
+
+    const catalogue = (await (await fetch(`${baseUrl}/api/getVideo`)).json()) as { id: number; src: { srcVideo: string }[] }[];
+    const addresses = (id: number) => catalogue.find((c) => c.id === id)!.src.map((v) => v.srcVideo);
+    await categories.locator('.tutorial-card', { hasText: 'CONSIGLIBEAUTY' }).click();
+    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial/2');
+    const details = visiblePage(page);
+    const centred = () => details.locator('.tutorial-carousel-label.swiper-slide-active').textContent();
+    await expect.poll(centred).toBe('CONSIGLIBEAUTY');
+    await expect.poll(() => details.locator('.tutorial-video').count()).toBe(addresses(2).length);
+    expect(await details.locator('.tutorial-video').evaluateAll((hosts) => hosts.map((h) => Math.round(h.getBoundingClientRect().height)))).toEqual(addresses(2).map(() => 250));
+    expect(await details.locator('ion-spinner').count()).toBe(0);
+    // Without the video site each player shows a plain frame with its video's address as a link.
+    await expect.poll(() => details.locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))), { timeout: 25000 }).toEqual(addresses(2));
+    expect(await noHorizontalOverflow(page)).toBe(true);
+    expect(await details.locator('.back-control').isVisible()).toBe(true);
+    await snap(page, '06-videos-consigli');
+
+    // A tap on a label brings it to the centre; the list follows once the new answer has come, without the spinner.
+    const spinnerSeen = details.locator('ion-spinner').waitFor({ state: 'attached', timeout: 3000 }).then(() => true, () => false);
+    await details.locator('.tutorial-carousel-label', { hasText: 'PIEGA' }).click();
+    await expect.poll(centred).toBe('PIEGA');
+    await expect.poll(() => details.locator('.tutorial-video').count()).toBe(addresses(1).length);
+    await expect.poll(() => details.locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))), { timeout: 25000 }).toEqual(addresses(1));
+    expect(await spinnerSeen).toBe(false);
+    await snap(page, '07-videos-piega');
+
+    // Both screens are held: back shows the categories as they were, and the card again the video screen as left.
+    await details.locator('.back-control').click();
+    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
+    await visiblePage(page).locator('.tutorial-card', { hasText: 'CONSIGLIBEAUTY' }).click();
+    await expect.poll(centred).toBe('PIEGA');
+    await page.context().close();
+  });
+});
+
+describe('beauty shop', () => {
+  it('opens the products page in the in-app browser; closing it lands on home with no back control', async () => {
+    const page = await freshPhone();
+    await dismissReminder(page);
+    await startupFinished(page);
+    await visiblePage(page).locator('.home-tile', { hasText: 'BEAUTYSHOP' }).click();
+    await expect.poll(() => inAppBrowser(page).locator('.corvel-inapp-address').textContent()).toBe(`${baseUrl}/api/prodotti`);
+    const shop = page.frameLocator('.corvel-inapp-browser iframe');
+    await expect.poll(() => shop.locator('body').textContent()).toContain('Beauty shop Corvel');
+    await snap(page, '08-beauty-shop');
+    expect(await page.locator('.ion-page[data-state="tab.beautyShop"] ion-title').textContent()).toBe('Beauty Shop');
+    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
+    expect(hash(page)).toBe('#/home');
+    expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
+    await snap(page, '09-home-after-shop');
+
+    // Each entry opens the page again.
+    await visiblePage(page).locator('.home-tile', { hasText: 'BEAUTYSHOP' }).click();
+    await expect.poll(() => inAppBrowser(page).count()).toBe(1);
+    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
+    await page.context().close();
+  });
+
+  it('without the links it tells the customer the connection failed, then goes home', async () => {
+    const context = await phoneContext(browser);
+    await context.route(/\/api\/getLink$/, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/#/tab/beautyShop`);
+    const notice = page.locator('ion-alert', { hasText: 'Connessione non riuscita' });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.textContent()).toContain('Non è stato possibile contattare il server. Riprova tra poco.');
+    await snap(page, '10-beauty-shop-offline');
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    await dismissReminder(page);
+    await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
+    expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
+    expect(await inAppBrowser(page).count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * Integrity check of a booking database after a crash: every rule that money and the stylists' calendars rely on.
+ * Answers one finding per broken rule with the offending ids; an empty list means the data holds together.
+ * The crash drill (bench/crash/drill.ts) runs it on the database a killed server left behind.
+ */
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+interface Rule {
+  name: string;
+  query: (db: Kysely<Database>, nowIso: string) => Promise<unknown[]>;
+}
+
+const overlaps = (a: string, b: string) => sql<boolean>`${sql.ref(`${a}.start_min`)} < ${sql.ref(`${b}.end_min`)} and ${sql.ref(`${b}.start_min`)} < ${sql.ref(`${a}.end_min`)}`;
+
+const RULES: Rule[] = [
+  {
+    name: 'two live holds over one stylist interval',
+    query: (db, now) =>
+      db
+        .selectFrom('holds as a')
+        .innerJoin('holds as b', (j) => j.onRef('a.staff_id', '=', 'b.staff_id').onRef('a.day', '=', 'b.day').onRef('a.id', '<', 'b.id'))
+        .select(['a.id as first', 'b.id as second'])
+        .where('a.status', '=', 'held')
+        .where('b.status', '=', 'held')
+        .where('a.expires_at', '>', now)
+        .where('b.expires_at', '>', now)
+        .where(overlaps('a', 'b'))
+        .execute(),
+  },
+  {
+    name: 'a live hold over a confirmed booking',
+    query: (db, now) =>
+      db
+        .selectFrom('holds as a')
+        .innerJoin('bookings as b', (j) => j.onRef('a.staff_id', '=', 'b.staff_id').onRef('a.day', '=', 'b.day'))
+        .select(['a.id as hold', 'b.id as booking'])
+        .where('a.status', '=', 'held')
+        .where('a.expires_at', '>', now)
+        .where('b.status', '=', 'confirmed')
+        .where(overlaps('a', 'b'))
+        .execute(),
+  },
+  {
+    name: 'two confirmed bookings over one stylist interval',
+    query: (db) =>
+      db
+        .selectFrom('bookings as a')
+        .innerJoin('bookings as b', (j) => j.onRef('a.staff_id', '=', 'b.staff_id').onRef('a.day', '=', 'b.day').onRef('a.id', '<', 'b.id'))
+        .select(['a.id as first', 'b.id as second'])
+        .where('a.status', '=', 'confirmed')
+        .where('b.status', '=', 'confirmed')
+        .where(overlaps('a', 'b'))
+        .execute(),
+  },
+  {
+    name: 'a paid transaction without a booking for each of its records',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .select(['t.id', 't.shop_transaction_id'])
+        .where('t.status', 'in', ['paid', 'cancelled'])
+        .where((eb) =>
+          eb(
+            eb.selectFrom('transaction_records as r').select((e) => e.fn.countAll().as('n')).whereRef('r.transaction_id', '=', 't.id'),
+            '<>',
+            eb.selectFrom('bookings as b').select((e) => e.fn.countAll().as('n')).whereRef('b.transaction_id', '=', 't.id'),
+          ),
+        )
+        .execute(),
+  },
+  {
+    name: 'a booking whose transaction was not paid',
+    query: (db) =>
+      db
+        .selectFrom('bookings as b')
+        .innerJoin('transactions as t', 't.id', 'b.transaction_id')
+        .select(['b.id as booking', 't.id as transaction', 't.status'])
+        .where('t.status', 'not in', ['paid', 'cancelled'])
+        .execute(),
+  },
+  {
+    name: 'a booking made from a hold without a transaction',
+    query: (db) => db.selectFrom('bookings').select('id').where('hold_id', 'is not', null).where('transaction_id', 'is', null).execute(),
+  },
+  {
+    name: 'a paid transaction without an approved payment of its amount',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .select(['t.id', 't.amount_cent'])
+        .where('t.status', 'in', ['paid', 'cancelled'])
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb.selectFrom('payments as p').select('p.id').whereRef('p.transaction_id', '=', 't.id').where('p.outcome', '=', 'approved').whereRef('p.amount_cent', '=', 't.amount_cent'),
+            ),
+          ),
+        )
+        .execute(),
+  },
+  {
+    name: 'an approved payment of a transaction that is neither paid nor refunded',
+    query: (db) =>
+      db
+        .selectFrom('payments as p')
+        .innerJoin('transactions as t', 't.id', 'p.transaction_id')
+        .select(['p.id as payment', 't.id as transaction', 't.status'])
+        .where('p.outcome', '=', 'approved')
+        .where('t.status', 'not in', ['paid', 'cancelled', 'refused'])
+        .execute(),
+  },
+  {
+    name: 'a transaction paid late (slots taken) without a refund',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .select('t.id')
+        .where('t.status', '=', 'refused')
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('refunds as r').select('r.id').whereRef('r.transaction_id', '=', 't.id'))))
+        .execute(),
+  },
+  {
+    name: 'a hold booked twice',
+    query: (db) =>
+      db.selectFrom('bookings').select(['hold_id', (e) => e.fn.countAll().as('n')]).where('hold_id', 'is not', null).groupBy('hold_id').having((e) => e.fn.countAll(), '>', 1).execute(),
+  },
+];
+
+export interface Finding {
+  rule: string;
+  rows: unknown[];
+}
+
+/** The broken rules, each with up to ten offending rows. */
+export async function checkIntegrity(db: Kysely<Database>, now = new Date()): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  for (const rule of RULES) {
+    const rows = await rule.query(db, now.toISOString());
+    if (rows.length > 0) findings.push({ rule: rule.name, rows: rows.slice(0, 10) });
+  }
+  return findings;
+}
+
+/** Counts that show what the run left in the database. */
+export async function tally(db: Kysely<Database>): Promise<Record<string, number>> {
+  const count = async (table: 'holds' | 'bookings' | 'payments' | 'refunds' | 'transactions', status?: string) => {
+    let q = db.selectFrom(table).select((e) => e.fn.countAll<number>().as('n'));
+    if (status !== undefined) q = q.where(sql.ref('status'), '=', status);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  };
+  return {
+    holds: await count('holds'),
+    'bookings confirmed': await count('bookings', 'confirmed'),
+    'transactions paid': await count('transactions', 'paid'),
+    'transactions declined': await count('transactions', 'declined'),
+    'transactions processing': await count('transactions', 'processing'),
+    'transactions pending': await count('transactions', 'pending'),
+    payments: await count('payments'),
+    refunds: await count('refunds'),
+  };
+}

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Insertable } from 'kysely';
+import type { BookingTable, TransactionTable } from '../src/db/schema-booking.ts';
+import { checkIntegrity } from '../src/domain/integrity.ts';
+import { addCustomer, FRIDAY, startBookingServer } from './bookingHelpers.ts';
+import type { TestServer } from '../src/testing.ts';
+
+let server: TestServer;
+let base: { salon: number; staff: number; service: number; customer: number };
+
+beforeAll(async () => {
+  server = await startBookingServer();
+  const db = server.app.ctx.db;
+  const staff = await db.selectFrom('staff').select(['id', 'salon_id']).orderBy('id').executeTakeFirstOrThrow();
+  const service = await db.selectFrom('services').select('id').where('salon_id', '=', staff.salon_id).executeTakeFirstOrThrow();
+  base = { salon: Number(staff.salon_id), staff: Number(staff.id), service: Number(service.id), customer: (await addCustomer(server)).id };
+});
+afterAll(() => server.close());
+
+const now = () => server.clock.now.toISOString();
+const transaction = (status: TransactionTable['status'], id: string): Insertable<TransactionTable> => ({
+  shop_transaction_id: id, customer_id: base.customer, salon_id: base.salon, amount_cent: 2000, status, page_nonce: null, created_at: now(), settled_at: null,
+});
+const booking = (start: number, transactionId: number | null): Insertable<BookingTable> => ({
+  salon_id: base.salon, staff_id: base.staff, service_id: base.service, customer_id: base.customer, transaction_id: transactionId, hold_id: null,
+  day: FRIDAY, start_min: start, end_min: start + 30, starts_at: now(), status: 'confirmed', created_at: now(), cancelled_at: null,
+});
+
+/** Each case plants one fault in a clean database, checks that exactly its rule fires, then removes it again. */
+describe('integrity check', () => {
+  it('finds nothing in a clean database', async () => {
+    expect(await checkIntegrity(server.app.ctx.db, server.clock.now)).toEqual([]);
+  });
+
+  it.each([
+    ['two confirmed bookings over one stylist interval', async () => {
+      const tx = await insertTx('paid', 'T_A');
+      await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 2000, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
+      await server.app.ctx.db.insertInto('transaction_records').values([await record(tx, 1), await record(tx, 2)]).execute();
+      await server.app.ctx.db.insertInto('bookings').values([booking(600, tx), booking(615, tx)]).execute();
+    }],
+    ['a booking whose transaction was not paid', async () => {
+      const tx = await insertTx('pending', 'T_B');
+      await server.app.ctx.db.insertInto('bookings').values(booking(900, tx)).execute();
+    }],
+    ['a paid transaction without a booking for each of its records', async () => {
+      const tx = await insertTx('paid', 'T_C');
+      await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 2000, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
+      await server.app.ctx.db.insertInto('transaction_records').values(await record(tx, 1)).execute();
+    }],
+    ['a paid transaction without an approved payment of its amount', async () => {
+      const tx = await insertTx('paid', 'T_D');
+      await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 1200, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
+    }],
+    ['a transaction paid late (slots taken) without a refund', async () => {
+      const tx = await insertTx('refused', 'T_E');
+      await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 2000, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
+    }],
+    ['an approved payment of a transaction that is neither paid nor refunded', async () => {
+      const tx = await insertTx('processing', 'T_F');
+      await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 2000, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
+    }],
+  ])('notices %s', async (rule, plant) => {
+    await plant();
+    expect((await checkIntegrity(server.app.ctx.db, server.clock.now)).map((f) => f.rule)).toEqual([rule]);
+    await clear();
+  });
+});
+
+async function insertTx(status: TransactionTable['status'], id: string): Promise<number> {
+  const row = await server.app.ctx.db.insertInto('transactions').values(transaction(status, id)).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+async function record(transactionId: number, position: number) {
+  const hold = await server.app.ctx.db
+    .insertInto('holds')
+    .values({
+      salon_id: base.salon, staff_id: base.staff, service_id: base.service, customer_id: base.customer, day: FRIDAY, start_min: 1200 + position * 30, end_min: 1230 + position * 30,
+      status: 'booked', expires_at: now(), created_at: now(), qualsiasi: 0, user_agent: null, onesignal: null, utente: null, utente_nome: null, utente_cognome: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return {
+    transaction_id: transactionId, position, hold_id: Number(hold.id), negozio: 'x', dipendente: 'x', date: FRIDAY, ora_inizio: '10:00', ora_fine: '10:30', prestazione: 'x',
+    qualsiasi: 0, utente: null, utente_nome: null, utente_cognome: null, telefono: null, email_utente: null, user_agent: null, onesignal: null,
+  };
+}
+
+async function clear(): Promise<void> {
+  const db = server.app.ctx.db;
+  await db.deleteFrom('bookings').execute();
+  await db.deleteFrom('payments').execute();
+  await db.deleteFrom('transaction_records').execute();
+  await db.deleteFrom('transactions').execute();
+  await db.deleteFrom('holds').execute();
+}
