@@ -89,7 +89,7 @@ const stamp = `${Date.now()}`.slice(-7);
 describe('account', () => {
   it('a new customer registers without a phone ("Procedi"), with a photo, lands on the profile, then logs out', async () => {
     const page = await phone();
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Registrati' }).click();
     await expect.poll(() => stateOf(page)).toBe('register');
     const form = current(page);
@@ -109,7 +109,7 @@ describe('account', () => {
     await answer(page, 'Registrazione Fallita!', 'Ok');
 
     // The photo.
-    await form.getByAltText('Foto profilo').click();
+    await form.getByRole('button', { name: 'Cambia foto profilo' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect.poll(() => sheet.isVisible()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
@@ -204,7 +204,7 @@ describe('account', () => {
     await snap(page, '07-home-logged-out');
 
     // The profile check of a visitor raises the login prompt again.
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await expect.poll(() => alert(page, 'Per visualizzare il profilo è necessario effettuare la login').isVisible()).toBe(true);
     await page.context().close();
   });
@@ -323,7 +323,7 @@ describe('account', () => {
     // After the logout the prompt's "Accedi" shows the held login again: the username is kept, the password is not.
     await current(page).getByRole('button', { name: 'LOGOUT' }).click();
     await expect.poll(() => stateOf(page)).toBe('home');
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
     await expect.poll(() => stateOf(page)).toBe('login');
     expect(await current(page).getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
