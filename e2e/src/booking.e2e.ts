@@ -9,6 +9,7 @@ const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
 const PREFIX = 'corvel:';
 const PASSWORD = 'Corvel-demo-2027';
+const MONTHS = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
 let browser: Browser;
 
 beforeAll(async () => {
@@ -66,9 +67,15 @@ async function calm(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** A screenshot once the page stands still. */
+/** A screenshot once the page stands still; nothing on the shown screen reaches past its right edge. */
 async function still(page: Page, journey: string, step: string): Promise<void> {
   await calm(page);
+  const overflowing = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) *, .air-datepicker'))
+      .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 0.5)
+      .map((e) => e.className || e.tagName),
+  );
+  expect(overflowing).toEqual([]);
   await shot(page, journey, step);
 }
 
@@ -88,10 +95,12 @@ async function chooseOption(select: Locator, label: string): Promise<void> {
   await select.selectOption({ label });
 }
 
-/** Home → Step 1 (health notice closed) → DONNA and the salon → Step 2. */
-async function throughStep1(page: Page, journey: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByText('PRENDI APPUNTAMENTO').click();
+/** (Home →) Step 1 (health notice closed) → DONNA and the salon → Step 2. */
+async function throughStep1(page: Page, journey: string, fromHome = true): Promise<void> {
+  if (fromHome) {
+    await page.goto(baseUrl);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+  }
   const notice = alertWith(page, 'EMERGENZA COVID 19');
   await expect.poll(() => notice.isVisible()).toBe(true);
   const noticeText = (await notice.innerText()).replace(/\s+/g, ' ');
@@ -154,9 +163,14 @@ async function pickDayAndTime(page: Page, journey: string, day: { year: number; 
 }
 
 describe('booking steps 1–3', () => {
-  it('a visitor who never registered gets the welcome popup, then the booking login prompt', async () => {
+  it('a visitor logs in from the booking prompt, books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
+    const journey = 'booking';
     const context = await phoneContext(browser);
-    await context.addInitScript((prefix) => localStorage.setItem(`${prefix}ButtonPreferito`, 'true'), PREFIX);
+    await context.addInitScript((prefix) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(`${prefix}ButtonPreferito`, 'true');
+    }, PREFIX);
     const page = await context.newPage();
     await page.goto(baseUrl);
     await page.getByText('PRENDI APPUNTAMENTO').click();
@@ -171,19 +185,21 @@ describe('booking steps 1–3', () => {
       'procedi con il pagamento del servizio',
       'una volta effettuata la prenotazione, verifica di aver ricevuto la mail di conferma',
     ]);
-    await still(page, 'booking-welcome', '01-welcome');
+    await still(page, journey, '00-welcome');
     await welcome.getByRole('button', { name: 'Ok' }).click();
     const prompt = alertWith(page, 'Per prenotare è necessario effettuare la login');
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await prompt.locator('.alert-button').allInnerTexts()).toEqual(['Accedi', 'Registrati']);
-    await still(page, 'booking-welcome', '02-login-prompt');
-    await context.close();
-  });
-
-  it('a logged-in customer books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
-    const journey = 'booking';
-    const { context, page, row } = await loggedInPhone('giulia.demo');
-    await throughStep1(page, journey);
+    await still(page, journey, '00-login-prompt');
+    await prompt.getByRole('button', { name: 'Accedi' }).click();
+    const login = screenOf(page, 'login');
+    await login.getByPlaceholder('Username/Email').fill('giulia.demo');
+    await login.getByPlaceholder('Password').fill(PASSWORD);
+    await login.getByRole('button', { name: 'ENTRA' }).click();
+    // A login opened from the booking comes back to Step 1.
+    await expect.poll(() => screenOf(page, 'prenota').count()).toBe(1);
+    const customerId = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${PREFIX}id-utente`);
+    await throughStep1(page, journey, false);
 
     const step2 = screenOf(page, 'prenotaStep2');
     await expect.poll(() => step2.locator('ion-accordion').allInnerTexts()).toEqual(['Taglio', 'Piega']);
@@ -216,10 +232,25 @@ describe('booking steps 1–3', () => {
     expect(await calendar.locator('.air-datepicker-body--day-name').allInnerTexts()).toEqual(['Lu', 'Ma', 'Me', 'Gio', 'Ve', 'Sa', 'Do']);
     expect(await calendar.locator('.air-datepicker-button').allInnerTexts()).toEqual(['Oggi', 'Ok']);
     expect(await calendar.getByText('<Prec').count()).toBe(1);
+    const title = calendar.locator('.air-datepicker-nav--title');
+    const now = new Date();
+    const thisMonth = `${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+    expect(await title.innerText()).toBe(thisMonth);
+    await calendar.getByText('Succ>').click();
+    await calendar.getByText('Succ>').click();
+    expect(await title.innerText()).not.toBe(thisMonth);
+    await calendar.getByText('Oggi', { exact: true }).click();
+    await expect.poll(() => title.innerText()).toBe(thisMonth);
     await calendar.getByText('Ok', { exact: true }).click();
     await expect.poll(() => calendar.count()).toBe(0);
 
     await pickDayAndTime(page, journey, day, '10:00');
+    // Opened again, the calendar shows the month of the day in the field.
+    await calm(page);
+    await page.locator('.day-picker-field').click();
+    await expect.poll(() => calendar.locator('.air-datepicker-nav--title').innerText()).toBe(`${MONTHS[day.month - 1]} ${day.year}`);
+    await calendar.getByText('Ok', { exact: true }).click();
+    await expect.poll(() => calendar.count()).toBe(0);
     const stylist = step3.locator('#step3-parrucchiere');
     expect(await stylist.locator('optgroup').evaluateAll((groups) => groups.map((g) => (g as HTMLOptGroupElement).label))).toEqual(['Selezionabili', 'Occupati']);
     expect(await stylist.locator('optgroup[label="Occupati"] option:not([disabled])').count()).toBe(0);
@@ -240,14 +271,30 @@ describe('booking steps 1–3', () => {
         .all(...(ids as number[])) as { customer_id: number; day: string; start_min: number; end_min: number; status: string; qualsiasi: number; staff_id: number }[];
       const iso = `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
       expect(held.map((h) => [h.customer_id, h.day, h.start_min, h.end_min, h.status, h.qualsiasi])).toEqual([
-        [row.id, iso, 600, 645, 'held', 1],
-        [row.id, iso, 645, 675, 'held', 1],
+        [customerId, iso, 600, 645, 'held', 1],
+        [customerId, iso, 645, 675, 'held', 1],
       ]);
       // Stylists free for both services: the shared one serves both.
       expect(held[0].staff_id).toBe(held[1].staff_id);
     } finally {
       db.close();
     }
+
+    // Back from the summary: Step 3 starts afresh and the held slots are released.
+    await screenOf(page, 'prenotaRiepilogo').locator('.back-control').click();
+    await expect.poll(() => screenOf(page, 'prenotaStep3').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvel-path-back'))).toBe('inizio');
+    const again = screenOf(page, 'prenotaStep3');
+    expect(await again.locator('.day-picker-field').inputValue()).toBe('');
+    expect(await again.locator('#step3-parrucchiere option:checked').innerText()).toBe('Seleziona un parrucchiere');
+    const after = new Database(databaseFile, { readonly: true, fileMustExist: true });
+    try {
+      const statuses = after.prepare(`SELECT status FROM holds WHERE id IN (?, ?)`).all(...(ids as number[])) as { status: string }[];
+      expect(statuses.map((h) => h.status)).toEqual(['released', 'released']);
+    } finally {
+      after.close();
+    }
+    await still(page, journey, '07-back-to-step3');
     await context.close();
   });
 

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -81,12 +82,15 @@ async function noSideScroll(page: Page): Promise<void> {
   expect(widths[0]).toBeLessThanOrEqual(widths[1]);
 }
 
+/** The texts as the customer reads them (after any CSS change of case). */
+const rendered = (buttons: Locator) => buttons.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+
 /** Opens the add-picture sheet of the screen and picks a file from the library. */
 async function pickFromLibrary(page: Page, file: string): Promise<void> {
   await visiblePage(page).getByText('CARICA O SCATTA').click();
   const sheet = page.locator('ion-action-sheet');
   await expect.poll(() => sheet.isVisible()).toBe(true);
-  expect(await sheet.locator('button').allTextContents()).toEqual(['Scatta una foto', 'Carica una foto', 'Annulla']);
+  expect(await rendered(sheet.locator('button'))).toEqual(['Scatta una foto', 'Carica una foto', 'Annulla']);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Carica una foto' }).click();
   await (await chooser).setFiles(file);
@@ -99,7 +103,7 @@ async function chooseCategories(page: Page, labels: string[], shotName?: string)
   await expect.poll(() => popup.isVisible()).toBe(true);
   for (const label of labels) await popup.getByRole('checkbox', { name: label, exact: true }).click();
   if (shotName) await snap(page, shotName);
-  expect(await popup.locator('.alert-button').allTextContents()).toEqual(['Annulla', 'Conferma']);
+  expect(await rendered(popup.locator('.alert-button'))).toEqual(['Annulla', 'Conferma']);
   await popup.getByRole('button', { name: 'Conferma' }).click();
   await expect.poll(() => popup.count()).toBe(0);
 }
@@ -135,6 +139,7 @@ describe('photo diary', () => {
     expect([bySrc['img/7.jpg'].left, bySrc['img/7.jpg'].top > bySrc['img/1.jpg'].top]).toEqual([bySrc['img/1.jpg'].left, true]);
     expect(bySrc['img/1.jpg'].width).toBeGreaterThan(150);
     await snap(page, '01-inspiration-first');
+    expect(await axeFindings(page)).toEqual([]);
 
     await screen.locator('.diary-grid img[data-src="img/2.jpg"]').click();
     const viewer = screen.locator('.diary-viewer');
@@ -162,7 +167,7 @@ describe('photo diary', () => {
     await upload.getByRole('button', { name: 'SALVA' }).click();
     const refused = alert(page, 'Seleziona una categoria');
     await expect.poll(() => refused.isVisible()).toBe(true);
-    expect(await refused.locator('.alert-button').allTextContents()).toEqual(['Conferma']);
+    expect(await rendered(refused.locator('.alert-button'))).toEqual(['Conferma']);
     await refused.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
@@ -170,6 +175,7 @@ describe('photo diary', () => {
     await chooseCategories(page, ['Colore', 'Piega'], '04-upload-popup');
     expect(await upload.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore+Piega');
     await snap(page, '05-upload-chosen');
+    expect(await axeFindings(page)).toEqual([]);
     await upload.getByRole('button', { name: 'SALVA' }).click();
 
     await expect.poll(() => state(page)).toBe('tab.historyIspiration');
@@ -192,15 +198,24 @@ describe('photo diary', () => {
     await chooseCategories(page, ['Colore']);
     expect(await screen.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore');
     await expect.poll(() => gridSources(page)).toEqual([]);
+    expect(await screen.locator('.diary-empty').textContent()).toBe('Nessuna foto in questa categoria');
 
     await screen.locator('.diary-label').click();
     await chooseCategories(page, ['Colore', 'Taglio', 'Look']);
     const notice = alert(page, 'Combinazione non disponibile');
     await expect.poll(() => notice.isVisible()).toBe(true);
-    expect(await notice.locator('.alert-button').allTextContents()).toEqual(['Ok']);
+    expect(await rendered(notice.locator('.alert-button'))).toEqual(['Ok']);
     await snap(page, '08-combination-unavailable');
     await notice.getByRole('button', { name: 'Ok' }).click();
     expect(await screen.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  Colore');
+
+    // The collection outlives the run: after a reload every photo shows again, the new one first.
+    await page.reload();
+    await dismissReminder(page);
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    expect(await visiblePage(page).locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  TUTTE');
+    await expect.poll(() => gridSources(page)).toEqual([added, 'img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
+    await noBrokenPicture(page);
     await context.close();
   });
 
@@ -231,6 +246,7 @@ describe('photo diary', () => {
       await noBrokenPicture(page);
       await noSideScroll(page);
       await snap(page, shotName);
+      expect(await axeFindings(page)).toEqual([]);
       await entry.getByRole('button', { name: 'SALVA' }).click();
       await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
     };
@@ -263,6 +279,7 @@ describe('photo diary', () => {
     await noBrokenPicture(page);
     await noSideScroll(page);
     await snap(page, '12-history-two');
+    expect(await axeFindings(page)).toEqual([]);
 
     // A tap opens the entry for sharing.
     await visiblePage(page).locator('.timeline-entry--bottom .timeline-circle img').click();
@@ -271,12 +288,13 @@ describe('photo diary', () => {
     expect(await sharing.locator('.share-heading').textContent()).toBe('Condividi su:');
     await noBrokenPicture(page);
     await snap(page, '13-entry-sharing');
+    expect(await axeFindings(page)).toEqual([]);
     await sharing.locator('.back-control').click();
     await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
 
     await longPress(page, visiblePage(page).locator('.timeline-entry--top .timeline-circle img'));
     const confirm = alert(page, 'Sei sicuro di voler rimuovere la foto?');
-    expect(await confirm.locator('.alert-button').allTextContents()).toEqual(['Annulla', 'Conferma']);
+    expect(await rendered(confirm.locator('.alert-button'))).toEqual(['Annulla', 'Conferma']);
     await snap(page, '14-remove-confirm');
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
@@ -317,6 +335,7 @@ describe('photo diary', () => {
     await expect.poll(async () => (await pixels()).some((v) => v !== 0)).toBe(true);
     const original = await pixels();
     await snap(page, '16-filter-original');
+    expect(await axeFindings(page)).toEqual([]);
 
     await screen.locator('button[name="sepiabtn"]').click();
     await expect.poll(async () => (await pixels()).join() !== original.join()).toBe(true);

@@ -3,6 +3,7 @@
 // of a salon, its map and call buttons; an address that names no salon.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -61,6 +62,11 @@ async function storeOf(page: Page): Promise<Record<string, unknown>> {
 const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
 const hash = (page: Page) => new URL(page.url()).hash;
 const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
+/** The texts of an alert's buttons as drawn (`innerText` follows any change of case). */
+const buttonTexts = (page: Page, title: string) =>
+  alert(page, title)
+    .locator('.alert-button')
+    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
 const rows = (page: Page) => visiblePage(page).locator('.mc-row');
 const rowNames = (page: Page) => rows(page).locator('.mc-name').allTextContents();
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.mc-name', { hasText: new RegExp(`^${name}$`) }) });
@@ -105,6 +111,7 @@ describe('favourite salon', () => {
     const { context, page } = await phoneWithStore(await loggedInCustomer());
     await page.goto(baseUrl);
     await expect.poll(() => alert(page, REMINDER).isVisible()).toBe(true);
+    expect(await buttonTexts(page, REMINDER)).toEqual(['No, grazie', 'Imposta ora']);
     await alert(page, REMINDER).getByRole('button', { name: 'Imposta ora' }).click();
     await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');
     await expect.poll(() => rowNames(page)).toEqual(TABLE);
@@ -115,12 +122,14 @@ describe('favourite salon', () => {
     expect(await Promise.all((await rows(page).all()).map(starOf))).toEqual(TABLE.map(() => 'img/stella1.png'));
     expect(await backgroundsLoad(row(page, 'CORVEL COMO'))).toBe(true);
     expect(await picturesAndWidth(page)).toEqual({ broken: [], overflow: false });
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, '01-directory');
 
     // "No" changes nothing; "Si" puts the salon first with a filled star.
     await row(page, 'CORVEL CANTÙ').locator('.mc-star').click();
     await expect.poll(() => alert(page, CONFIRM).isVisible()).toBe(true);
-    expect(await alert(page, CONFIRM).locator('.alert-button').allTextContents()).toEqual(['No', 'Si']);
+    expect(await buttonTexts(page, CONFIRM)).toEqual(['No', 'Si']);
+    expect((await alert(page, CONFIRM).locator('.alert-message').allInnerTexts()).join('').trim()).toBe('');
     await snap(page, '02-confirm-favourite');
     await alert(page, CONFIRM).getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
@@ -217,6 +226,7 @@ describe('salon details', () => {
     expect(await details.locator('.mcd-actions').innerText()).toMatch(/^RAGGIUNGICI\s+CHIAMACI$/);
     expect(await details.locator('.back-control').isVisible()).toBe(true);
     expect(await picturesAndWidth(page)).toEqual({ broken: [], overflow: false });
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, '08-details-shop');
 
     await details.getByRole('button', { name: 'Il team' }).click();
@@ -227,11 +237,13 @@ describe('salon details', () => {
     expect([await veiled(), await details.locator('.mcd-name').count()]).toEqual([1, 0]);
     expect(await icons()).toEqual(['negozio-off', 'team-on', 'orari-off', 'listino-off'].map((n) => `img/negozi/icone/${n}.png`));
     expect(await picturesAndWidth(page)).toEqual({ broken: [], overflow: false });
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, '09-details-team');
 
     await details.getByRole('button', { name: 'Orari' }).click();
     expect(await details.locator('.mcd-hours h2').allTextContents()).toEqual(['Lunedì', 'Martedì - Venerdì', 'Sabato']);
     expect(await details.locator('.mcd-hours p').allTextContents()).toEqual(['Chiuso', '09:00 - 19:00', '08:30 - 18:00']);
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, '10-details-hours');
 
     await details.getByRole('button', { name: 'Listino prezzi' }).click();
@@ -243,6 +255,7 @@ describe('salon details', () => {
       expect(await line.locator('.mcd-price').textContent()).toBe(`€${firstPiega.prezzo}`);
     }
     expect(await picturesAndWidth(page)).toEqual({ broken: [], overflow: false });
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, '11-details-prices');
     await details.locator('.mcd-prices').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await snap(page, '12-details-prices-end');
@@ -269,6 +282,7 @@ describe('salon details', () => {
     await page.goto(`${baseUrl}/#/tab/myCorvel/2`);
     const shown = visiblePage(page);
     await expect.poll(() => shown.locator('.mcd-missing p').textContent()).toBe('Negozio non trovato');
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, '14-unknown-salon');
     await shown.getByRole('button', { name: 'Torna ai negozi' }).click();
     await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');

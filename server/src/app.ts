@@ -50,6 +50,28 @@ export function cacheControlFor(file: string): string {
   return 'public, max-age=86400';
 }
 
+/**
+ * What the web app may load: its own scripts, styles and pictures (data and blob pictures too, for photos), the
+ * booking API on its own origin, the embedded video player's frames and its own pages in the in-app browser's
+ * frame. Ionic sets styles inline, so inline styles are allowed; scripts never are.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https://www.youtube.com",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** Log fields that may carry secrets: never written in the clear. */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -209,14 +231,17 @@ export async function buildApp(
       wildcard: false,
       index: 'index.html',
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControlFor(file));
+        if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+      },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const apiCall = request.url === config.apiBase || request.url.startsWith(`${config.apiBase}/`);
     if (!apiCall && hasWebApp && request.method === 'GET')
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').header('content-security-policy', APP_CONTENT_SECURITY_POLICY).sendFile('index.html');
     return reply.code(404).send({ error: 'Risorsa non trovata.' });
   });
 

@@ -22,6 +22,8 @@ export interface ServerConfig {
   apiBase: string;
   /** Public origin used in links the server writes (payment pages, e-mails); empty = from the request. */
   publicUrl: string;
+  /** Host names (no port) whose requests may name the server's address in links; empty: its own names and addresses. */
+  allowedHosts: readonly string[];
   database: DatabaseConfig;
   /** Lowest app release level still accepted by `/checkAppVersion`. */
   minAppVersion: string;
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     host: env.HOST ?? '0.0.0.0',
     apiBase,
     publicUrl,
+    allowedHosts: Object.freeze((env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '')),
     database: parseDatabaseUrl(env.DATABASE_URL, cwd),
     minAppVersion,
     webRoot: env.WEB_ROOT ?? path.join(repoRoot, 'app', 'dist'),

@@ -32,6 +32,9 @@ async function register(extra: Record<string, unknown> = {}) {
 const consentEvents = (customerId: number) =>
   server.app.ctx.db.selectFrom('consent_events').selectAll().where('customer_id', '=', customerId).orderBy('id').execute();
 
+/** The same text in the full-width forms of its ASCII letters, digits and signs ("ａｎｎａ"). */
+const toFullWidth = (v: string) => v.replace(/[!-~]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) + 0xfee0));
+
 describe('registration and login', () => {
   it('registers, logs in by username and e-mail, and updates only with its own token', async () => {
     const reg = await post('/registerUser', { username: 'Anna', password: 'segreta1', email: 'Anna@Example.it', nome: 'Anna' });
@@ -42,7 +45,7 @@ describe('registration and login', () => {
 
     expect((await post('/registerUser', { username: 'anna', password: 'altra-segreta', email: 'other@example.it' })).json()).toBe(false);
 
-    for (const username of ['anna', 'ANNA@example.it']) {
+    for (const username of ['anna', 'ANNA@example.it', toFullWidth('ANNA')]) {
       const rows = (await post('/loginUser', { username, password: 'segreta1' })).json();
       expect(rows[0]).toMatchObject({ id, username: 'Anna', nome: 'Anna', privacyuno: null });
     }
@@ -82,6 +85,8 @@ describe('registration and login', () => {
       ['same e-mail with spaces', { username: 'libero4', email: `  ${c.email}` }],
       ["someone's e-mail as username", { username: c.email, email: 'libero5@example.it' }],
       ["someone's username as e-mail", { username: 'libero6', email: 'POSTA@corvel.example' }],
+      ['same username in full-width letters', { username: toFullWidth(c.username), email: 'libera7@example.it' }],
+      ['same e-mail in full-width letters', { username: 'libero8', email: c.email.replace(/^[^@]+/, toFullWidth) }],
     ];
     for (const [label, rec] of taken) {
       const res = await post('/registerUser', { ...rec, password: 'altra-segreta' });
@@ -187,16 +192,24 @@ describe('logout', () => {
 });
 
 describe('login throttle', () => {
-  it('answers false for a username after repeated failures, even with the right password, until the window passes', async () => {
+  it('stops guesses on one account from one address; the owner on another address still logs in', async () => {
     const c = await register();
-    for (let i = 0; i < LOGIN_THROTTLE.maxPerUsername; i++) {
-      expect((await post('/loginUser', { username: c.username, password: `errata${i}` }, undefined, `10.1.0.${i}`)).json()).toBe(false);
+    for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) {
+      expect((await post('/loginUser', { username: c.username, password: `errata${i}` }, undefined, '10.1.0.1')).json()).toBe(false);
     }
-    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.1.1')).json()).toBe(false);
-    expect((await post('/loginUser', { username: c.email.toUpperCase(), password: 'segreta1' }, undefined, '10.1.1.1')).json()).toBe(false);
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.0.1')).json()).toBe(false);
+    expect((await post('/loginUser', { username: c.email.toUpperCase(), password: 'segreta1' }, undefined, '10.1.0.1')).json()).toBe(false);
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.1.1')).json()[0].id).toBe(c.id);
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
-    const rows = (await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.1.1')).json();
-    expect(rows[0].id).toBe(c.id);
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.0.1')).json()[0].id).toBe(c.id);
+  });
+
+  it('under a wide attack from many addresses, the account is closed to every address until the window passes', async () => {
+    const c = await register();
+    for (let i = 0; i < LOGIN_THROTTLE.maxPerAccount; i++) await post('/loginUser', { username: c.username, password: 'no' }, undefined, `10.5.${i >> 8}.${i & 255}`);
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.6.0.1')).json()).toBe(false);
+    server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.6.0.1')).json()[0].id).toBe(c.id);
   });
 
   it('answers false from one client address after many failures on any names; other addresses still log in', async () => {
@@ -210,11 +223,11 @@ describe('login throttle', () => {
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
   });
 
-  it('keeps the counts in the database, so a second server on the same database refuses too', async () => {
+  it('keeps the counts in the database, as hashes only', async () => {
     const c = await register();
-    for (let i = 0; i < LOGIN_THROTTLE.maxPerUsername; i++) await post('/loginUser', { username: c.username, password: 'no' }, undefined, '10.4.4.4');
+    for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) await post('/loginUser', { username: c.username, password: 'no' }, undefined, '10.4.4.4');
     const keys = await server.app.ctx.db.selectFrom('login_failures').select('key_hash').execute();
-    expect(keys.length).toBeGreaterThanOrEqual(LOGIN_THROTTLE.maxPerUsername * 2);
+    expect(keys.length).toBeGreaterThanOrEqual(LOGIN_THROTTLE.maxPerAccountAndAddress * 3);
     expect(keys.every((k) => /^[0-9a-f]{64}$/.test(k.key_hash))).toBe(true);
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
   });

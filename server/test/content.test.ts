@@ -18,8 +18,8 @@ async function addNotification(title: string, salonKey: string | null, pushId: s
 
 describe('links, feed and products', () => {
   it('points the app at this server’s RSS 2.0 feed and products page', async () => {
-    const links = (await get('/getLink', { host: 'corvel.test:8181' })).json();
-    expect(links).toEqual({ rss: 'http://corvel.test:8181/api/news.rss', prodotti: 'http://corvel.test:8181/api/prodotti' });
+    const links = (await get('/getLink', { host: 'localhost:8181' })).json();
+    expect(links).toEqual({ rss: 'http://localhost:8181/api/news.rss', prodotti: 'http://localhost:8181/api/prodotti' });
     const feed = await get('/news.rss');
     expect(feed.headers['content-type']).toMatch(/^application\/rss\+xml/);
     const rss = new XMLParser({ ignoreAttributes: false }).parse(feed.body).rss;
@@ -30,6 +30,28 @@ describe('links, feed and products', () => {
     expect(items[0].description).toContain('<b>Bergamo</b>');
     const dates = items.map((i) => Date.parse(i.pubDate));
     expect([...dates].sort((a, b) => b - a)).toEqual(dates);
+  });
+
+  it.each([
+    ['a forged host', {}, 'evil.example', 'http://localhost:8080'],
+    ['a forged host with a port', {}, 'evil.example:8080', 'http://localhost:8080'],
+    ["the machine's own address", {}, '127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ['a host of ALLOWED_HOSTS', { ALLOWED_HOSTS: 'corvel.test, other.test' }, 'Corvel.test:8181', 'http://Corvel.test:8181'],
+    ['localhost when ALLOWED_HOSTS leaves it out', { ALLOWED_HOSTS: 'corvel.test' }, 'localhost:8181', 'http://localhost:8080'],
+    ['any host when PUBLIC_URL is set', { PUBLIC_URL: 'https://prenota.corvel.example' }, 'evil.example', 'https://prenota.corvel.example'],
+  ])('builds links for %s from an allowed origin only', async (_label, env, host, origin) => {
+    const own = await startTestServer({ env: { PORT: '8080', ...env } });
+    try {
+      const at = (url: string) => own.app.inject({ url: `/api${url}`, headers: { host } });
+      expect((await at('/getLink')).json()).toEqual({ rss: `${origin}/api/news.rss`, prodotti: `${origin}/api/prodotti` });
+      const feed = await at('/news.rss');
+      expect(feed.body).toContain(`${origin}/api/news.rss`);
+      expect(feed.body).not.toContain('evil.example');
+      expect(feed.headers['cache-control']).toBe('PUBLIC_URL' in env ? 'public, max-age=300' : 'no-store');
+      for (const style of (await at('/getStili')).json() as StyleRecord[]) expect(JSON.stringify(style)).not.toContain('evil.example');
+    } finally {
+      await own.close();
+    }
   });
 
   it('escapes news texts into a feed that still parses', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.ts';
-import { buildApp } from '../src/app.ts';
+import { APP_CONTENT_SECURITY_POLICY, buildApp } from '../src/app.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-web-'));
 const lines: string[] = [];
@@ -43,6 +43,11 @@ describe('static files', () => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(expected);
+    const csp = res.headers['content-security-policy'];
+    if (expected === 'no-cache') {
+      expect(csp).toBe(APP_CONTENT_SECURITY_POLICY);
+      expect(String(csp)).toMatch(/(^|; )script-src 'self'(;|$)/);
+    } else expect(csp).toBeUndefined();
   });
 });
 

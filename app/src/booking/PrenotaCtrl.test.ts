@@ -171,6 +171,26 @@ describe('Step 1 choices', () => {
     expect(ctrl.avantiAttivo).toBe(true);
   });
 
+  it('an answer for a salon picked before the current one changes nothing', async () => {
+    const { ctrl, platform, shared } = await ready();
+    ctrl.showSelectValueNegozio('monza');
+    ctrl.showSelectValueNegozio('como');
+    const [first, second] = platform.http.open().filter((e) => e.pathOf('https://server.test/api').startsWith('/getGiorniPrenotazioneApp'));
+    second.answer(true);
+    await settle();
+    first.answer(true);
+    await settle();
+    expect([ctrl.negozioScelto, bookingContext(shared).negozio]).toEqual(['como', 'como']);
+    ctrl.showSelectValueNegozio('monza');
+    ctrl.showSelectValueNegozio('como');
+    const [third, fourth] = platform.http.open();
+    fourth.answer(['2027-1-8']);
+    await settle();
+    third.answer(false);
+    await settle();
+    expect([ctrl.negozioScelto, bookingContext(shared).negozio, platform.ui.openPopups()]).toEqual(['como', 'como', []]);
+  });
+
   it('AVANTI: grey does nothing; a salon without gender gives the popup; both go to Step 2; UOMO then DONNA leaves "F"', async () => {
     const { ctrl, platform, nav, shared } = await ready();
     ctrl.goToStep2();

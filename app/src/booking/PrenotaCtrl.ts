@@ -103,6 +103,8 @@ export class PrenotaCtrl extends Controller {
   showSelectValueNegozio(key: string): void {
     this.negozioScelto = key;
     this.ctx.services.dataService.checkNegozioDisp(key, (answer) => {
+      // The customer has picked another salon meanwhile: only the answer for that one counts.
+      if (this.negozioScelto !== key) return;
       if (isEmptyAnswer(answer)) {
         this.ctx.platform.ui.popup({ title: NO_DAYS_TEXT, buttons: [{ text: 'Ok' }] });
         this.negozioScelto = '';

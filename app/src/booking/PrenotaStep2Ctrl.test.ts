@@ -37,7 +37,7 @@ describe('Step 2 entry', () => {
   it('F: sections taglio then piega, each with its services in answer order; a foreign category is never listed', async () => {
     const { ctrl, platform } = await enter('F', WOMEN);
     expect(platform.ui.loadingShown()).toBe(false);
-    expect(ctrl.categorie).toEqual(['taglio', 'piega']);
+    expect(ctrl.categorie.map((c) => ctrl.intestazione(c))).toEqual(['Taglio', 'Piega']);
     expect(ctrl.categorie.map((c) => ctrl.servicesOf(c).map(({ service }) => service.nome))).toEqual([
       ['TAGLIO DONNA', TAGLIO_GIRL],
       ['PIEGA CORTI', 'PIEGA LUNGHI'],

@@ -59,6 +59,11 @@ export class PrenotaStep2Ctrl extends Controller {
     );
   }
 
+  /** A section's header: the category word with an initial capital. */
+  intestazione(categoria: string): string {
+    return categoria.charAt(0).toUpperCase() + categoria.slice(1);
+  }
+
   /** The services of one category with their positions in the answer, in the answer's order. */
   servicesOf(categoria: string): { service: ServiceRecord; index: number }[] {
     return this.trattamenti.flatMap((service, index) => (service.tipo === categoria ? [{ service, index }] : []));

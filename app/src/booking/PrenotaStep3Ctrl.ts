@@ -63,6 +63,11 @@ export class PrenotaStep3Ctrl extends Controller {
     return bookingContext(this.ctx.shared);
   }
 
+  /** A stylist's entry label in the selector. */
+  label(nome: string): string {
+    return stylistLabel(nome);
+  }
+
   /** Asked by the calendar for each day it shows. */
   readonly isPickable = (day: Date): boolean => this.dayList.includes(serverDay(day));
 

@@ -52,7 +52,7 @@ export class cardCtrl extends Controller {
     this.cerca(this.numCard);
   }
 
-  /** Looks the number up; the service itself lifts the overlay and tells the customer when no answer comes. */
+  /** Looks the number up; when no answer comes the service tells the customer, and the overlay is lifted. */
   private cerca(numero: string | undefined): void {
     const { store, ui } = this.ctx.platform;
     const { shared } = this.ctx;
@@ -74,7 +74,7 @@ export class cardCtrl extends Controller {
       store.set('numeroCard', true);
       store.set('IdnumeroCard', numero ?? null);
       this.changed();
-    });
+    }, () => this.overlay?.hide());
   }
 
   logoutCard(): void {

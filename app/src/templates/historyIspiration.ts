@@ -26,6 +26,7 @@ export function historyIspiration(c: historyIspirationCtrl) {
     ${addRow(() => c.addImage())}
     <h2 class="diary-heading">LE FOTO CHE ISPIRANO<br />IL TUO LOOK</h2>
     <button class="diary-label" @click=${() => c.showPopup()}>${c.labelCategoria}</button>
+    ${c.photos.length === 0 ? html`<p class="diary-empty">Nessuna foto in questa categoria</p>` : nothing}
     <div class="diary-grid">
       ${c.columns.map(
         (column) =>

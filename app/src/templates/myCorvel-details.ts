@@ -8,7 +8,7 @@ const magnifier = html`<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="1
 
 function heading(c: myCorvelDetailsCtrl) {
   return html`<div class="mcd-heading">
-    <h1><b>MY</b><span>CORVEL</span></h1>
+    <h1><b>MY</b> <span>CORVEL</span></h1>
     <button class="mcd-search" aria-label="Cerca un negozio" @click=${() => c.cercaNegozio()}>${magnifier}</button>
   </div>`;
 }
@@ -27,7 +27,7 @@ function shopPanel(c: myCorvelDetailsCtrl) {
 }
 
 function teamPanel(c: myCorvelDetailsCtrl) {
-  return html`<div class="mcd-scroll mcd-team">
+  return html`<div class="mcd-scroll mcd-team" tabindex="0" role="region" aria-label="Il team">
     <h2>Il TEAM:</h2>
     <ul>
       ${c.team.map((s) => html`<li><img src=${s.img} alt="" loading="lazy" /><span>${s.nome}</span></li>`)}
@@ -36,13 +36,13 @@ function teamPanel(c: myCorvelDetailsCtrl) {
 }
 
 function hoursPanel(c: myCorvelDetailsCtrl) {
-  return html`<div class="mcd-scroll mcd-hours">
+  return html`<div class="mcd-scroll mcd-hours" tabindex="0" role="region" aria-label="Orari">
     ${c.righeOrari.map((r) => html`${r.title ? html`<h2>${r.title}</h2>` : nothing}<p>${r.text}</p>`)}
   </div>`;
 }
 
 function pricePanel(c: myCorvelDetailsCtrl) {
-  return html`<div class="mcd-scroll mcd-prices">
+  return html`<div class="mcd-scroll mcd-prices" tabindex="0" role="region" aria-label="Listino prezzi">
     ${c.sezioniListino.map(
       (s) => html`<h2>${s.heading}</h2>
         <ul>

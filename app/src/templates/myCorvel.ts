@@ -7,7 +7,7 @@ const magnifier = html`<svg class="mc-magnifier" viewBox="0 0 24 24" aria-hidden
 
 export function myCorvel(c: myCorvelCtrl) {
   return html`<div class="mc">
-    <h1 class="mc-heading"><b>MY</b><span>CORVEL</span></h1>
+    <h1 class="mc-heading"><b>MY</b> <span>CORVEL</span></h1>
     <label class="mc-search">
       ${magnifier}
       <input

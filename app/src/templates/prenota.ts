@@ -1,8 +1,12 @@
 // Step 1: gender and salon.
+import DOMPurify from 'dompurify';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { PrenotaCtrl } from '../booking/PrenotaCtrl.ts';
-import { richText } from '../booking/markup.ts';
+
+/** A server text that may hold markup, shown once the sanitiser has cleaned it. */
+const rich = (markup: unknown) => unsafeHTML(DOMPurify.sanitize(String(markup ?? '')));
 
 export function prenota(c: PrenotaCtrl) {
   const look = (sesso: string) => (c.sesso === sesso ? 'prenota-sesso prenota-sesso--scelto' : 'prenota-sesso');
@@ -27,7 +31,7 @@ export function prenota(c: PrenotaCtrl) {
       >
         <option value="" disabled .selected=${live(c.negozioScelto === '')}>Seleziona un negozio</option>
         ${c.negozi.map(
-          (n) => html`<option value=${n.ngPrenota} .selected=${live(c.negozioScelto === n.ngPrenota)}>${richText(n.nome)}</option>`,
+          (n) => html`<option value=${n.ngPrenota} .selected=${live(c.negozioScelto === n.ngPrenota)}>${rich(n.nome)}</option>`,
         )}
       </select>
     </div>

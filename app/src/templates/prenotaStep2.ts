@@ -1,13 +1,15 @@
 // Step 2: one collapsible section per category, one group of option buttons in each, and the info card.
+import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { PrenotaStep2Ctrl } from '../booking/PrenotaStep2Ctrl.ts';
-import { richText } from '../booking/markup.ts';
+
+/** A server text that may hold markup, shown once the sanitiser has cleaned it. */
+const rich = (markup: unknown) => unsafeHTML(DOMPurify.sanitize(String(markup ?? '')));
 
 const infoIcon = html`<svg class="icon step2-info-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9.5" /><path d="M12 11v6M12 7.4v.2" /></svg>`;
 const closeIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9.5" /><path d="M8.5 8.5l7 7M15.5 8.5l-7 7" /></svg>`;
-
-const heading = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
 export function prenotaStep2(c: PrenotaStep2Ctrl) {
   return html`<div class="prenota step2">
@@ -23,7 +25,7 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
       ${c.categorie.map(
         (categoria) => html`<ion-accordion value=${categoria} toggle-icon-slot="end">
           <ion-item slot="header" class="step2-intestazione" lines="full">
-            <span>${heading(categoria)}</span>
+            <span>${c.intestazione(categoria)}</span>
           </ion-item>
           <div slot="content" class="step2-servizi">
             ${c.servicesOf(categoria).map(
@@ -60,7 +62,7 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
       ? html`<div class="step2-card-sfondo" @click=${() => c.closeTest()}>
           <div class="step2-card" @click=${(e: Event) => e.stopPropagation()}>
             <button type="button" class="step2-card-chiudi" aria-label="Chiudi" @click=${() => c.closeTest()}>${closeIcon}</button>
-            ${c.card.descrizione !== undefined ? html`<div class="step2-card-descrizione">${richText(c.card.descrizione)}</div>` : nothing}
+            ${c.card.descrizione !== undefined ? html`<div class="step2-card-descrizione">${rich(c.card.descrizione)}</div>` : nothing}
             <p><b>Prezzo:</b> €${c.card.prezzo}</p>
             <p><b>Durata:</b> ${c.card.durata} minuti</p>
           </div>

@@ -1,8 +1,12 @@
 // Step 3: the date field with its calendar, the time selector, the stylist selector and AVANTI.
+import DOMPurify from 'dompurify';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { stylistLabel, type PrenotaStep3Ctrl } from '../booking/PrenotaStep3Ctrl.ts';
-import { richText } from '../booking/markup.ts';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { PrenotaStep3Ctrl } from '../booking/PrenotaStep3Ctrl.ts';
+
+/** A server text that may hold markup, shown once the sanitiser has cleaned it. */
+const rich = (markup: unknown) => unsafeHTML(DOMPurify.sanitize(String(markup ?? '')));
 
 const calendarIcon = html`<svg class="icon step3-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="3.5" y="5" width="17" height="15.5" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" /></svg>`;
 const clockIcon = html`<svg class="icon step3-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M12 7v5l3.5 2" /></svg>`;
@@ -33,7 +37,7 @@ export function prenotaStep3(c: PrenotaStep3Ctrl) {
           @change=${(e: Event) => c.showSelectValueOrario((e.target as HTMLSelectElement).value)}
         >
           <option value="" disabled .selected=${live(c.timeChoice === '')}></option>
-          ${c.timeList.map((t) => html`<option value=${t} .selected=${live(c.timeChoice === t)}>${richText(t)}</option>`)}
+          ${c.timeList.map((t) => html`<option value=${t} .selected=${live(c.timeChoice === t)}>${rich(t)}</option>`)}
         </select>
       </div>
     </div>
@@ -48,10 +52,10 @@ export function prenotaStep3(c: PrenotaStep3Ctrl) {
         <option value="" disabled .selected=${live(c.stylistChoice === '')}>Seleziona un parrucchiere</option>
         <optgroup label="Selezionabili">
           <option value="qualsiasi" .selected=${live(c.stylistChoice === 'qualsiasi')}>Qualsiasi</option>
-          ${c.free.map((n) => html`<option value=${n} .selected=${live(c.stylistChoice === n)}>${stylistLabel(n)}</option>`)}
+          ${c.free.map((n) => html`<option value=${n} .selected=${live(c.stylistChoice === n)}>${c.label(n)}</option>`)}
         </optgroup>
         <optgroup label="Occupati">
-          ${c.busy.map((n) => html`<option value=${n} disabled>${stylistLabel(n)}</option>`)}
+          ${c.busy.map((n) => html`<option value=${n} disabled>${c.label(n)}</option>`)}
         </optgroup>
       </select>
     </div>

@@ -5,15 +5,15 @@ import type { Selectable, Updateable } from 'kysely';
 import type { CustomerTable } from '../db/schema.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
+import { lookupKey } from './names.ts';
 import { appendConsentEvent, sameConsents, type ConsentValues, type RequestOrigin } from './consents.ts';
-import { accountKey, clearAccountFailures, isLoginThrottled, recordLoginFailure } from './throttle.ts';
+import { accountKey, countLoginAttempt, loginSucceeded } from './throttle.ts';
 
 type Customer = Selectable<CustomerTable>;
 
 const flag = (v: boolean | undefined | null): number | null => (v === undefined || v === null ? null : v ? 1 : 0);
 const unflag = (v: number | null): boolean | null => (v === null ? null : Number(v) === 1);
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-const lookupKey = (v: string): string => v.trim().toLowerCase();
 
 /** A unique index refused the row: another request took the same name or address meanwhile. */
 export function isUniqueViolation(error: unknown): boolean {
@@ -113,14 +113,12 @@ export async function loginCustomer(
     .selectAll()
     .where((eb) => eb.or([eb('username_lc', '=', key), eb('email_lc', '=', key)]))
     .executeTakeFirst();
-  const keys = { account: accountKey(customer ? Number(customer.id) : null, key), address: login.address };
-  if (await isLoginThrottled(db, keys, now)) return null;
-  const matches = await verifyPassword(login.password, customer?.password_hash ?? (await decoyHash));
-  if (!customer || !matches) {
-    await recordLoginFailure(db, keys, now);
-    return null;
-  }
-  await clearAccountFailures(db, keys.account);
+  const attempt = await countLoginAttempt(db, { account: accountKey(customer ? Number(customer.id) : null, key), address: login.address }, now);
+  // A refused attempt still costs one password check (against the decoy), so that its answer time tells nothing.
+  const hash = attempt.allowed && customer ? customer.password_hash : await decoyHash;
+  const matches = await verifyPassword(login.password, hash);
+  if (!attempt.allowed || !customer || !matches) return null;
+  await loginSucceeded(db, attempt);
   const token = await openSession(db, Number(customer.id), settings.sessionLifetimeDays, now);
   return toCustomerRow(customer, token);
 }

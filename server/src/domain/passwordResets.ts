@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { hashPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
+import { lookupKey } from './names.ts';
 
 export const RESET_LIFETIME_MINUTES = 60;
 /** At most this many links per customer per lifetime, so the page cannot be used to flood a mailbox. */
@@ -22,7 +23,7 @@ export interface ResetTicket {
 
 /** A new link for the customer named by username or e-mail; null when there is none or too many are live. */
 export async function issueReset(db: Db, login: string, now: Date): Promise<ResetTicket | null> {
-  const key = login.trim().toLowerCase();
+  const key = lookupKey(login);
   if (key === '') return null;
   return db.transaction().execute(async (trx) => {
     const customer = await trx

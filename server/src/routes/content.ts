@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LinkAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
@@ -8,9 +9,32 @@ import { productsPage } from '../pages/products.ts';
 import { sendPage } from '../pages/html.ts';
 import { errorAnswer, queryOf, text } from './schemas.ts';
 
-/** The origin clients reach this server at: the PUBLIC_URL setting, or the request's own host. */
+/** The server's own names and addresses: the hosts a request may name when PUBLIC_URL is not set. */
+function ownHostNames(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1', os.hostname().toLowerCase()]);
+  for (const list of Object.values(os.networkInterfaces())) for (const nic of list ?? []) names.add(nic.address.toLowerCase());
+  return names;
+}
+let ownNames: Set<string> | undefined;
+
+/** The host name of a Host header without its port ("[::1]:8080" → "::1"). */
+const hostName = (host: string): string => host.toLowerCase().replace(/^\[([^\]]+)\](:\d+)?$/, '$1').replace(/^([^:]+):\d+$/, '$1');
+
+/**
+ * Whether a link may be built from the request's own host: only a host of the allow-list (ALLOWED_HOSTS, by default
+ * this machine's names and addresses), so that a forged Host header cannot put another site into links.
+ */
+export function hostAllowed(ctx: AppContext, host: string): boolean {
+  const name = hostName(host);
+  if (ctx.config.allowedHosts.length > 0) return ctx.config.allowedHosts.includes(name);
+  return (ownNames ??= ownHostNames()).has(name);
+}
+
+/** The origin clients reach this server at: PUBLIC_URL, else the request's host if allowed, else the start-up address. */
 export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicUrl || `${request.protocol}://${request.host}`;
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  if (hostAllowed(ctx, request.host)) return `${request.protocol}://${request.host}`;
+  return `http://localhost:${ctx.config.port}`;
 }
 
 /** The booking API's own address as clients see it, under which its pictures and pages live. */
@@ -37,6 +61,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/news.rss',
     { schema: { summary: "The chain's news as an RSS 2.0 feed", produces: ['application/rss+xml'], response: { 200: { type: 'string', description: 'RSS 2.0' } } } },
     async (request, reply) => {
+      // Without PUBLIC_URL the links come from the request, so the answer is never kept by a shared cache.
       const base = apiAddress(ctx, request);
       const xml = await newsFeed(ctx.db, {
         title: 'Corvel · News',
@@ -44,7 +69,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Prom
         description: 'Novità, promozioni e consigli dei saloni Corvel',
         self: `${base}/news.rss`,
       });
-      return reply.type('application/rss+xml; charset=utf-8').header('cache-control', 'public, max-age=300').send(xml);
+      return reply.type('application/rss+xml; charset=utf-8').header('cache-control', ctx.config.publicUrl ? 'public, max-age=300' : 'no-store').send(xml);
     },
   );
 

@@ -7,6 +7,7 @@ import { registerTransaction } from '../domain/transactions.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, jsonBody } from './schemas.ts';
 import { NO_NUL } from './booking.ts';
+import { apiAddress } from './content.ts';
 
 const optionalText = (max: number) =>
   ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
@@ -59,7 +60,7 @@ const savedCardCharge = {
 
 /** Base address of the API as the phone reaches it (links in pages and e-mails). */
 export function apiBaseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return `${ctx.config.publicUrl || `${request.protocol}://${request.host}`}${ctx.config.apiBase}`;
+  return apiAddress(ctx, request);
 }
 
 /**

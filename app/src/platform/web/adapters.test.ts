@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FetchHttp } from './http.ts';
 import { brightness, colorize, contrast, noise, sepia } from './pixels.ts';
 import { WebPush } from './push.ts';
-import { shareAddress } from './share.ts';
+import { WebShare, shareAddress } from './share.ts';
+import { LONGEST_SIDE, outputSize } from './camera.ts';
 import { operatingSystemOf } from './device.ts';
 import { playerEventOf, videoIdOf } from './video.ts';
 
@@ -123,5 +124,64 @@ describe('pixel filters', () => {
     const px = pixel();
     noise(px, 40, () => 1);
     expect([...px]).toEqual([151, 201, 251, 255]);
+  });
+});
+
+describe('WebShare', () => {
+  const picture = async () => new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+  function setUp(nav: { share?: (d: ShareData) => Promise<void>; canShare?: (d: ShareData) => boolean }, readPicture = picture) {
+    const shared: ShareData[] = [];
+    const opened: string[] = [];
+    const downloads: File[] = [];
+    const share = new WebShare(
+      { displayUrl: async (a) => a },
+      {
+        nav: { share: nav.share ? async (d?: ShareData) => (shared.push(d!), nav.share!(d!)) : undefined, canShare: nav.canShare },
+        win: { open: (url?: string | URL) => (opened.push(String(url)), {} as Window) },
+        picture: readPicture,
+        download: (file) => downloads.push(file),
+      },
+    );
+    return { share, shared, opened, downloads };
+  }
+  const content = { message: 'Il mio look', image: 'corvel-data://Ab3x9foto estate.jpg', url: 'https://c.test' };
+
+  it.each(['whatsapp', 'instagram'] as const)('%s with a browser that shares files: the sheet gets the text and the picture as a safe-named file', async (network) => {
+    const { share, shared, downloads } = setUp({ share: async () => {}, canShare: () => true });
+    expect(await share.share(network, content)).toBe('shared');
+    expect(shared.map((d) => [d.text, d.url, d.files?.map((f) => [f.name, f.type])])).toEqual([['Il mio look', 'https://c.test', [['Ab3x9foto_estate.jpg', 'image/jpeg']]]]);
+    expect(downloads).toEqual([]);
+  });
+
+  it('a browser that shares text only: the sheet for Facebook, a download with its outcome for Instagram', async () => {
+    const { share, shared, downloads } = setUp({ share: async () => {}, canShare: () => false });
+    expect(await share.share('facebook', content)).toBe('shared');
+    expect(shared.map((d) => [d.text, d.files])).toEqual([['Il mio look', undefined]]);
+    expect(await share.share('instagram', content)).toBe('downloaded');
+    expect(downloads.map((f) => f.name)).toEqual(['Ab3x9foto_estate.jpg']);
+    expect(shared).toHaveLength(1);
+  });
+
+  it("no Web Share API: the network's address in a new window; Instagram downloads; no picture for Instagram fails", async () => {
+    const { share, opened, downloads } = setUp({}, async () => {
+      throw new Error('gone');
+    });
+    expect(await share.share('twitter', content)).toBe('shared');
+    expect(opened).toEqual([shareAddress('twitter', content)]);
+    await expect(share.share('instagram', content)).rejects.toThrow(/instagram/);
+    expect(downloads).toEqual([]);
+    const withPicture = setUp({});
+    expect(await withPicture.share.share('instagram', content)).toBe('downloaded');
+  });
+});
+
+describe('camera output size', () => {
+  it.each([
+    [{ w: 284, h: 284 }, { targetWidth: 284, targetHeight: 284 }, { width: 284, height: 284 }],
+    [{ w: 4000, h: 4000 }, { targetWidth: 284, targetHeight: 284 }, { width: 284, height: 284 }],
+    [{ w: 1200, h: 900 }, {}, { width: 1200, height: 900 }],
+    [{ w: 4032, h: 3024 }, {}, { width: LONGEST_SIDE, height: 1536 }],
+  ])('a crop of %j with %j gives %j', (crop, options, size) => {
+    expect(outputSize(crop, options)).toEqual(size);
   });
 });

@@ -1,0 +1,57 @@
+// Parallel password guesses against one account: the throttle counts each attempt before its password is
+// checked, so a burst cannot slip past the limit. Runs on SQLite and, with DATABASE_URL, PostgreSQL.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { LOGIN_THROTTLE } from '../src/domain/throttle.ts';
+import { hashPassword, verifyPassword } from '../src/domain/passwords.ts';
+
+vi.mock('../src/domain/passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/passwords.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => server.close());
+
+const ROUNDS = 30;
+const BURST = 24;
+let serial = 0;
+
+/** A customer whose password hash is known, so that checks against it can be told from checks against the decoy. */
+async function customer(): Promise<{ username: string; hash: string }> {
+  serial += 1;
+  const username = `bersaglio${serial}`;
+  const hash = await hashPassword('giusta-123');
+  const now = server.clock.now.toISOString();
+  await server.app.ctx.db
+    .insertInto('customers')
+    .values({ username, username_lc: username, email: `${username}@example.it`, email_lc: `${username}@example.it`, password_hash: hash, nome: 'Bea', cognome: 'Neri', phone: null, provincia: null, sesso: 'F', data_nascita: null, privacyuno: 1, privacydue: 0, privacytre: 0, created_at: now })
+    .execute();
+  return { username, hash };
+}
+
+const login = (username: string, password: string) =>
+  server.app.inject({ method: 'POST', url: '/api/loginUser', payload: { json: { username, password } }, remoteAddress: '10.9.9.9' });
+
+describe('parallel guesses', () => {
+  it(`${BURST} guesses at once, one of them right, ${ROUNDS} times: never more real checks than the limit, and each refusal costs a check`, async () => {
+    const checks = vi.mocked(verifyPassword);
+    for (let round = 0; round < ROUNDS; round++) {
+      const target = await customer();
+      const right = Math.floor(Math.random() * BURST);
+      checks.mockClear();
+      const answers = await Promise.all(Array.from({ length: BURST }, (_, i) => login(target.username, i === right ? 'giusta-123' : `errata-${i}`)));
+      const realChecks = checks.mock.calls.filter(([, stored]) => stored === target.hash).length;
+      expect(realChecks).toBeLessThanOrEqual(LOGIN_THROTTLE.maxPerAccountAndAddress);
+      // Refused attempts are checked against the decoy, so every answer costs one password check.
+      expect(checks).toHaveBeenCalledTimes(BURST);
+      const loggedIn = answers.filter((a) => Array.isArray(a.json()));
+      expect(loggedIn.length).toBeLessThanOrEqual(1);
+      if (loggedIn.length === 1) expect(realChecks).toBeGreaterThanOrEqual(1);
+      server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
+    }
+  }, 120_000);
+});
