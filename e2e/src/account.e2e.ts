@@ -209,9 +209,13 @@ describe('account', () => {
     await page.context().close();
   });
 
-  it('a login by e-mail with the booking whichpage ends on the booking entry; the back button cannot return to it', async () => {
-    const page = await phone('#/login/0');
+  it('a login by e-mail from the booking prompt ends on the booking entry; the back button cannot return to it', async () => {
+    const page = await phone();
+    await current(page).getByText('PRENDI APPUNTAMENTO').click();
+    await answer(page, 'Ciao !', 'Ok');
+    await alert(page, 'Per prenotare è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
     await expect.poll(() => stateOf(page)).toBe('login');
+    expect(new URL(page.url()).hash).toBe('#/login/0');
     const login = current(page);
     await expect.poll(() => login.getByRole('button', { name: 'ENTRA' }).isVisible()).toBe(true);
     expect(await login.getByText('Password dimenticata?').isVisible()).toBe(true);
