@@ -63,10 +63,12 @@ async function answer(page: Page, title: string, button: string): Promise<void> 
   await expect.poll(() => popup.count()).toBe(0);
 }
 
-async function expectAlert(page: Page, title: string, text: string): Promise<Locator> {
+/** The alert is up with this text and these buttons, as drawn on the screen (`innerText` follows the CSS case). */
+async function expectAlert(page: Page, title: string, text: string, buttons = ['Ok']): Promise<Locator> {
   const popup = alert(page, title);
   await expect.poll(() => popup.isVisible()).toBe(true);
-  expect(await popup.locator('.alert-message').textContent()).toBe(text);
+  expect(await popup.locator('.alert-message').innerText()).toBe(text);
+  expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(buttons);
   return popup;
 }
 
@@ -150,6 +152,7 @@ describe('account', () => {
       page,
       'Informazione',
       'Sei sicuro di non voler inserire il numero di telefono? Cosi potrai essere aggiornato in tempo reale sullo stato della tua raccolta punti',
+      ['Aggiungi', 'Procedi'],
     );
     await snap(page, '04-register-no-phone');
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/registerUser'));
@@ -218,6 +221,7 @@ describe('account', () => {
     expect(new URL(page.url()).hash).toBe('#/login/0');
     const login = current(page);
     await expect.poll(() => login.getByRole('button', { name: 'ENTRA' }).isVisible()).toBe(true);
+    expect(await login.getByRole('button', { name: 'ENTRA' }).innerText()).toBe('ENTRA');
     expect(await login.getByText('Password dimenticata?').isVisible()).toBe(true);
     expect(await login.locator('.login-register').textContent()).toBe('Non hai un account? Registrati');
     await noHorizontalOverflow(page);
