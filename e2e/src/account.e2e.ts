@@ -227,6 +227,16 @@ describe('account', () => {
     await noHorizontalOverflow(page);
     await snap(page, '08-login');
 
+    // "Password dimenticata?": the server's password-change page in the in-app browser, with its address bar.
+    await login.getByText('Password dimenticata?').click();
+    const browserLayer = page.locator('.corvel-inapp-browser');
+    await expect.poll(() => browserLayer.locator('.corvel-inapp-address').textContent()).toBe(`${baseUrl}/api/cambiopassword.html`);
+    await browserLayer.frameLocator('iframe').getByText('Hai dimenticato la password?').waitFor();
+    await snap(page, '08-password-page');
+    await browserLayer.getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => browserLayer.count()).toBe(0);
+    expect(await stateOf(page)).toBe('login');
+
     // The screen is held: what was typed is still there after a visit to the registration.
     await login.getByPlaceholder('Username/Email').fill('giulia.demo@corvel.example');
     await login.getByText('Non hai un account?').click();
