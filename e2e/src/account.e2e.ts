@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -82,6 +83,12 @@ async function noHorizontalOverflow(page: Page): Promise<void> {
   expect(wide).toEqual([]);
 }
 
+/** The screen as shown breaks no accessibility rule and nothing on it is wider than the phone. */
+async function screenSound(page: Page): Promise<void> {
+  await noHorizontalOverflow(page);
+  expect(await axeFindings(page)).toEqual([]);
+}
+
 async function loadingShown(page: Page): Promise<boolean> {
   return page.locator('ion-loading').isVisible();
 }
@@ -97,7 +104,7 @@ describe('account', () => {
     const form = current(page);
     await expect.poll(() => form.getByText('Ciao!').isVisible()).toBe(true);
     expect(await form.getByText('Conosciamoci meglio!').isVisible()).toBe(true);
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '01-register-empty');
 
     // An empty form: six red borders, the red "Acconsento" of question A, the centred failure alert.
@@ -107,6 +114,10 @@ describe('account', () => {
     expect(await form.locator('.reg-input--invalid').count()).toBe(6);
     const acconsentoA = form.locator('fieldset[data-group="privacy"] .consents-choice').first();
     expect(await acconsentoA.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(224, 0, 27)');
+    await answer(page, 'Registrazione Fallita!', 'Ok');
+    expect(await axeFindings(page)).toEqual([]);
+    await form.getByRole('button', { name: 'SALVA' }).click();
+    await expectAlert(page, 'Registrazione Fallita!', 'Controlla di aver compilato tutti i campi correttamente');
     await snap(page, '02-register-incomplete');
     await answer(page, 'Registrazione Fallita!', 'Ok');
 
@@ -174,7 +185,7 @@ describe('account', () => {
     expect(store.utente).not.toHaveProperty('provincia');
     expect(store).not.toHaveProperty('telefonoUtente');
     expect(JSON.stringify(store)).not.toContain('corvel-2027!');
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '05-profile');
 
     // Edit: province and consent B, saved with the record.
@@ -224,7 +235,7 @@ describe('account', () => {
     expect(await login.getByRole('button', { name: 'ENTRA' }).innerText()).toBe('ENTRA');
     expect(await login.getByText('Password dimenticata?').isVisible()).toBe(true);
     expect(await login.locator('.login-register').textContent()).toBe('Non hai un account? Registrati');
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '08-login');
 
     // "Password dimenticata?": the server's password-change page in the in-app browser, with its address bar.
@@ -282,7 +293,7 @@ describe('account', () => {
     const screen = current(page);
     expect(await screen.locator('input[type="radio"]:checked').count()).toBe(0);
     expect(await screen.locator('.back-control').count()).toBe(0);
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '11-consent-update');
 
     await screen.locator('fieldset[data-group="privacy"]').getByText('Non Acconsento', { exact: true }).click();
@@ -302,7 +313,7 @@ describe('account', () => {
     const notice = current(page);
     expect(await notice.getByText('2. Finalità del trattamento').isVisible()).toBe(true);
     expect(await notice.locator('.privacy section p').first().evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '13-privacy');
     await notice.locator('.back-control').click();
     await expect.poll(() => stateOf(page)).toBe('aggiornamentoprivacy');
