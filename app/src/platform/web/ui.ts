@@ -4,11 +4,8 @@
  * markup setting. A back press closes the overlay on top.
  */
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import DOMPurify from 'dompurify';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
@@ -58,8 +55,6 @@ export class IonicUi implements Ui {
   private unregisterBack?: () => void;
 
   constructor(private readonly backButton: BackButton) {
-    defineAlert();
-    defineActionSheet();
     defineLoading();
     defineIcon();
     const style = document.createElement('style');
@@ -70,6 +65,7 @@ export class IonicUi implements Ui {
   popup(options: PopupOptions): Popup {
     const handle = this.track(new OverlayHandle(options.keepOnBack));
     void this.present(handle, async () => {
+      await definePopup();
       const alert = await alertController.create({
         header: options.title,
         subHeader: options.subtitle,
@@ -89,7 +85,7 @@ export class IonicUi implements Ui {
         ),
         buttons: options.buttons.map((button) => ionicButton(button, options.inputs ?? [])),
       });
-      if (options.text) fillText(alert, options.text);
+      if (options.text) await fillText(alert, options.text);
       if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
       return alert;
     });
@@ -98,12 +94,13 @@ export class IonicUi implements Ui {
 
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
     const handle = this.track(new OverlayHandle());
-    void this.present(handle, () =>
-      actionSheetController.create({
+    void this.present(handle, async () => {
+      await defineActionSheet();
+      return actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() !== false })),
-      }),
-    );
+      });
+    });
     return handle;
   }
 
@@ -168,11 +165,18 @@ function fieldValues(data: unknown, inputs: readonly PopupInput[]): Record<strin
   return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));
 }
 
-function fillText(alert: HTMLElement, text: PopupText): void {
+// Popups and action sheets are fetched with the first one shown: the home screen's download does not carry them.
+const definePopup = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const defineActionSheet = () => import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+
+/** The sanitiser is fetched with the first formatted popup: the home screen's download does not carry it. */
+async function fillText(alert: HTMLElement, text: PopupText): Promise<void> {
   const box = alert.querySelector('.alert-message');
   if (!box) return;
-  if ('html' in text) box.innerHTML = DOMPurify.sanitize(text.html);
-  else box.textContent = text.plain;
+  if ('html' in text) {
+    const { default: DOMPurify } = await import('dompurify');
+    box.innerHTML = DOMPurify.sanitize(text.html);
+  } else box.textContent = text.plain;
 }
 
 /** An outlined cross in a circle before the title; tapping it runs the popup's close action. */
