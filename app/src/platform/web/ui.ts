@@ -26,7 +26,7 @@ ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
 `;
 
 /** One overlay that may still be on its way up when it is closed. */
-class OverlayHandle {
+export class OverlayHandle {
   constructor(readonly keepOnBack = false) {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
@@ -35,10 +35,17 @@ class OverlayHandle {
   readonly closed: Promise<void>;
   private markClosed!: () => void;
 
-  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): void {
+  /** Takes the built overlay; false when it was closed before it was built, so it is never shown. */
+  attach(element: Dismissable & { onDidDismiss(): Promise<unknown>; remove(): void }): boolean {
     this.element = element;
+    if (this.closing) {
+      // An overlay never presented is never dismissed either: drop it and count it closed.
+      element.remove();
+      this.markClosed();
+      return false;
+    }
     void element.onDidDismiss().then(() => this.markClosed());
-    if (this.closing) void element.dismiss();
+    return true;
   }
   close(): void {
     this.closing = true;
@@ -118,8 +125,7 @@ export class IonicUi implements Ui {
   private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>): Promise<void> {
     try {
       const overlay = await build();
-      handle.attach(overlay);
-      await overlay.present();
+      if (handle.attach(overlay)) await overlay.present();
     } catch (error) {
       handle.failed();
       console.error('overlay could not be shown', error);
