@@ -1,6 +1,6 @@
 // A whole customer's worth of requests against a server whose log is read back, at info and at debug: every
 // request shows up, and no password, session token, card token or number, pay key, page nonce, 3-D Secure
-// challenge or cancellation token is ever written.
+// challenge, cancellation or password-reset token is ever written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../src/testing.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
@@ -79,6 +79,15 @@ async function journey(level: string): Promise<Run> {
   expect((await a.post('/logout', {}, lia.token)).json()).toEqual({ status: true });
   // The logged-out token presented again: refused, and still not written down.
   expect((await a.post('/logout', {}, lia.token)).statusCode).toBe(401);
+
+  // A forgotten password: the link of the e-mail, opened, then the new password.
+  expect((await a.form('/cambiopassword.html', { login: lia.email })).body).toContain('Controlla la tua e-mail');
+  const reset = /cambiopassword\.html\?token=([\w-]+)/.exec(server.mails.at(-1)!.text)!;
+  keep('password reset token', reset[1]);
+  expect((await server.app.inject({ url: `/api/cambiopassword.html?token=${reset[1]}` })).statusCode).toBe(200);
+  const newPassword = 'Spazzola-Nuova-42';
+  keep('new password', newPassword);
+  expect((await a.form('/cambiopassword/nuova', { token: reset[1], password: newPassword, conferma: newPassword })).body).toContain('Password aggiornata');
   return { server, lines, secrets };
 }
 
@@ -93,7 +102,7 @@ describe.each(['info', 'debug'])('the server log at %s', (level) => {
   it('has a line for every request of the journey', () => {
     const { lines } = runs.get(level)!;
     const messages = lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
-    for (const request of ['POST /api/registerUser', 'POST /api/loginUser', 'POST /api/confermaTemp', 'POST /api/saveNewTransaction', 'POST /api/pagaToken', 'GET /api/pagam3d.aspx', 'POST /api/pagam3d.aspx', 'GET /api/payNexi', 'POST /api/payNexi', 'GET /api/disdici/[redacted]', 'POST /api/disdici/[redacted]', 'POST /api/logout'])
+    for (const request of ['POST /api/registerUser', 'POST /api/loginUser', 'POST /api/confermaTemp', 'POST /api/saveNewTransaction', 'POST /api/pagaToken', 'GET /api/pagam3d.aspx', 'POST /api/pagam3d.aspx', 'GET /api/payNexi', 'POST /api/payNexi', 'GET /api/disdici/[redacted]', 'POST /api/disdici/[redacted]', 'POST /api/logout', 'POST /api/cambiopassword.html', 'GET /api/cambiopassword.html', 'POST /api/cambiopassword/nuova'])
       expect(messages.some((m) => m.startsWith(`${request} `) || m.startsWith(`${request}?`)), request).toBe(true);
   });
 
