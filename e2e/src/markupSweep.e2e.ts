@@ -1,6 +1,6 @@
 // Server texts that the app renders as markup, seeded with script payloads in a server of this file's own (its own
-// SQLite file): salon names, service descriptions, notification titles and messages, news; the free times' keys
-// come from a hostile answer. Every screen that shows them is opened with the page's Content-Security-Policy
+// SQLite file): salon names, service descriptions and listed prices, notification titles and messages, news; the
+// free times' keys come from a hostile answer. Every screen that shows them is opened with the page's Content-Security-Policy
 // bypassed (the phone app has none to fall back on): nothing runs, no dialog opens, and the texts still show.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -67,6 +67,8 @@ beforeAll(async () => {
   monzaId = (db.prepare("SELECT id FROM salons WHERE ng_prenota = 'monza'").get() as { id: number }).id;
   db.prepare("UPDATE salons SET nome = ? WHERE ng_prenota = 'monza'").run(hostile('Corvel Monza', 'salon'));
   db.prepare("UPDATE services SET descrizione = ? WHERE nome = 'TAGLIO DONNA'").run(hostile('Taglio su misura', 'description'));
+  // The price as the salon lists it is shown as markup on the summary (the amount charged is the server's own).
+  db.prepare("UPDATE services SET prezzo = ? WHERE nome = 'PIEGA CAPELLI CORTI'").run(`18<img src=x onerror="${run('price-img')}"><svg onload="${run('price-svg')}"></svg>`);
   const now = new Date().toISOString();
   db.prepare('INSERT INTO notifications (title, message, img, link, salon_key, push_id, created_at) VALUES (?, ?, NULL, ?, NULL, NULL, ?)').run(
     hostile('Avviso salone', 'notification-title'),
@@ -175,7 +177,7 @@ describe('script payloads in server texts', () => {
     await p.context.close();
   });
 
-  it('booking: salon names, the service description card and the free times show as text and run nothing', async () => {
+  it('booking: salon names, the service description card, the free times and the summary show as text and run nothing', async () => {
     const p = await phone();
     const { page } = p;
     // The free times' keys come straight from the server's answer: a hostile one adds a key with markup.
@@ -242,6 +244,19 @@ describe('script payloads in server texts', () => {
     await nothingRan(p, step3);
     await calm(page);
     await shot(page, JOURNEY, '03-step3-times');
+
+    // A real time (the hostile key is the first), any stylist, and the summary with the slots held.
+    await times.selectOption({ index: 2 });
+    const stylist = step3.locator('#step3-parrucchiere');
+    await expect.poll(() => stylist.locator('option[value="qualsiasi"]').count()).toBe(1);
+    await stylist.selectOption('qualsiasi');
+    await step3.getByRole('button', { name: 'AVANTI' }).click();
+    const summary = screenOf(page, 'prenotaRiepilogo');
+    await expect.poll(() => summary.locator('.riepilogo-row').count()).toBe(2);
+    expect(await summary.locator('.riepilogo-row').allInnerTexts()).toEqual([expect.stringMatching(/^TAGLIO DONNA\s*28$/), expect.stringMatching(/^PIEGA CAPELLI CORTI\s*18$/)]);
+    await nothingRan(p, summary);
+    await calm(page);
+    await shot(page, JOURNEY, '04-summary');
     await p.context.close();
   });
 
@@ -257,7 +272,7 @@ describe('script payloads in server texts', () => {
     await expect.poll(() => details.locator('.mcd-name').textContent()).toMatch(/MONZA/);
     await nothingRan(p, details);
     await calm(p.page);
-    await shot(p.page, JOURNEY, '04-salon-details');
+    await shot(p.page, JOURNEY, '05-salon-details');
     await p.context.close();
   });
 
@@ -272,7 +287,7 @@ describe('script payloads in server texts', () => {
     await news.click();
     await nothingRan(p, visiblePage(page));
     await calm(page);
-    await shot(page, JOURNEY, '05-news');
+    await shot(page, JOURNEY, '06-news');
 
     await visiblePage(page).getByRole('button', { name: 'NOTIFICHE' }).click();
     const notification = visiblePage(page).locator('.news-notification').first();
@@ -282,7 +297,7 @@ describe('script payloads in server texts', () => {
     await notification.locator('.news-notification-title').click();
     await nothingRan(p, visiblePage(page));
     await calm(page);
-    await shot(page, JOURNEY, '06-notifications');
+    await shot(page, JOURNEY, '07-notifications');
     await p.context.close();
   });
 });
