@@ -5,7 +5,6 @@
  */
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
@@ -62,11 +61,13 @@ export class IonicUi implements Ui {
   private unregisterBack?: () => void;
 
   constructor(private readonly backButton: BackButton) {
-    defineLoading();
     defineIcon();
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
+    // Fetched once the first screen is up, so that a notice raised later (the server gone, say) never waits for
+    // the network; a popup raised sooner fetches its part itself.
+    whenIdle(() => void Promise.all([definePopup(), defineLoading()]).catch(() => {}));
   }
 
   popup(options: PopupOptions): Popup {
@@ -114,7 +115,10 @@ export class IonicUi implements Ui {
   loading(text: string): LoadingOverlay {
     const handle = this.track(new OverlayHandle());
     this.loadings.push(handle);
-    void this.present(handle, () => loadingController.create({ message: text }));
+    void this.present(handle, async () => {
+      await defineLoading();
+      return loadingController.create({ message: text });
+    });
     return { hide: () => handle.close() };
   }
 
@@ -171,8 +175,15 @@ function fieldValues(data: unknown, inputs: readonly PopupInput[]): Record<strin
   return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));
 }
 
-// Popups and action sheets are fetched with the first one shown: the home screen's download does not carry them.
+// Popups, action sheets and the loading overlay are fetched with the first one shown: the home screen's download
+// does not carry them.
 const definePopup = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+const whenIdle = (task: () => void) => {
+  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+};
+const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
 const defineActionSheet = () => import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
 
 /** The sanitiser is fetched with the first formatted popup: the home screen's download does not carry it. */
