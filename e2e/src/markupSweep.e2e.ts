@@ -300,4 +300,21 @@ describe('script payloads in server texts', () => {
     await shot(page, JOURNEY, '07-notifications');
     await p.context.close();
   });
+
+  it('beauty shop: a script address as the products link opens nothing and leads home', async () => {
+    const p = await phone();
+    const { page } = p;
+    await p.context.route(/\/api\/getLink(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const links = (await response.json()) as Record<string, string>;
+      return route.fulfill({ response, json: { ...links, prodotti: `javascript:${run('products-link')}` } });
+    });
+    await page.goto(`${baseUrl}/#/tab/beautyShop`);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/home');
+    await expect.poll(() => visiblePage(page).locator('.home').count()).toBe(1);
+    expect(p.context.pages()).toHaveLength(1);
+    await nothingRan(p, visiblePage(page));
+    await p.context.close();
+  });
 });
+
