@@ -1,10 +1,12 @@
 /**
  * Popups, action sheets and the loading overlay as Ionic overlays. Texts are filled in by us after the
  * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
- * markup setting. A back press closes the overlay on top.
+ * markup setting. A back press closes the overlay on top. The alert is ready at start (the first screen may
+ * open under a popup); the action sheet, the loading overlay, the close control's icon and the sanitiser load
+ * on first use, so the first download stays small.
  */
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
@@ -61,19 +63,15 @@ export class IonicUi implements Ui {
   private unregisterBack?: () => void;
 
   constructor(private readonly backButton: BackButton) {
-    defineIcon();
+    defineAlert();
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
-    // Fetched once the first screen is up, so that a notice raised later (the server gone, say) never waits for
-    // the network; a popup raised sooner fetches its part itself.
-    whenIdle(() => void Promise.all([definePopup(), defineLoading()]).catch(() => {}));
   }
 
   popup(options: PopupOptions): Popup {
     const handle = this.track(new OverlayHandle(options.keepOnBack));
     void this.present(handle, async () => {
-      await definePopup();
       const alert = await alertController.create({
         header: options.title,
         subHeader: options.subtitle,
@@ -94,7 +92,7 @@ export class IonicUi implements Ui {
         buttons: options.buttons.map((button) => ionicButton(button, options.inputs ?? [])),
       });
       if (options.text) await fillText(alert, options.text);
-      if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
+      if (options.closeIcon) await addCloseIcon(alert, options.closeIcon, () => handle.close());
       return alert;
     });
     return handle;
@@ -103,7 +101,7 @@ export class IonicUi implements Ui {
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
     const handle = this.track(new OverlayHandle());
     void this.present(handle, async () => {
-      await defineActionSheet();
+      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
       return actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() !== false })),
@@ -116,7 +114,7 @@ export class IonicUi implements Ui {
     const handle = this.track(new OverlayHandle());
     this.loadings.push(handle);
     void this.present(handle, async () => {
-      await defineLoading();
+      (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
       return loadingController.create({ message: text });
     });
     return { hide: () => handle.close() };
@@ -175,18 +173,6 @@ function fieldValues(data: unknown, inputs: readonly PopupInput[]): Record<strin
   return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));
 }
 
-// Popups, action sheets and the loading overlay are fetched with the first one shown: the home screen's download
-// does not carry them.
-const definePopup = () => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-const whenIdle = (task: () => void) => {
-  const later = () => ('requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-};
-const defineLoading = () => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
-const defineActionSheet = () => import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
-
-/** The sanitiser is fetched with the first formatted popup: the home screen's download does not carry it. */
 async function fillText(alert: HTMLElement, text: PopupText): Promise<void> {
   const box = alert.querySelector('.alert-message');
   if (!box) return;
@@ -197,15 +183,18 @@ async function fillText(alert: HTMLElement, text: PopupText): Promise<void> {
 }
 
 /** An outlined cross in a circle before the title; tapping it runs the popup's close action. */
-function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): void {
+async function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): Promise<void> {
   const head = alert.querySelector('.alert-head');
   if (!head) return;
+  (await import('ionicons/components/ion-icon.js')).defineCustomElement();
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'corvel-popup-close';
   button.setAttribute('aria-label', 'Chiudi');
   const icon = document.createElement('ion-icon');
   icon.setAttribute('icon', closeCircleOutline);
+  // The button carries the name; the picture is not announced on its own.
+  icon.setAttribute('aria-hidden', 'true');
   button.append(icon);
   button.addEventListener('click', () => {
     onClose();
