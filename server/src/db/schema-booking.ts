@@ -152,6 +152,13 @@ export interface CancellationTokenTable {
   created_at: string;
 }
 
+/** Raised with every write to a salon's day; kept free-time answers compare it (see domain/dayWrites.ts). */
+export interface DayGenerationTable {
+  salon_id: number;
+  day: string;
+  generation: number;
+}
+
 export interface BookingTables {
   holds: HoldTable;
   transactions: TransactionTable;
@@ -162,4 +169,5 @@ export interface BookingTables {
   card_challenges: CardChallengeTable;
   refunds: RefundTable;
   cancellation_tokens: CancellationTokenTable;
+  day_generations: DayGenerationTable;
 }
