@@ -169,6 +169,7 @@ export async function buildApp(
   const opened =
     options.database ??
     createDb(config.database, {
+      namedStatements: config.pgNamedStatements,
       onConnectionError: (err) =>
         app.log.warn(
           { code: (err as { code?: string }).code },

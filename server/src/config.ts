@@ -40,6 +40,8 @@ export interface ServerConfig {
   freeTimesCache: boolean;
   /** Longest life of a kept free-time answer, the fallback when a write notification is missed. */
   freeTimesCacheSeconds: number;
+  /** PostgreSQL: the hot queries go as named prepared statements (PG_NAMED_STATEMENTS=off: unnamed). */
+  pgNamedStatements: boolean;
   sessionLifetimeDays: number;
   /** Address of the products page given by `/getLink`; empty = the page this server serves. */
   productsUrl: string;
@@ -142,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     catalogueCacheSeconds: int(env, 'CATALOGUE_CACHE_SECONDS', 5, 0, 3600),
     freeTimesCache: onOff(env, 'FREE_TIMES_CACHE', true),
     freeTimesCacheSeconds: int(env, 'FREE_TIMES_CACHE_SECONDS', 5, 1, 300),
+    pgNamedStatements: onOff(env, 'PG_NAMED_STATEMENTS', true),
     sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
     productsUrl: env.PRODUCTS_URL ?? '',
     smtp: smtp(env),

@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { namingPool } from './named.ts';
 import { listenOn, type ListenHandlers, type Listening } from './notifications.ts';
 
 export type Db = Kysely<Database>;
@@ -34,6 +35,8 @@ export interface OpenOptions {
    * process. Default: one line on stderr.
    */
   onConnectionError?: (err: Error) => void;
+  /** PostgreSQL: send the hot statements as named prepared statements (default true). */
+  namedStatements?: boolean;
 }
 
 const logConnectionError = (err: Error): void => {
@@ -49,7 +52,7 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
     // which reports it; its own error event must not end the process.
     pool.on('connect', (client) => client.on('error', () => {}));
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: options.namedStatements === false ? pool : namingPool(pool) }) }),
       engine: 'postgres',
       listen: (channel, handlers) => listenOn(target.url, channel, handlers),
     };
