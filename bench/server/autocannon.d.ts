@@ -21,6 +21,8 @@ declare module 'autocannon' {
     average: number;
     p50: number;
     p99: number;
+    /** Only on `requests`: every request answered during the run. */
+    total: number;
   }
   export interface Result {
     requests: Histogram;
