@@ -15,6 +15,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     requests?: Request[];
+    /** Worker threads that share the connections (plain URL loads only: no request callbacks). */
+    workers?: number;
     headers?: Record<string, string>;
   }
   export interface Histogram {

@@ -3,7 +3,7 @@
  * four instances of the server on one database, each beside the trivial route `/getLink` in the same run, and
  * PostgreSQL's processor time per free-time request, read from /proc for the postmaster and its processes
  * (PG_DATA: the cluster's data folder, to find the postmaster; the bench must be able to read its /proc entries).
- * A last run on one instance sends the hot queries unnamed (PG_NAMED_STATEMENTS=off) for comparison.
+ * The load comes from WORKERS (2) worker threads per instance. A last run on one instance sends the hot queries unnamed (PG_NAMED_STATEMENTS=off) for comparison.
  *
  *   DATABASE_URL=postgres://postgres@127.0.0.1:PORT/postgres PG_DATA=/path/to/data npx tsx bench/server/scale.ts
  *
@@ -17,6 +17,8 @@ import type { Result } from 'autocannon';
 import { load, startServer, type Ready } from './run.ts';
 
 const INSTANCES = Number(process.env.INSTANCES ?? 4);
+/** Worker threads of the load generator per instance: one process cannot load four servers at full speed. */
+const WORKERS = Number(process.env.WORKERS ?? 2);
 const adminUrl = process.env.DATABASE_URL ?? '';
 if (!/^postgres(ql)?:\/\//.test(adminUrl)) throw new Error('DATABASE_URL must name a PostgreSQL server');
 
@@ -62,10 +64,10 @@ interface Figures {
 }
 
 async function run(label: string, servers: Ready[]): Promise<Figures> {
-  await Promise.all(servers.map((r) => load({ url: `${r.address}${r.apiBase}/getLink`, duration: 2 })));
-  const trivial = await Promise.all(servers.map((r) => load({ url: `${r.address}${r.apiBase}/getLink` })));
+  await Promise.all(servers.map((r) => load({ url: `${r.address}${r.apiBase}/getLink`, duration: 2, workers: WORKERS })));
+  const trivial = await Promise.all(servers.map((r) => load({ url: `${r.address}${r.apiBase}/getLink`, workers: WORKERS })));
   const before = pgCpuMicros();
-  const free = await Promise.all(servers.map((r) => load({ url: freeTimesUrl(r) })));
+  const free = await Promise.all(servers.map((r) => load({ url: freeTimesUrl(r), workers: WORKERS })));
   const after = pgCpuMicros();
   const figures = {
     label,
