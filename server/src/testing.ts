@@ -22,6 +22,8 @@ export interface TestServer {
   clock: { now: Date; advanceMinutes(m: number): void };
   /** The database it runs on (a second server can be started on it with `startSiblingServer`). */
   database: DatabaseTarget;
+  /** Stops the server as a crash would leave its database, and starts a new one on the same database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,25 +94,33 @@ async function serveOn(target: DatabaseTarget, drop: () => Promise<void>, option
     },
   };
   const mails: MailMessage[] = [];
-  const app = await buildApp(config, {
-    // The pool is ended by app.close() before the database is dropped; a connection that the drop still
-    // terminates is a lost connection like any other, not a failure of the suite.
-    database: createDb(target, { onConnectionError: () => {} }),
-    logger: false,
-    now: () => clock.now,
-    mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
-    ...(options.gateway ? { gateway: options.gateway } : {}),
-  });
-  await app.ready();
-  return {
-    app,
+  const start = async () => {
+    const app = await buildApp(config, {
+      // The pool is ended by app.close() before the database is dropped; a connection that the drop still
+      // terminates is a lost connection like any other, not a failure of the suite.
+      database: createDb(target, { onConnectionError: () => {} }),
+      logger: false,
+      now: () => clock.now,
+      mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
+      ...(options.gateway ? { gateway: options.gateway } : {}),
+    });
+    await app.ready();
+    return app;
+  };
+  const server: TestServer = {
+    app: await start(),
     config,
     mails,
     clock,
     database: target,
+    restart: async () => {
+      await server.app.close();
+      server.app = await start();
+    },
     close: async () => {
-      await app.close();
+      await server.app.close();
       await drop();
     },
   };
+  return server;
 }
