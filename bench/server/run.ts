@@ -27,8 +27,11 @@ export interface Ready {
   bookings: number;
 }
 
+/** Every cycle of the bench holds as the same customer, from 50 connections: the per-customer cap is not measured. */
+const BENCH_ENV = { MAX_LIVE_HOLDS_PER_CUSTOMER: '1000' };
+
 export function startServer(env: Record<string, string> = {}): Promise<{ ready: Ready; stop: () => void; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...BENCH_ENV, ...process.env, ...env } });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ ready: JSON.parse(line) as Ready, stop: () => child.kill('SIGTERM'), pid: child.pid ?? 0 }));
