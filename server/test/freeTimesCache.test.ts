@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { startSiblingServer, testEngine, type TestServer } from '../src/testing.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
+import { FreeTimesCache } from '../src/domain/freeTimesCache.ts';
+import type { SalonData } from '../src/domain/salonData.ts';
 import { addCustomer, api, FRIDAY, freeTimes, heldTransaction, hold, holdRecords, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
 const SERVICE = 'TAGLIO DONNA';
@@ -260,5 +262,24 @@ describe.skipIf(testEngine() !== 'postgres')('kept free-time answers across two 
     const bruno = await addCustomer(first, 'bruno');
     expect(Array.isArray((await hold(first, bruno, FRIDAY, holdRecords(bruno, FRIDAY, (await times(first))['17:00'], ['Elena']))).json())).toBe(true);
     expect(await eventually(async () => !offers(await times(second), '17:00', 'Elena'))).toBe(true);
+  });
+});
+
+describe('answers computed while something else happened are not kept', () => {
+  const salon = { id: 7, fingerprint: 'f' } as unknown as SalonData;
+  const question = { salon, day: FRIDAY, services: 'TAGLIO DONNA,', earliestStep: 0 };
+
+  it.each([
+    ['a write of a later generation was heard during the read', (c: FreeTimesCache) => c.learn(7, FRIDAY, 3)],
+    ['the notification connection went down and came back during the read', (c: FreeTimesCache) => (c.setLive(false), c.setLive(true))],
+  ])('%s', (_name, meanwhile) => {
+    const cache = new FreeTimesCache(60_000);
+    const mark = cache.mark;
+    meanwhile(cache);
+    cache.put(question, mark, 2, null, 1000, '{"old":1}');
+    expect(cache.get(question, 1001)).toBeUndefined();
+    // The same answer read afresh is kept.
+    cache.put(question, cache.mark, 3, null, 1000, '{"new":1}');
+    expect(cache.get(question, 1001)).toBe('{"new":1}');
   });
 });

@@ -37,6 +37,7 @@ export class FreeTimesCache {
   /** Highest generation heard of per "salonId|day". */
   private readonly latest = new Map<string, number>();
   private live = true;
+  private epoch = 0;
 
   constructor(
     private readonly lifetimeMs: number,
@@ -68,11 +69,19 @@ export class FreeTimesCache {
   }
 
   /**
+   * Taken before the database is read for an answer, and handed to `put`: an answer read before the kept answers
+   * were last dropped (writes may have gone unheard meanwhile) is not kept.
+   */
+  get mark(): number {
+    return this.epoch;
+  }
+
+  /**
    * Keeps `text`, computed from a reading of generation `generation` whose earliest live hold ends at
    * `nextExpiry` (ISO instant or null). Not kept when a later generation of the day is known already.
    */
-  put(a: KeptAnswer, generation: number, nextExpiry: string | null, nowMs: number, text: string): void {
-    if (!this.live) return;
+  put(a: KeptAnswer, mark: number, generation: number, nextExpiry: string | null, nowMs: number, text: string): void {
+    if (!this.live || mark !== this.epoch) return;
     const [key, dayKey] = FreeTimesCache.keys(a);
     if (generation < (this.latest.get(dayKey) ?? 0)) return;
     let until = nowMs + this.lifetimeMs;
@@ -94,7 +103,7 @@ export class FreeTimesCache {
     if (this.latest.size >= this.maxEntries * 4) {
       // Forgetting what was heard is safe only together with every answer it could have ended.
       this.latest.clear();
-      this.entries.clear();
+      this.clear();
     }
     this.latest.set(dayKey, generation);
   }
@@ -105,10 +114,11 @@ export class FreeTimesCache {
    */
   setLive(live: boolean): void {
     this.live = live;
-    this.entries.clear();
+    this.clear();
   }
 
   clear(): void {
     this.entries.clear();
+    this.epoch += 1;
   }
 }

@@ -112,9 +112,10 @@ export async function freeTimesAnswer(
   const services = servicesByNames(salon, serviceList);
   if (!services) return write([]);
   const nowIso = now.toISOString();
+  const mark = cache.mark;
   const reading = await readDay(db, salon.id, day, nowIso);
   const plan: DayPlan = { day, salon: salon.calendar, stylists: salon.stylists, busy: groupBusy(reading.busy), earliestStart };
   const text = write(freeStartTimes(plan, services, settings.slotStepMinutes));
-  cache.put(question, reading.generation, reading.nextExpiry, nowMs, text);
+  cache.put(question, mark, reading.generation, reading.nextExpiry, nowMs, text);
   return text;
 }
