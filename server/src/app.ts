@@ -22,6 +22,7 @@ import type { PaymentGateway } from './domain/gateway/gateway.ts';
 import { paymentDeps } from './domain/checkout.ts';
 import { sweepPayments } from './domain/payments.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { customerAuth } from './routes/auth.ts';
 import { contentRoutes } from './routes/content.ts';
 import { versionRoutes } from './routes/version.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -254,6 +255,7 @@ export async function buildApp(
     },
   });
 
+  await app.register(customerAuth, { ctx });
   await app.register(
     async (api) => {
       await versionRoutes(api, ctx);

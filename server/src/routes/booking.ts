@@ -8,7 +8,7 @@ import { isCalendarDay } from '../domain/localTime.ts';
 import { freeTimesAnswer, salonBookableDays } from '../domain/schedule.ts';
 import type { StartTime } from '../domain/availability.ts';
 import { dayWithoutZeros } from '../domain/localTime.ts';
-import { requireCustomer, sameCustomer } from './auth.ts';
+import { sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, statusAnswer } from './schemas.ts';
 
 export const NO_TIMES = 'nessun orario disponibile';
@@ -145,8 +145,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request, reply) => {
-      const customer = await requireCustomer(ctx, request, reply);
-      if (customer === null) return reply;
+      const customer = request.customerId;
       const { json } = request.body as { json: HoldRequest };
       if (!json.prenotazioni.every((r) => sameCustomer(customer, r.idUtente))) {
         return reply.code(403).send({ error: 'Operazione non permessa.' });
@@ -165,9 +164,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
         response: { 200: statusAnswer, ...authErrors },
       },
     },
-    async (request, reply) => {
-      const customer = await requireCustomer(ctx, request, reply);
-      if (customer === null) return reply;
+    async (request) => {
+      const customer = request.customerId;
       const { json } = request.body as { json: HoldRelease };
       const ids = Array.isArray(json.idPrenotazioniTemp) ? holdIds(json.idPrenotazioniTemp) : [];
       await releaseHolds(ctx.db, customer, ids);
