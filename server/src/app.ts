@@ -258,15 +258,15 @@ export async function buildApp(
   await app.register(customerAuth, { ctx });
   await app.register(
     async (api) => {
-      await versionRoutes(api, ctx);
-      await accountRoutes(api, ctx);
-      await contentRoutes(api, ctx);
-      await catalogueRoutes(api, ctx);
-      await bookingRoutes(api, ctx);
-      await paymentRoutes(api, ctx);
-      await passwordPages(api, ctx);
-      await paymentPages(api, ctx);
-      await cancelPages(api, ctx);
+      await api.register(versionRoutes, { ctx });
+      await api.register(accountRoutes, { ctx });
+      await api.register(contentRoutes, { ctx });
+      await api.register(catalogueRoutes, { ctx });
+      await api.register(bookingRoutes, { ctx });
+      await api.register(paymentRoutes, { ctx });
+      await api.register(passwordPages, { ctx });
+      await api.register(paymentPages, { ctx });
+      await api.register(cancelPages, { ctx });
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: config.apiBase },

@@ -24,7 +24,7 @@ const tooLate = (reply: FastifyReply) =>
     "Mancano meno di 12 ore all'appuntamento: la prenotazione non può più essere disdetta online. Per qualsiasi necessità chiama il negozio.",
   );
 
-export async function cancelPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function cancelPages(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
     const { token } = request.params as { token: string };
     const view = await findCancellation(ctx.db, token);

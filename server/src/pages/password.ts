@@ -92,7 +92,7 @@ function resetMail(ctx: AppContext, ticket: ResetTicket) {
   };
 }
 
-export async function passwordPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function passwordPages(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get(
     PATH,
     {

@@ -176,7 +176,7 @@ ${form('annulla', 'ANNULLA', 'secondary')}
   });
 }
 
-export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function paymentPages(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const pageAnswer = { tags: ['pages'], response: { 200: { type: 'string', description: 'HTML page' } } } as const;
   for (const kind of ['nexi', 'card'] as const) {
     app.get(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, querystring: checkoutQuery } }, (request, reply) => showCheckout(ctx, kind, request, reply));

@@ -105,7 +105,7 @@ const shortPassword = {
 /** The app posts an empty object: the token says whose session ends. */
 const logoutBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const settings = { sessionLifetimeDays: ctx.config.sessionLifetimeDays };
 
   app.post(

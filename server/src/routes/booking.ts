@@ -68,7 +68,7 @@ const slot = {
   properties: { inizio: { type: 'string' }, fine: { type: 'string' }, dipendenti: { type: 'array', items: { type: 'string' } } },
 } as const;
 
-export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get(
     '/getGiorniPrenotazioneApp',
     { schema: { summary: 'True while the salon has a bookable day in the horizon', querystring: salonQuery, response: { 200: { type: 'boolean' }, 400: errorAnswer } } },

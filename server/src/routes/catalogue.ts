@@ -10,7 +10,7 @@ const price = { type: ['number', 'string'] } as const;
 const priceRows = { type: 'array', items: { type: 'object', properties: { nome: { type: 'string' }, prezzo: price } } } as const;
 const LISTS = ['trattamenti', 'piega', 'acconciatura', 'taglio', 'colore', 'meches', 'ondulazione', 'uomo'];
 
-export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get(
     '/getNegozi',
     {

@@ -42,7 +42,7 @@ export const apiAddress = (ctx: AppContext, request: FastifyRequest): string => 
 
 const str = { type: 'string' } as const;
 
-export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get(
     '/getLink',
     {

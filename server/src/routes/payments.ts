@@ -83,7 +83,7 @@ function readPlainTextAsJson(app: FastifyInstance): void {
   });
 }
 
-export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function paymentRoutes(parent: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   await parent.register(async (app) => {
     readPlainTextAsJson(app);
     app.post(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isSupportedVersion } from '../domain/versions.ts';
 
-export async function versionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get(
     '/checkAppVersion',
     {
