@@ -1,5 +1,6 @@
 // Accessibility check of what a page shows, for any journey: runs the axe-core rules (WCAG 2.0/2.1 A and AA)
 // inside the page and hands back what they find, in a form that reads well in a failed assertion.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
@@ -27,7 +28,8 @@ const SHOWN_SCREEN = 'ion-app > .ion-page:not(.ion-page-hidden)';
 
 /** Runs the checks on the page as it stands and returns every rule broken (an empty list when none is). */
 export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(axeSource, 'utf8'));
   const options: RunOptions = {
     runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     rules: Object.fromEntries((check.skip ?? []).map((rule) => [rule, { enabled: false }])),
