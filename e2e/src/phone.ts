@@ -131,7 +131,8 @@ export class ServerProcess {
   }
 
   async start(): Promise<void> {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
+    // Node itself with the TypeScript loader (not the tsx wrapper), so signals reach the server's own process.
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
       env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATABASE_URL: `file:${this.databaseFile}`, LOG_LEVEL: 'warn', ...this.env },
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -150,12 +151,22 @@ export class ServerProcess {
     throw new Error('server did not start in time');
   }
 
+  /** Freezes the process (SIGSTOP): connections are taken but never answered, as with a server that hangs. */
+  freeze(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.child?.kill('SIGCONT');
+  }
+
   /** Stops the process and waits until it has gone, so its port refuses connections. */
   async stop(): Promise<void> {
     const child = this.child;
     this.child = undefined;
     if (!child || child.exitCode !== null) return;
     const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGCONT');
     child.kill('SIGTERM');
     await gone;
   }

@@ -29,7 +29,12 @@ ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
 `;
 
 /** One overlay that may still be on its way up when it is closed. */
-class OverlayHandle {
+/**
+ * One overlay asked for by the screens. It may be closed before the toolkit has built and shown it (an answer
+ * quicker than the overlay's own start): the close is then carried out once it is shown, as a dismiss before
+ * that point does nothing and would leave the overlay up for ever.
+ */
+export class OverlayHandle {
   constructor(readonly keepOnBack = false) {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
   }
@@ -42,6 +47,10 @@ class OverlayHandle {
     this.element = element;
     void element.onDidDismiss().then(() => this.markClosed());
     if (this.closing) void element.dismiss();
+  }
+  /** Called once the overlay is on the screen. */
+  shown(): void {
+    if (this.closing) void this.element?.dismiss();
   }
   close(): void {
     this.closing = true;
@@ -123,6 +132,7 @@ export class IonicUi implements Ui {
       const overlay = await build();
       handle.attach(overlay);
       await overlay.present();
+      handle.shown();
       shown?.(overlay);
     } catch (error) {
       handle.failed();
