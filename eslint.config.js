@@ -12,19 +12,19 @@ const screens = {
 };
 const core = { group: ['**/core', '**/core/**', '!@ionic/**'], message: 'Services sit under core: core uses them, never the other way round.' };
 /**
- * A layout takes code only from lit, the toolkit and the sanitiser, its own styles and the shared layout pieces
- * beside it; from the rest of the app only types.
+ * A layout takes code only from lit, the toolkit, the sanitiser and the carousel, its own styles and the pieces of
+ * layout beside it (`./`, under the same rule); from the rest of the app only types.
  */
 const layoutImports = [
   {
-    regex: '^\\.\\.\\/(?!.*\\.css$)',
+    regex: '^\\.\\./(?!.*\\.css$)',
     allowTypeImports: true,
     message: 'A layout imports from the app only `import type` of its controller; it calls operations, never code of its own.',
   },
   {
-    regex: '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$)',
+    regex: '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$|swiper(/|$))',
     allowTypeImports: true,
-    message: 'A layout imports only lit (and lit/directives/*), Ionic and the sanitiser (dompurify).',
+    message: 'A layout imports only lit (and lit/directives/*), Ionic, the sanitiser (dompurify) and the carousel (swiper).',
   },
 ];
 const upperLayers = {

@@ -9,7 +9,6 @@ import { makeConfig } from './config.ts';
 import type { Platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
-import type { ScreenContext } from './core/controller.ts';
 import { appLayouts } from './screens.ts';
 import { registerOfflineShell } from './platform/web/serviceWorker.ts';
 
@@ -27,11 +26,5 @@ async function choosePlatform(config: ReturnType<typeof makeConfig>): Promise<Pl
 }
 
 const config = makeConfig(window.location.origin, import.meta.env);
-/**
- * Only in the browser journeys' build (VITE_JOURNEY_HOOKS=1, never in a customer's): the run's shared values and
- * the navigator on `window.corvelJourney`, so a journey can hand a screen what an earlier screen would have left.
- */
-const journeyHooks =
-  import.meta.env.VITE_JOURNEY_HOOKS === '1' ? (ctx: ScreenContext) => Object.assign(window, { corvelJourney: { shared: ctx.shared, nav: ctx.nav } }) : undefined;
-void choosePlatform(config).then((platform) => startApp(document.getElementById('app')!, platform, config, appLayouts, journeyHooks));
+void choosePlatform(config).then((platform) => startApp(document.getElementById('app')!, platform, config, appLayouts));
 if (!insidePhoneShell()) registerOfflineShell();

@@ -1,6 +1,6 @@
-// Start-up benchmark of the built web app: JS and CSS sizes (raw and gzip), and the time from navigation
-// start to the home screen rendered and interactive in headless Chromium at 4× CPU slowdown, median of
-// 10 cold loads. Prints figures; asserts nothing.
+// Start-up benchmark of the built web app: JS and CSS sizes (raw and gzip), the JS the home screen needs, and
+// the time from navigation start to the home screen visible and interactive in headless Chromium at 4× CPU
+// slowdown, median of 10 cold loads. Prints figures against the budget; asserts nothing.
 //   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +14,7 @@ import { chromiumPath } from '../../e2e/src/browser.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dist = path.join(root, 'app', 'dist');
-const BUDGET = { initialJsGzipKb: 150, interactiveMs: 1000 };
+const BUDGET = { homeJsGzipKb: 120, visibleMs: 600 };
 
 const { values: args } = parseArgs({
   options: { runs: { type: 'string', default: '10' }, rate: { type: 'string', default: '4' }, 'no-build': { type: 'boolean', default: false } },
@@ -76,7 +76,7 @@ async function startServer(): Promise<{ url: string; child: ChildProcess; dataDi
 }
 
 /**
- * Installed before the app loads: records, relative to navigation start, when the home screen is rendered
+ * Installed before the app loads: records, relative to navigation start, when the home screen is visible
  * (its markup attached, every picture loaded, one frame painted) and interactive (its Ionic controls upgraded
  * and the main thread free to handle a tap). Plain JavaScript text: a compiled function would carry the
  * TypeScript runner's helpers into the page.
@@ -91,7 +91,7 @@ const PROBE = `
     if (!home || mark.seen || !picturesLoaded(home)) return;
     mark.seen = true;
     requestAnimationFrame(() => {
-      mark.rendered = performance.now();
+      mark.visible = performance.now();
       const waitForControls = () => {
         if (!hydrated(home)) return void setTimeout(waitForControls, 5);
         setTimeout(() => (mark.interactive = performance.now()), 0);
@@ -104,16 +104,28 @@ const PROBE = `
 })();
 `;
 
-async function coldLoad(browser: Browser, url: string, rate: number): Promise<{ rendered: number; interactive: number }> {
+interface Load {
+  visible: number;
+  interactive: number;
+  /** The scripts the page itself fetched (the app's offline cache fetches the rest by itself). */
+  scripts: string[];
+}
+
+async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.replace(/^\//, ''));
+    });
     await page.addInitScript({ content: PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __startup: { interactive?: number } }).__startup.interactive !== undefined, null, { timeout: 30000 });
-    return await page.evaluate(() => (window as unknown as { __startup: { rendered: number; interactive: number } }).__startup);
+    const marks = await page.evaluate(() => (window as unknown as { __startup: { visible: number; interactive: number } }).__startup);
+    return { visible: marks.visible, interactive: marks.interactive, scripts };
   } finally {
     await context.close();
   }
@@ -124,6 +136,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const verdict = (within: boolean) => (within ? 'within' : 'OVER');
 
 async function main(): Promise<void> {
   const runs = Number(args.runs);
@@ -140,21 +153,25 @@ async function main(): Promise<void> {
   const js = list.filter((a) => a.file.endsWith('.js'));
   const css = list.filter((a) => a.file.endsWith('.css'));
   const initialJs = js.filter((a) => a.initial);
-  console.log(`  initial JS (*): ${kb(sum(initialJs, 'raw'))} raw, ${kb(sum(initialJs, 'gzip'))} gzip  (budget ${BUDGET.initialJsGzipKb} KB gzip)`);
+  console.log(`  initial JS (*): ${kb(sum(initialJs, 'raw'))} raw, ${kb(sum(initialJs, 'gzip'))} gzip`);
   console.log(`  all JS: ${kb(sum(js, 'raw'))} raw, ${kb(sum(js, 'gzip'))} gzip; all CSS: ${kb(sum(css, 'raw'))} raw, ${kb(sum(css, 'gzip'))} gzip`);
 
   const server = await startServer();
   const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   try {
-    await coldLoad(browser, server.url, rate); // warms the server, not the browser: every measured load has a fresh profile
-    const samples: { rendered: number; interactive: number }[] = [];
+    const warm = await coldLoad(browser, server.url, rate); // warms the server, not the browser: every measured load has a fresh profile
+    const homeJs = list.filter((a) => warm.scripts.includes(a.file));
+    const homeJsGzip = sum(homeJs, 'gzip') / 1024;
+    console.log(`Home screen JS (every script fetched until home is interactive): ${homeJs.map((a) => a.file).join(', ')}`);
+    console.log(`  ${kb(sum(homeJs, 'raw'))} raw, ${homeJsGzip.toFixed(1)} KB gzip  (budget ${BUDGET.homeJsGzipKb} KB gzip: ${verdict(homeJsGzip <= BUDGET.homeJsGzipKb)})`);
+    const samples: Load[] = [];
     for (let i = 0; i < runs; i++) samples.push(await coldLoad(browser, server.url, rate));
-    const rendered = median(samples.map((s) => s.rendered));
+    const visible = median(samples.map((s) => s.visible));
     const interactive = median(samples.map((s) => s.interactive));
     console.log(`Home screen, ${runs} cold loads at ${rate}× CPU slowdown (navigation start →):`);
-    console.log(`  rendered     median ${rendered.toFixed(0)} ms  (${samples.map((s) => s.rendered.toFixed(0)).join(', ')})`);
-    console.log(`  interactive  median ${interactive.toFixed(0)} ms  (${samples.map((s) => s.interactive.toFixed(0)).join(', ')})  (budget ${BUDGET.interactiveMs} ms)`);
+    console.log(`  visible      median ${visible.toFixed(0)} ms  (${samples.map((s) => s.visible.toFixed(0)).join(', ')})  (budget ${BUDGET.visibleMs} ms: ${verdict(visible <= BUDGET.visibleMs)})`);
+    console.log(`  interactive  median ${interactive.toFixed(0)} ms  (${samples.map((s) => s.interactive.toFixed(0)).join(', ')})`);
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
 
 const baseUrl = inject('baseUrl');
@@ -63,10 +64,12 @@ async function answer(page: Page, title: string, button: string): Promise<void> 
   await expect.poll(() => popup.count()).toBe(0);
 }
 
-async function expectAlert(page: Page, title: string, text: string): Promise<Locator> {
+/** The alert is up with this text and these buttons, as drawn on the screen (`innerText` follows the CSS case). */
+async function expectAlert(page: Page, title: string, text: string, buttons = ['Ok']): Promise<Locator> {
   const popup = alert(page, title);
   await expect.poll(() => popup.isVisible()).toBe(true);
-  expect(await popup.locator('.alert-message').textContent()).toBe(text);
+  expect(await popup.locator('.alert-message').innerText()).toBe(text);
+  expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(buttons);
   return popup;
 }
 
@@ -80,6 +83,12 @@ async function noHorizontalOverflow(page: Page): Promise<void> {
   expect(wide).toEqual([]);
 }
 
+/** The screen as shown breaks no accessibility rule and nothing on it is wider than the phone. */
+async function screenSound(page: Page): Promise<void> {
+  await noHorizontalOverflow(page);
+  expect(await axeFindings(page)).toEqual([]);
+}
+
 async function loadingShown(page: Page): Promise<boolean> {
   return page.locator('ion-loading').isVisible();
 }
@@ -89,13 +98,13 @@ const stamp = `${Date.now()}`.slice(-7);
 describe('account', () => {
   it('a new customer registers without a phone ("Procedi"), with a photo, lands on the profile, then logs out', async () => {
     const page = await phone();
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Registrati' }).click();
     await expect.poll(() => stateOf(page)).toBe('register');
     const form = current(page);
     await expect.poll(() => form.getByText('Ciao!').isVisible()).toBe(true);
     expect(await form.getByText('Conosciamoci meglio!').isVisible()).toBe(true);
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '01-register-empty');
 
     // An empty form: six red borders, the red "Acconsento" of question A, the centred failure alert.
@@ -105,11 +114,15 @@ describe('account', () => {
     expect(await form.locator('.reg-input--invalid').count()).toBe(6);
     const acconsentoA = form.locator('fieldset[data-group="privacy"] .consents-choice').first();
     expect(await acconsentoA.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(224, 0, 27)');
+    await answer(page, 'Registrazione Fallita!', 'Ok');
+    expect(await axeFindings(page)).toEqual([]);
+    await form.getByRole('button', { name: 'SALVA' }).click();
+    await expectAlert(page, 'Registrazione Fallita!', 'Controlla di aver compilato tutti i campi correttamente');
     await snap(page, '02-register-incomplete');
     await answer(page, 'Registrazione Fallita!', 'Ok');
 
     // The photo.
-    await form.getByAltText('Foto profilo').click();
+    await form.getByRole('button', { name: 'Cambia foto profilo' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect.poll(() => sheet.isVisible()).toBe(true);
     const chooser = page.waitForEvent('filechooser');
@@ -150,6 +163,7 @@ describe('account', () => {
       page,
       'Informazione',
       'Sei sicuro di non voler inserire il numero di telefono? Cosi potrai essere aggiornato in tempo reale sullo stato della tua raccolta punti',
+      ['Aggiungi', 'Procedi'],
     );
     await snap(page, '04-register-no-phone');
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/registerUser'));
@@ -171,7 +185,7 @@ describe('account', () => {
     expect(store.utente).not.toHaveProperty('provincia');
     expect(store).not.toHaveProperty('telefonoUtente');
     expect(JSON.stringify(store)).not.toContain('corvel-2027!');
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '05-profile');
 
     // Edit: province and consent B, saved with the record.
@@ -204,20 +218,35 @@ describe('account', () => {
     await snap(page, '07-home-logged-out');
 
     // The profile check of a visitor raises the login prompt again.
-    await current(page).getByAltText('Profilo', { exact: true }).click();
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await expect.poll(() => alert(page, 'Per visualizzare il profilo è necessario effettuare la login').isVisible()).toBe(true);
     await page.context().close();
   });
 
-  it('a login by e-mail with the booking whichpage ends on the booking entry; the back button cannot return to it', async () => {
-    const page = await phone('#/login/0');
+  it('a login by e-mail from the booking prompt ends on the booking entry; the back button cannot return to it', async () => {
+    const page = await phone();
+    await current(page).getByText('PRENDI APPUNTAMENTO').click();
+    await answer(page, 'Ciao !', 'Ok');
+    await alert(page, 'Per prenotare è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
     await expect.poll(() => stateOf(page)).toBe('login');
+    expect(new URL(page.url()).hash).toBe('#/login/0');
     const login = current(page);
     await expect.poll(() => login.getByRole('button', { name: 'ENTRA' }).isVisible()).toBe(true);
+    expect(await login.getByRole('button', { name: 'ENTRA' }).innerText()).toBe('ENTRA');
     expect(await login.getByText('Password dimenticata?').isVisible()).toBe(true);
     expect(await login.locator('.login-register').textContent()).toBe('Non hai un account? Registrati');
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '08-login');
+
+    // "Password dimenticata?": the server's password-change page in the in-app browser, with its address bar.
+    await login.getByText('Password dimenticata?').click();
+    const browserLayer = page.locator('.corvel-inapp-browser');
+    await expect.poll(() => browserLayer.locator('.corvel-inapp-address').textContent()).toBe(`${baseUrl}/api/cambiopassword.html`);
+    await browserLayer.frameLocator('iframe').getByText('Hai dimenticato la password?').waitFor();
+    await snap(page, '08-password-page');
+    await browserLayer.getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => browserLayer.count()).toBe(0);
+    expect(await stateOf(page)).toBe('login');
 
     // The screen is held: what was typed is still there after a visit to the registration.
     await login.getByPlaceholder('Username/Email').fill('giulia.demo@corvel.example');
@@ -245,6 +274,7 @@ describe('account', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     expect(await stateOf(page)).not.toBe('login');
+
     await page.context().close();
   });
 
@@ -263,7 +293,7 @@ describe('account', () => {
     const screen = current(page);
     expect(await screen.locator('input[type="radio"]:checked').count()).toBe(0);
     expect(await screen.locator('.back-control').count()).toBe(0);
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '11-consent-update');
 
     await screen.locator('fieldset[data-group="privacy"]').getByText('Non Acconsento', { exact: true }).click();
@@ -283,7 +313,7 @@ describe('account', () => {
     const notice = current(page);
     expect(await notice.getByText('2. Finalità del trattamento').isVisible()).toBe(true);
     expect(await notice.locator('.privacy section p').first().evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
-    await noHorizontalOverflow(page);
+    await screenSound(page);
     await snap(page, '13-privacy');
     await notice.locator('.back-control').click();
     await expect.poll(() => stateOf(page)).toBe('aggiornamentoprivacy');
@@ -301,7 +331,7 @@ describe('account', () => {
     await page.context().close();
   });
 
-  it('the server out of reach during "ENTRA": the overlay is lifted, the notice shows, a retry logs in', async () => {
+  it('the server out of reach during "ENTRA": the overlay is lifted, the notice shows, a retry logs in; the held login keeps no password', async () => {
     const page = await phone('#/login/1');
     await page.route('**/api/loginUser', (route) => route.abort('connectionrefused'));
     const login = current(page);
@@ -318,6 +348,15 @@ describe('account', () => {
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expect.poll(() => stateOf(page)).toBe('profilo');
     await expect.poll(() => current(page).locator('.prof-name').inputValue()).toContain('MARCO');
+
+    // After the logout the prompt's "Accedi" shows the held login again: the username is kept, the password is not.
+    await current(page).getByRole('button', { name: 'LOGOUT' }).click();
+    await expect.poll(() => stateOf(page)).toBe('home');
+    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
+    await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
+    await expect.poll(() => stateOf(page)).toBe('login');
+    expect(await current(page).getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
+    expect(await current(page).getByPlaceholder('Password').inputValue()).toBe('');
     await page.context().close();
   });
 });

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeFinding {
   /** The rule broken, e.g. `button-name`. */
@@ -28,8 +28,8 @@ const SHOWN_SCREEN = 'ion-app > .ion-page:not(.ion-page-hidden)';
 
 /** Runs the checks on the page as it stands and returns every rule broken (an empty list when none is). */
 export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<AxeFinding[]> {
-  // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(axeSource, 'utf8'));
+  // Evaluated by the test driver rather than added as a script element: the app page's policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const options: RunOptions = {
     runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     rules: Object.fromEntries((check.skip ?? []).map((rule) => [rule, { enabled: false }])),

@@ -25,13 +25,16 @@ const inAppBrowser = (page: Page) => page.locator('.corvel-inapp-browser');
 async function freshPhone(address = ''): Promise<Page> {
   const context = await phoneContext(browser);
   await context.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|googlevideo\.com)\//, (route) => route.abort('internetdisconnected'));
+  // The chain's own web pages, linked from news and notifications.
+  await context.route(/^https?:\/\/www\.corvel\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Corvel</title><p>Corvel</p>' }));
   const page = await context.newPage();
   await page.goto(`${baseUrl}/${address}`);
   return page;
 }
 
+/** Waits until no animation with an end runs (overlays fading in or out); a spinner turning for ever does not count. */
 async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 10000 });
 }
 
 async function snap(page: Page, step: string): Promise<void> {
@@ -75,7 +78,7 @@ async function pullDown(page: Page, distance: number): Promise<() => Promise<voi
 }
 
 describe('news and notifications', () => {
-  it("the news tab lists the server's feed, opens an entry in the in-app browser, and shows the feed again after a pull", async () => {
+  it("the news tab lists the server's feed, opens an entry's page, and shows the feed again after a pull", async () => {
     const page = await freshPhone('#/tab/newsPage/0');
     await dismissReminder(page);
     const titles = await feedTitles();
@@ -92,10 +95,12 @@ describe('news and notifications', () => {
     await expect.poll(() => loading(page).count(), { timeout: 5000 }).toBe(0);
     await snap(page, '01-news');
 
+    // A page of another site opens in a tab of its own.
+    const entryPage = page.context().waitForEvent('page');
     await news.locator('.news-item').first().click();
-    await expect.poll(() => inAppBrowser(page).locator('.corvel-inapp-address').textContent()).toBe('https://www.corvel.example/news/apertura-bergamo');
-    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
-    await expect.poll(() => inAppBrowser(page).count()).toBe(0);
+    const opened = await entryPage;
+    await expect.poll(() => opened.url()).toBe('https://www.corvel.example/news/apertura-bergamo');
+    await opened.close();
 
     const linksAgain = page.waitForRequest((r) => r.url().endsWith('/api/getLink'));
     const release = await pullDown(page, 110);
@@ -105,7 +110,7 @@ describe('news and notifications', () => {
     await linksAgain;
     await page.waitForResponse((r) => r.url().endsWith('/api/news.rss'));
     await expect.poll(() => news.locator('.news-item-title').allTextContents()).toEqual(titles);
-    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count(), { timeout: 5000 }).toBe(0);
     await page.context().close();
   });
 
@@ -143,10 +148,13 @@ describe('news and notifications', () => {
     const monza = expected.find((n) => plain(n.title) === 'Corvel Monza')!;
     const withoutLink = expected.findIndex((n) => n.link === 'no');
     await screen.locator('.news-notification').nth(withoutLink).click();
-    expect(await inAppBrowser(page).count()).toBe(0);
+    await calm(page);
+    expect([await inAppBrowser(page).count(), page.context().pages().length]).toEqual([0, 1]);
+    const linkPage = page.context().waitForEvent('page');
     await screen.locator('.news-notification', { hasText: 'Corvel Monza' }).click();
-    await expect.poll(() => inAppBrowser(page).locator('.corvel-inapp-address').textContent()).toBe(`http://${monza.link}`);
-    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+    const opened = await linkPage;
+    await expect.poll(() => opened.url()).toBe(`http://${monza.link}`);
+    await opened.close();
 
     // The NEWS label builds the screen afresh on its tab.
     await screen.locator('.news-tab', { hasText: 'NEWS' }).click();
@@ -213,7 +221,7 @@ describe('tutorial videos', () => {
     const centred = () => details.locator('.tutorial-carousel-label.swiper-slide-active').textContent();
     await expect.poll(centred).toBe('CONSIGLIBEAUTY');
     await expect.poll(() => details.locator('.tutorial-video').count()).toBe(addresses(2).length);
-    expect(await details.locator('.tutorial-video').evaluateAll((hosts) => hosts.map((h) => Math.round(h.getBoundingClientRect().height)))).toEqual(addresses(2).map(() => 250));
+    await expect.poll(() => details.locator('.tutorial-video').evaluateAll((hosts) => hosts.map((h) => Math.round(h.getBoundingClientRect().height)))).toEqual(addresses(2).map(() => 250));
     expect(await details.locator('ion-spinner').count()).toBe(0);
     // Without the video site each player shows a plain frame with its video's address as a link.
     await expect.poll(() => details.locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))), { timeout: 25000 }).toEqual(addresses(2));
@@ -230,11 +238,23 @@ describe('tutorial videos', () => {
     expect(await spinnerSeen).toBe(false);
     await snap(page, '07-videos-piega');
 
+    // A swipe from PIEGA to the right brings ACCONCIATURA to the centre, with its videos.
+    const strip = (await details.locator('.tutorial-carousel').boundingBox())!;
+    const y = strip.y + strip.height / 2;
+    await page.mouse.move(strip.x + 60, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(strip.x + 60 + step * 22, y);
+    await page.mouse.up();
+    await expect.poll(centred).toBe('ACCONCIATURA');
+    await expect.poll(() => details.locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href'))), { timeout: 25000 }).toEqual(addresses(0));
+    expect(await details.locator('ion-spinner').count()).toBe(0);
+
     // Both screens are held: back shows the categories as they were, and the card again the video screen as left.
     await details.locator('.back-control').click();
     await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
     await visiblePage(page).locator('.tutorial-card', { hasText: 'CONSIGLIBEAUTY' }).click();
-    await expect.poll(centred).toBe('PIEGA');
+    await expect.poll(centred).toBe('ACCONCIATURA');
+    expect(await visiblePage(page).locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(addresses(0));
     await page.context().close();
   });
 });

@@ -121,6 +121,7 @@ describe('texts as written', () => {
     expect(await alert(page, 'Negozio Preferito').locator('.alert-message').innerText()).toBe(
       'TI Ricordiamo di impostare il tuo negozio preferito. Vuoi farlo ora?',
     );
+    expect(await axeFindings(page, { within: 'ion-alert' })).toEqual([]);
     await snap(page, '04-reminder');
     await dismissReminder(page);
 
@@ -133,6 +134,8 @@ describe('texts as written', () => {
 
     await home.getByRole('button', { name: 'Profilo', exact: true }).click();
     await expect.poll(() => buttonTexts(page, 'Per visualizzare il profilo è necessario effettuare la login')).toEqual(['Accedi', 'Registrati']);
+    await expect.poll(() => page.locator('ion-alert .corvel-popup-close ion-icon.hydrated').count()).toBe(1);
+    expect(await axeFindings(page, { within: 'ion-alert' })).toEqual([]);
     await snap(page, '06-login-prompt');
     await alert(page, 'Per visualizzare il profilo').getByRole('button', { name: 'Chiudi' }).click();
 
@@ -161,7 +164,7 @@ describe('texts as written', () => {
   });
 });
 
-describe("home's pictures", () => {
+describe("home's pictures, and accessibility", () => {
   it('are buttons with Italian names, reached in order by the keyboard and worked by Enter', async () => {
     const { context, page } = await phoneWith({ ButtonPreferito: true });
     await page.goto(baseUrl);
@@ -186,13 +189,14 @@ describe("home's pictures", () => {
   });
 
   it.each([
-    ['a visitor', {}],
-    ['a customer with a favourite salon', { utente: { nome: 'Sara', cognome: 'Bianchi' }, 'id-utente': 41, telefonoUtente: '3331234567', preferenza: 'CORVEL COMO' }],
-  ])('home shows %s nothing the accessibility checks find fault with', async (_who, keys) => {
+    ['home, for a visitor', '', {}],
+    ['home, for a customer with a favourite salon', '', { utente: { nome: 'Sara', cognome: 'Bianchi' }, 'id-utente': 41, telefonoUtente: '3331234567', preferenza: 'CORVEL COMO' }],
+    ['the header and tab bar of a tab screen', '#/tab/Tutorial', {}],
+  ])('%s: nothing the accessibility checks find fault with', async (_what, address, keys) => {
     const { context, page } = await phoneWith({ ButtonPreferito: true, ...keys });
-    await page.goto(baseUrl);
-    await expect.poll(() => shownState(page)).toBe('home');
-    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.home img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    await page.goto(`${baseUrl}/${address}`);
+    await expect.poll(() => shownState(page)).toBe(address ? 'tab.Tutorial' : 'home');
+    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('ion-app img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
     expect(await axeFindings(page)).toEqual([]);
     await context.close();
   });

@@ -39,7 +39,7 @@ let dataDir = '';
 
 export async function setup(project: TestProject): Promise<void> {
   // The build a customer gets: under the test runner NODE_ENV is 'test', which would make a development build.
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', VITE_JOURNEY_HOOKS: '1' } });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   if (build.status !== 0) throw new Error('web app build failed');
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-e2e-'));
   const port = await freePort();

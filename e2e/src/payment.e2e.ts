@@ -1,10 +1,6 @@
-// Journeys from the summary to the end of a payment, against the real server and its sandbox pages: the
-// checkout page paid, cancelled or closed; a saved card charged, declined, or confirmed on its 3-D Secure page;
-// the completion screen, which the back button cannot leave.
-//
-// The summary is reached as Step 3 leaves it: a logged-in customer in the store, the slots held through the API
-// with the ids under `id-temp`, and the booking context handed to the app (the journeys' build exposes the
-// run's shared values for this).
+// The whole booking from home to the end of a payment, against the real server and its sandbox pages: steps 1–3
+// as a customer takes them, then the checkout page paid, cancelled or closed; a saved card charged, declined, or
+// confirmed on its 3-D Secure page; the completion screen, which the back button cannot leave.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phoneContext, shot } from './browser.ts';
@@ -12,10 +8,14 @@ import { launch, phoneContext, shot } from './browser.ts';
 const baseUrl = inject('baseUrl');
 const api = `${baseUrl}/api`;
 const SALON = 'monza';
-const SERVICES = ['TAGLIO DONNA', 'PIEGA CAPELLI CORTI'];
+const SERVICES: [section: string, name: string][] = [
+  ['Taglio', 'TAGLIO DONNA'],
+  ['Piega', 'PIEGA CAPELLI CORTI'],
+];
 let browser: Browser;
 let customer: Customer;
-let days: string[];
+/** Bookable days of the month after this one, latest first: each journey takes a day of its own. */
+let days: { year: number; month: number; day: number }[];
 
 interface Customer {
   id: number;
@@ -27,96 +27,25 @@ interface Customer {
   phone: string;
 }
 
-interface Slot {
-  inizio: string;
-  fine: string;
-  dipendenti: string[];
-}
-
+/** What the customer chose in Step 3. */
 interface Held {
   day: string;
   time: string;
   stylist: string;
-  holdIds: number[];
-  context: Record<string, unknown>;
 }
 
-async function call<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${api}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${customer?.token ?? ''}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+async function call<T>(path: string): Promise<T> {
+  const res = await fetch(`${api}${path}`);
   expect(res.status, path).toBe(200);
   return (await res.json()) as T;
 }
 
-/** "2027-1-8" → "2027-01-08". */
-const fullDay = (day: string) => day.replace(/-(\d)(?=-|$)/g, '-0$1');
-
-const freeTimes = (day: string) =>
-  call<Record<string, Record<string, Slot>>>(
-    `/getAllOrariPrenotazione?negozio=${SALON}&data=${day}&trattamenti=${encodeURIComponent(SERVICES.map((s) => `${s},`).join(''))}`,
-  );
-
-/** The stylist is free for the first service at that time. */
+/** The stylist is still free at the chosen time (for the first service). */
 async function stillFree(held: Held): Promise<boolean> {
-  const times = await freeTimes(held.day);
-  return times[held.time]?.[SERVICES[0]]?.dipendenti.includes(held.stylist) ?? false;
-}
-
-/** Holds the first free time of the day with one stylist for both services, as Step 3's AVANTI does. */
-async function hold(day: string): Promise<Held> {
-  const times = await freeTimes(day);
-  const [time, slots] = Object.entries(times)[0];
-  const stylist = slots[SERVICES[0]].dipendenti.find((d) => slots[SERVICES[1]].dipendenti.includes(d))!;
-  const base = { negozio: SALON, dipendente: stylist, userAgent: 'Journey phone', idUtente: customer.id, onesignal: null };
-  const holdIds = await call<number[]>('/confermaTemp', {
-    json: {
-      negozio: SALON,
-      data: day,
-      prenotazioni: SERVICES.map((trattamento) => ({
-        ...base,
-        data: day,
-        inizio: slots[trattamento].inizio,
-        fine: slots[trattamento].fine,
-        trattamento,
-        qualsiasiDipendente: 0,
-        utente: customer.username,
-        utenteNome: customer.nome,
-        utenteCognome: customer.cognome,
-      })),
-    },
-  });
-  expect(holdIds).toHaveLength(2);
-  const prezzi = await call<{ nome: string; prezzo: string | number }[]>(`/allTrattamenti?negozio=${SALON}&sesso=F`);
-  const context = {
-    negozio: SALON,
-    sesso: 'F',
-    trattamenti: SERVICES.map((s) => `${s},`).join(''),
-    trattamentiArray: SERVICES.map((nome) => ({ nome, prezzo: prezzi.find((p) => p.nome === nome)!.prezzo })),
-    dataFinale: day,
-    orarioSelezionato: time,
-    prenotazioneCheck: SERVICES.map((prestazione, i) => ({
-      ...base,
-      date: day,
-      utente: customer.username,
-      utenteNome: customer.nome,
-      utenteCognome: customer.cognome,
-      telefono: customer.phone,
-      oraInizio: slots[prestazione].inizio,
-      oraFine: slots[prestazione].fine,
-      prestazione,
-      idTransazione: '',
-      emailUtente: customer.email,
-      idPrenotazioneTemp: holdIds[i],
-      qualsiasi: 0,
-    })),
-    uidTransazione: '',
-    prezzoTotale: '',
-    completamentoControllo: false,
-  };
-  return { day, time, stylist, holdIds, context };
+  const trattamenti = encodeURIComponent(SERVICES.map(([, name]) => `${name},`).join(''));
+  const times = await call<Record<string, Record<string, { dipendenti: string[] }>>>(`/getAllOrariPrenotazione?negozio=${SALON}&data=${held.day}&trattamenti=${trattamenti}`);
+  // The free-time answer names stylists by their key, the stylist list by name: "Martina-S" is "martina-s".
+  return times[held.time]?.[SERVICES[0][1]]?.dipendenti.includes(held.stylist.toLowerCase()) ?? false;
 }
 
 beforeAll(async () => {
@@ -126,9 +55,14 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ json: { username: 'giulia.demo', password: 'Corvel-demo-2027' } }),
   });
-  const [row] = (await res.json()) as (Customer & { phone: string })[];
-  customer = row;
-  days = (await call<string[]>(`/getDate?negozio=${SALON}`)).map(fullDay);
+  [customer] = (await res.json()) as Customer[];
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  days = (await call<string[]>(`/getDate?negozio=${SALON}`))
+    .map((d) => d.split('-').map(Number))
+    .filter(([y, m]) => y === next.getFullYear() && m === next.getMonth() + 1)
+    .map(([year, month, day]) => ({ year, month, day }))
+    .reverse();
 });
 afterAll(async () => {
   await browser?.close();
@@ -159,34 +93,74 @@ async function noSideScroll(page: Page): Promise<void> {
   expect(wide).toEqual([]);
 }
 
-/** A phone where the customer is logged in and has just left Step 3 with the slots held. */
-async function atSummary(held: Held, tokenCarta?: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(`${baseUrl}/`);
-  await page.evaluate(
-    ({ c, ids, token }) => {
-      const set = (key: string, value: unknown) => localStorage.setItem(`corvel:${key}`, JSON.stringify(value));
-      set('utenteloggato', true);
-      set('token-utente', c.token);
-      set('id-utente', c.id);
-      set('telefonoUtente', c.phone);
-      set('utente', { username: c.username, nome: c.nome, cognome: c.cognome, email: c.email, idUtente: c.id });
-      set('ButtonPreferito', true);
-      set('id-temp', ids);
-      if (token) set('token-carta', token);
-    },
-    { c: customer, ids: held.holdIds, token: tokenCarta },
-  );
-  await page.reload();
-  await page.waitForFunction(() => 'corvelJourney' in window);
-  await page.evaluate((context) => {
-    const journey = (window as unknown as { corvelJourney: { shared: Record<string, unknown>; nav: { go(state: string): void } } }).corvelJourney;
-    journey.shared.prenotazione = context;
-    localStorage.setItem('corvel-path-back', 'inizio');
-    journey.nav.go('prenotaRiepilogo');
-  }, held.context);
+/** A phone with the customer logged in (and a card token, when given), as a login leaves it. */
+async function loggedInPhone(tokenCarta?: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  const store: Record<string, unknown> = {
+    utenteloggato: true,
+    'id-utente': customer.id,
+    utente: { username: customer.username, nome: customer.nome, cognome: customer.cognome, email: customer.email, telefono: customer.phone },
+    telefonoUtente: customer.phone,
+    'token-utente': customer.token,
+    ButtonPreferito: true,
+  };
+  if (tokenCarta) store['token-carta'] = tokenCarta;
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of entries) localStorage.setItem(`corvel:${key}`, JSON.stringify(value));
+  }, Object.entries(store));
+  return context.newPage();
+}
+
+/** Home → Step 1 (DONNA, the salon) → Step 2 (taglio and piega) → Step 3 (the day, the first time, a named stylist) → summary. */
+async function bookToSummary(page: Page, journey: number): Promise<Held> {
+  const screenOf = (state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
+  await page.goto(baseUrl);
+  await page.getByText('PRENDI APPUNTAMENTO').click();
+  const notice = page.locator('ion-alert', { hasText: 'EMERGENZA COVID 19' });
+  await notice.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  const step1 = screenOf('prenota');
+  await step1.getByRole('button', { name: 'DONNA' }).click();
+  const salon = step1.locator('#prenota-negozio');
+  await expect.poll(() => salon.locator(`option[value="${SALON}"]`).count()).toBe(1);
+  await salon.selectOption(SALON);
+  await expect.poll(() => step1.getByRole('button', { name: 'AVANTI' }).getAttribute('class')).toBe('prenota-avanti');
+  await step1.getByRole('button', { name: 'AVANTI' }).click();
+
+  const step2 = screenOf('prenotaStep2');
+  for (const [section, service] of SERVICES) {
+    await step2.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
+    const radio = step2.locator(`input.step2-radio[aria-label="${service}"]`);
+    await expect.poll(() => radio.isVisible()).toBe(true);
+    await radio.click();
+  }
+  await step2.getByRole('button', { name: 'AVANTI' }).click();
+
+  const step3 = screenOf('prenotaStep3');
+  const field = step3.locator('.day-picker-field');
+  await expect.poll(() => field.getAttribute('placeholder')).toBe('Seleziona la data');
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  const day = days[journey];
+  await field.click();
+  const calendar = page.locator('.air-datepicker.-active-');
+  await calendar.getByText('Succ>').click();
+  await calendar.locator(`.air-datepicker-cell.-day-[data-year="${day.year}"][data-month="${day.month - 1}"][data-date="${day.day}"]:not(.-other-month-)`).click();
+  const times = step3.locator('select.step3-ora');
+  await expect.poll(() => times.locator('option').count()).toBeGreaterThan(1);
+  const time = await times.locator('option').nth(1).getAttribute('value');
+  await times.selectOption(time!);
+  const stylists = step3.locator('#step3-parrucchiere optgroup[label="Selezionabili"] option:not([value="qualsiasi"])');
+  await expect.poll(() => stylists.count()).toBeGreaterThan(0);
+  const stylist = (await stylists.first().getAttribute('value'))!;
+  await step3.locator('#step3-parrucchiere').selectOption(stylist);
+  const held = { day: `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`, time: time!, stylist };
+  expect(await stillFree(held), 'offered in Step 3').toBe(true);
+  await step3.getByRole('button', { name: 'AVANTI' }).click();
   await expect.poll(() => state(page)).toBe('prenotaRiepilogo');
-  return page;
+  expect(await stillFree(held), 'held once Step 3 is left').toBe(false);
+  return held;
 }
 
 async function tapOk(page: Page, title: string): Promise<void> {
@@ -202,6 +176,7 @@ async function completionScreen(page: Page, journey: string): Promise<void> {
   await expect.poll(() => state(page)).toBe('fineprenota');
   expect(await inAppBrowser(page).count()).toBe(0);
   const screen = visiblePage(page);
+  await expect.poll(() => screen.locator('.fine-text').count()).toBe(2);
   expect(await screen.locator('.fine-text').allInnerTexts()).toEqual([
     'La tua richiesta è stata presa in carico.\nIl metodo di pagamento è in fase di verifica, riceverai una mail di conferma dell’avvenuta prenotazione.',
     'Ti ricordiamo che nessuna cifra verrà addebitata prima dell’effettiva esecuzione del servizio.',
@@ -222,8 +197,8 @@ async function closeToHome(page: Page): Promise<void> {
 
 describe('paying on the checkout page', () => {
   it('the summary as the customer reads it; "PAGA" → completion, the back button stays, "CHIUDI" → home; the slot is taken', async () => {
-    const held = await hold(days[2]);
-    const page = await atSummary(held);
+    const page = await loggedInPhone();
+    const held = await bookToSummary(page, 0);
     const screen = visiblePage(page);
     expect(await screen.locator('.riepilogo-head > *').allInnerTexts()).toEqual(['STEP 4', 'controlla che sia tutto corretto']);
     const rows = await screen.locator('.riepilogo-row').evaluateAll((items) => items.map((li) => Array.from(li.children, (span) => (span as HTMLElement).innerText)));
@@ -259,9 +234,8 @@ describe('paying on the checkout page', () => {
   });
 
   it('"ANNULLA" on the checkout page: the error popup, the hold released, home; the slot is free again', async () => {
-    const held = await hold(days[3]);
-    expect(await stillFree(held)).toBe(false);
-    const page = await atSummary(held);
+    const page = await loggedInPhone();
+    const held = await bookToSummary(page, 1);
     await visiblePage(page).getByText('VAI ALLA CASSA').click();
     await paymentFrame(page).getByRole('button', { name: 'ANNULLA' }).click();
     const title = 'Si è verificato un errore durante il pagamento, si prega di riprovare più tardi';
@@ -275,8 +249,8 @@ describe('paying on the checkout page', () => {
   });
 
   it('the checkout window closed by the customer: the failure popup, the hold released, home', async () => {
-    const held = await hold(days[4]);
-    const page = await atSummary(held);
+    const page = await loggedInPhone();
+    const held = await bookToSummary(page, 2);
     await visiblePage(page).getByText('VAI ALLA CASSA').click();
     await paymentFrame(page).getByRole('button', { name: 'PAGA' }).waitFor();
     await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
@@ -288,11 +262,33 @@ describe('paying on the checkout page', () => {
     expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });
+  it('a checkout that passes through several pages and a redirect before its outcome: the watch ends on the outcome', async () => {
+    const page = await loggedInPhone();
+    await bookToSummary(page, 8);
+    // The checkout is sent on as a gateway would: two pages that move on by themselves, then a server redirect
+    // (a hop no page can see) to the outcome page.
+    const seen: string[] = [];
+    await page.route(/\/api\/(payNexi\?|gateway-hop\/)/, async (route) => {
+      const url = new URL(route.request().url());
+      seen.push(url.pathname);
+      const id = url.searchParams.get('shopTransactionId') ?? url.searchParams.get('t');
+      if (url.pathname === '/api/gateway-hop/2') {
+        return route.fulfill({ status: 302, headers: { location: `${api}/esito/pagamentoOk?shopTransactionId=${id}` } });
+      }
+      const next = url.pathname === '/api/payNexi' ? `${api}/gateway-hop/1?t=${id}` : `${api}/gateway-hop/2?t=${id}`;
+      await route.fulfill({ contentType: 'text/html', body: `<p>Attendere…</p><script>location.replace(${JSON.stringify(next)})</script>` });
+    });
+    await visiblePage(page).getByText('VAI ALLA CASSA').click();
+    await completionScreen(page, 'redirects');
+    expect(seen).toEqual(['/api/payNexi', '/api/gateway-hop/1', '/api/gateway-hop/2']);
+    await page.context().close();
+  });
 });
 
 describe('paying with the saved card', () => {
-  async function savedCardScreen(held: Held, kind: 'approve' | 'decline' | '3ds', journey: string): Promise<Page> {
-    const page = await atSummary(held, `sbx-${kind}-${customer.id}`);
+  async function tokenScreen(index: number, kind: 'approve' | 'decline' | '3ds', journey: string): Promise<{ page: Page; held: Held }> {
+    const page = await loggedInPhone(`sbx-${kind}-${customer.id}`);
+    const held = await bookToSummary(page, index);
     await visiblePage(page).getByText('VAI ALLA CASSA').click();
     await expect.poll(() => state(page)).toBe('token');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
@@ -301,21 +297,25 @@ describe('paying with the saved card', () => {
     expect(await screen.locator('.token-choice').allInnerTexts()).toEqual(['SI, CONTINUA', 'NO, CAMBIA METODO']);
     await noSideScroll(page);
     await snap(page, journey, 'saved-card');
-    await screen.locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
+    return { page, held };
+  }
+
+  async function savedCardScreen(index: number, kind: 'approve' | 'decline' | '3ds', journey: string): Promise<{ page: Page; held: Held }> {
+    const { page, held } = await tokenScreen(index, kind, journey);
+    await visiblePage(page).locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
     const question = alertTitled(page, 'Vuoi procedere al pagamento?');
     await expect.poll(() => question.isVisible()).toBe(true);
     expect(await question.locator('button').allInnerTexts()).toEqual(['Paga ora', 'Annulla']);
     await snap(page, journey, 'confirm-popup');
     await question.getByRole('button', { name: 'Paga ora' }).click();
-    return page;
+    return { page, held };
   }
 
   it.each([
     ['approve', 'charged'],
     ['decline', 'declined'],
   ] as const)('a token that the sandbox will %s: straight to the completion screen', async (kind, journey) => {
-    const held = await hold(days[kind === 'approve' ? 5 : 6]);
-    const page = await savedCardScreen(held, kind, journey);
+    const { page, held } = await savedCardScreen(kind === 'approve' ? 3 : 4, kind, journey);
     await completionScreen(page, journey);
     await closeToHome(page);
     expect(await stillFree(held)).toBe(kind === 'decline');
@@ -323,8 +323,7 @@ describe('paying with the saved card', () => {
   });
 
   it('a token that asks for 3-D Secure: the confirmation page, "CONFERMA", completion; the slot is taken', async () => {
-    const held = await hold(days[7]);
-    const page = await savedCardScreen(held, '3ds', 'secure3d');
+    const { page, held } = await savedCardScreen(5, '3ds', 'secure3d');
     await paymentFrame(page).getByRole('button', { name: 'CONFERMA' }).waitFor();
     expect(await inAppBrowser(page).locator('.corvel-inapp-address').innerText()).toMatch(/\/api\/pagam3d\.aspx\?id=/);
     await snap(page, 'secure3d', 'confirmation-page');
@@ -332,6 +331,35 @@ describe('paying with the saved card', () => {
     await completionScreen(page, 'secure3d');
     await closeToHome(page);
     expect(await stillFree(held)).toBe(false);
+    await page.context().close();
+  });
+
+  it('"NO, CAMBIA METODO": the new-card page with the price in euro, "PAGA", completion; the slot is taken', async () => {
+    const { page, held } = await tokenScreen(6, 'approve', 'new-card');
+    await visiblePage(page).locator('.token-choice', { hasText: 'NO, CAMBIA METODO' }).click();
+    await paymentFrame(page).getByRole('button', { name: 'PAGA' }).waitFor();
+    expect(await inAppBrowser(page).locator('.corvel-inapp-address').innerText()).toMatch(
+      /\/api\/pay\?nome=TAGLIO%20DONNA%2CPIEGA%20CAPELLI%20CORTI%2C&prezzo=46\.00&shopTransactionId=CORVEL_\d{17}&versione=[^&]*&payKey=/,
+    );
+    await snap(page, 'new-card', 'new-card-page');
+    await paymentFrame(page).getByRole('button', { name: 'PAGA' }).click();
+    await completionScreen(page, 'new-card');
+    await closeToHome(page);
+    expect(await stillFree(held)).toBe(false);
+    await page.context().close();
+  });
+
+  it('the new-card window closed by the customer: the cancel popup, the hold released, home', async () => {
+    const { page, held } = await tokenScreen(7, 'approve', 'new-card-closed');
+    await visiblePage(page).locator('.token-choice', { hasText: 'NO, CAMBIA METODO' }).click();
+    await paymentFrame(page).getByRole('button', { name: 'PAGA' }).waitFor();
+    await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
+    const title = 'Hai annullato il pagamento, verrai riportato alla schermata inziale';
+    await expect.poll(() => alertTitled(page, title).isVisible()).toBe(true);
+    await snap(page, 'new-card-closed', 'cancel-popup');
+    await tapOk(page, title);
+    await expect.poll(() => state(page)).toBe('home');
+    expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });
 });

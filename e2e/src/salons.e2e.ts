@@ -263,14 +263,13 @@ describe('salon details', () => {
     await details.getByRole('button', { name: 'Il negozio' }).click();
     expect([await veiled(), await details.locator('.mcd-name').textContent()]).toEqual([0, 'CORVEL COMO']);
 
-    // The call button is a telephone link; the map opens in the in-app browser with its address bar.
+    // The call button is a telephone link. The map site refuses to be framed, so in the browser the in-app
+    // browser opens it in a tab of its own.
     expect(await details.getByText('CHIAMACI').getAttribute('href')).toBe('tel:031 265 318');
-    await details.getByText('RAGGIUNGICI').click();
-    const address = page.locator('.corvel-inapp-address');
-    await expect.poll(() => address.textContent()).toBe('https://www.openstreetmap.org/?mlat=45.8107&mlon=9.0852#map=18/45.8107/9.0852');
-    await snap(page, '13-map-in-app');
-    await page.getByRole('button', { name: 'Chiudi' }).click();
-    await expect.poll(() => page.locator('.corvel-inapp-browser').count()).toBe(0);
+    const [mapTab] = await Promise.all([context.waitForEvent('page'), details.getByText('RAGGIUNGICI').click()]);
+    await expect.poll(() => mapTab.url()).toBe('https://www.openstreetmap.org/?mlat=45.8107&mlon=9.0852#map=18/45.8107/9.0852');
+    await mapTab.close();
+    expect(await page.locator('.corvel-inapp-browser').count()).toBe(0);
 
     await details.getByRole('button', { name: 'Cerca un negozio' }).click();
     await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');

@@ -145,8 +145,12 @@ export async function buildApp(
   await migrateToLatest(db);
   if (config.seed) await seedIfEmpty(db, config);
   let sweepTimer: NodeJS.Timeout | undefined;
+  let sweeping: Promise<void> | null = null;
+  let closing = false;
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(sweepTimer);
+    await sweeping;
     await db.destroy();
   });
 
@@ -164,17 +168,23 @@ export async function buildApp(
   app.decorate('ctx', ctx);
 
   // Payments a crash or a silent gateway left unfinished, and refunds still due: once at start, then on a timer.
-  const sweep = async () => {
-    try {
-      const report = await sweepPayments(paymentDeps(ctx, app.log));
-      if (report.settled + report.givenBack + report.unresolved + report.refunds.done + report.refunds.failed > 0)
-        app.log.info({ sweep: report }, 'unfinished payments taken up');
-    } catch (err) {
-      app.log.error({ err }, 'payment sweep failed');
-    }
+  // A sweep runs beside the requests (a slow gateway never holds up the start) and never two at a time.
+  const sweep = () => {
+    sweeping ??= (async () => {
+      try {
+        const report = await sweepPayments(paymentDeps(ctx, app.log), () => closing);
+        if (report.settled + report.givenBack + report.unresolved + report.refunds.done + report.refunds.failed > 0)
+          app.log.info({ sweep: report }, 'unfinished payments taken up');
+      } catch (err) {
+        app.log.error({ err }, 'payment sweep failed');
+      } finally {
+        sweeping = null;
+      }
+    })();
+    return sweeping;
   };
   app.addHook('onReady', async () => {
-    await sweep();
+    void sweep();
     if (config.paymentSweepSeconds > 0) {
       sweepTimer = setInterval(() => void sweep(), config.paymentSweepSeconds * 1000);
       sweepTimer.unref();

@@ -34,6 +34,8 @@ export interface ServerConfig {
   bookingHorizonDays: number;
   minimumNoticeMinutes: number;
   holdLifetimeMinutes: number;
+  /** Live holds one customer may have at once; a hold past it is refused as a taken slot is. */
+  maxLiveHoldsPerCustomer: number;
   /** How long salons, stylists and services read from the database are reused; 0 = read on every request. */
   catalogueCacheSeconds: number;
   sessionLifetimeDays: number;
@@ -139,6 +141,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     bookingHorizonDays: int(env, 'BOOKING_HORIZON_DAYS', 60, 1, 366),
     minimumNoticeMinutes: int(env, 'MINIMUM_NOTICE_MINUTES', 120, 0, 7 * 24 * 60),
     holdLifetimeMinutes: int(env, 'HOLD_LIFETIME_MINUTES', 15, 1, 24 * 60),
+    // One booking holds at most 6 services; a little room above that for a customer who starts again.
+    maxLiveHoldsPerCustomer: int(env, 'MAX_LIVE_HOLDS_PER_CUSTOMER', 8, 1, 1000),
     catalogueCacheSeconds: int(env, 'CATALOGUE_CACHE_SECONDS', 5, 0, 3600),
     sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
     productsUrl: env.PRODUCTS_URL ?? '',

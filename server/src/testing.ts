@@ -20,6 +20,8 @@ export interface TestServer {
   mails: MailMessage[];
   /** Moves the server's clock. */
   clock: { now: Date; advanceMinutes(m: number): void };
+  /** Stops the server as a crash would leave its database, and starts a new one on the same database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,24 +80,32 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
   const mails: MailMessage[] = [];
-  const app = await buildApp(config, {
-    // The pool is ended by app.close() before the database is dropped; a connection that the drop still
-    // terminates is a lost connection like any other, not a failure of the suite.
-    database: createDb(target, { onConnectionError: () => {} }),
-    logger: false,
-    now: () => clock.now,
-    mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
-    ...(options.gateway ? { gateway: options.gateway } : {}),
-  });
-  await app.ready();
-  return {
-    app,
+  const start = async () => {
+    const app = await buildApp(config, {
+      // The pool is ended by app.close() before the database is dropped; a connection that the drop still
+      // terminates is a lost connection like any other, not a failure of the suite.
+      database: createDb(target, { onConnectionError: () => {} }),
+      logger: false,
+      now: () => clock.now,
+      mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
+      ...(options.gateway ? { gateway: options.gateway } : {}),
+    });
+    await app.ready();
+    return app;
+  };
+  const server: TestServer = {
+    app: await start(),
     config,
     mails,
     clock,
+    restart: async () => {
+      await server.app.close();
+      server.app = await start();
+    },
     close: async () => {
-      await app.close();
+      await server.app.close();
       await drop();
     },
   };
+  return server;
 }

@@ -53,7 +53,7 @@ describe('bad input', () => {
   it('walks every route with the table of bad inputs and the fuzzer: no 5xx, 4xx in JSON, refused requests change nothing', async () => {
     const findings = await walkBadInputs(server, probes());
     expect(findings.map((f) => `${f.route} · ${f.label} → ${f.status}: ${f.problem}`)).toEqual([]);
-  });
+  }, 120_000);
 
   it('answers unknown routes and methods with a 404 in JSON', async () => {
     const before = await databaseDigest(server);

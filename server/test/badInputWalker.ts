@@ -57,7 +57,24 @@ const POISON: [string, Json][] = [
   ['deep nesting', JSON.parse('['.repeat(200) + ']'.repeat(200)) as Json],
 ];
 
+/**
+ * Numbers past the 4-byte integer columns, as numbers, texts and in lists: PostgreSQL refuses them in a query, so
+ * a schema that lets them through ends in a 500 there (SQLite's integers are wider and hide the fault).
+ */
+const PAST_INT32: [string, Json][] = [
+  ['2^31', 2 ** 31],
+  ['12 digits', 999999999999],
+  ['1e15', 1e15],
+  ['2^31 as text', String(2 ** 31)],
+  ['12 digits as text', '999999999999'],
+  ['list of 2^31', [2 ** 31]],
+  ['list of 2^31 as text', [String(2 ** 31)]],
+];
+
 const HOSTILE_QUERY: string[] = [
+  String(2 ** 31),
+  '999999999999',
+  '1e15',
   "' OR '1'='1",
   '"; DROP TABLE customers; --',
   '../../../etc/passwd',
@@ -281,8 +298,17 @@ function postCases(
         ])
       : POISON;
     for (const [name, value] of poison) send(`${field} = ${name}`, wrap({ ...inner, [field]: value }));
+    if (!probe.form) for (const [name, value] of PAST_INT32) send(`${field} = ${name}`, wrap({ ...inner, [field]: value }), false);
     for (let i = 0; i < fuzz; i++)
       send(`${field} fuzz #${i}`, wrap({ ...inner, [field]: randomJson(rand) }), false);
+  }
+  // A list of records (the transaction's): each field of the first record gets the large numbers.
+  const list = (info.member ? valid[info.member] : valid) as unknown;
+  if (Array.isArray(list) && list.length > 0 && typeof list[0] === 'object' && list[0] !== null) {
+    const first = list[0] as Record<string, Json>;
+    for (const field of Object.keys(first))
+      for (const [name, value] of PAST_INT32)
+        send(`[0].${field} = ${name}`, wrap([{ ...first, [field]: value }, ...list.slice(1)] as unknown as Record<string, unknown>), false);
   }
   return cases;
 }

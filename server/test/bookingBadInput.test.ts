@@ -55,6 +55,25 @@ describe('bad input on the booking routes', () => {
     expect(await count(server, 'payments')).toBe(0);
     const tx = await server.app.ctx.db.selectFrom('transactions').select(['status', 'page_nonce']).where('shop_transaction_id', '=', 'CORVEL_walk').executeTakeFirstOrThrow();
     expect([tx.status, tx.page_nonce]).toEqual(['pending', nonce]);
+  }, 120_000);
+
+  it.each([
+    ['2^31', 2 ** 31],
+    ['2^31 as text', String(2 ** 31)],
+    ['12 digits', 999999999999],
+    ['12 digits as text', '999999999999'],
+    ['1e15', 1e15],
+  ])('takes an id of %s for a release or a transaction as no id: never a 500', async (_label, id) => {
+    for (const idPrenotazioniTemp of [[id], [1, id]]) {
+      const res = await api(server).post('/deleteTemp', { json: { idPrenotazioniTemp, negozio: 'monza' } }, anna.token);
+      expect(res.statusCode < 500 && (res.statusCode >= 400 || res.json().status === true), JSON.stringify(idPrenotazioniTemp)).toBe(true);
+    }
+    const records = holdRecords(anna, FRIDAY, slot('16:00', '16:45'), ['Giulia']);
+    const shopId = `CORVEL_big_${_label.replace(/\W/g, '')}`;
+    const res = await api(server).post('/saveNewTransaction', { newDati: transactionRecords(anna, records, [id as number], shopId) }, anna.token);
+    expect(res.statusCode).toBeLessThan(500);
+    if (res.statusCode === 200) expect(res.json()).toEqual({ status: false });
+    expect(await server.app.ctx.db.selectFrom('transactions').select('id').where('shop_transaction_id', '=', shopId).execute()).toEqual([]);
   });
 
   it.each([

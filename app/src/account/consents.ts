@@ -43,6 +43,3 @@ export interface ConsentView {
   /** The link "dell’informativa". */
   openPrivacy(): void;
 }
-
-/** The shared consent block's layout, handed to each screen's layout by the area's screen list. */
-export type ConsentBlock = (view: ConsentView) => unknown;

@@ -63,6 +63,7 @@ export class loginCtrl extends Controller {
     // The screen is held for the rest of the run: once logged in, the password does not wait in it for the
     // next person who opens the login on this phone.
     this.password = '';
+    this.changed();
     const utente = this.ctx.shared.utente;
     const fields: Partial<Record<keyof UserRecord, unknown>> = {
       username: row.username,

@@ -100,6 +100,7 @@ export class registerCtrl extends Controller {
   private register(): void {
     const { ui, store } = this.ctx.platform;
     const f = this.form;
+    const { privacydue, privacytre } = consentFields(this.choices);
     const request: RegistrationRecord = {
       username: f.username,
       nome: f.nome,
@@ -110,8 +111,8 @@ export class registerCtrl extends Controller {
       sesso: f.sesso,
       dataNascita: f.dataNascita,
       privacyuno: true,
-      privacydue: consentFields(this.choices).privacydue,
-      privacytre: consentFields(this.choices).privacytre,
+      privacydue,
+      privacytre,
     };
     const { password: _password, ...record } = request;
     const loading = ui.loading(LOADING_TEXT);

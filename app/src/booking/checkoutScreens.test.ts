@@ -14,7 +14,7 @@ import { createServices } from '../services/index.ts';
 import { bookingContext, type BookingContext } from './context.ts';
 import { fineprenotaCtrl } from './fineprenotaCtrl.ts';
 import { ABANDONED_TITLE, CANCELLED_TITLE, NOT_REGISTERED_TITLE, PrenotaRiepilogoCtrl } from './prenotaRiepilogoCtrl.ts';
-import { PAY_CANCELLED_TITLE, PAY_QUESTION, tokenCtrl, withPayKey } from './tokenCtrl.ts';
+import { PAY_CANCELLED_TITLE, PAY_QUESTION, tokenCtrl } from './tokenCtrl.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: string[] = [];
@@ -300,7 +300,7 @@ describe('saved-card screen', () => {
   it.each<[string, (h: TokenHarness) => void, string[], string[], string | null]>([
     ['true', (h) => h.platform.http.take('/pagaToken').answer(true), ['fineprenota'], [], null],
     ['false', (h) => h.platform.http.take('/pagaToken').answer(false), ['fineprenota'], [], null],
-    ['"3D"', (h) => h.platform.http.take('/pagaToken').answer({ result: '3D', link: `${BASE}/pagam3d.aspx?id=ab` }), [], [], `${BASE}/pagam3d.aspx?id=ab&payKey=pk%3D1`],
+    ['"3D"', (h) => h.platform.http.take('/pagaToken').answer({ result: '3D', link: `${BASE}/pagam3d.aspx?id=ab&payKey=c1` }), [], [], `${BASE}/pagam3d.aspx?id=ab&payKey=c1`],
     ['something else', (h) => h.platform.http.take('/pagaToken').answer({ result: 'boh' }), [], [CONNECTION_FAILED_TITLE], null],
     ['nothing', (h) => h.platform.http.take('/pagaToken').fail(), [], [CONNECTION_FAILED_TITLE], null],
   ])('the charge answered %s', async (_, answer, moves, popups, opened) => {
@@ -369,15 +369,6 @@ describe('saved-card screen', () => {
     await settle();
     expect(h.nav.moves).toEqual(['home']);
     expect(h.platform.pathBack.read()).toBe('noriepilogo');
-  });
-
-  it.each([
-    [`${BASE}/pagam3d.aspx?id=ab`, `${BASE}/pagam3d.aspx?id=ab&payKey=k%2B`],
-    [`${BASE}/pagam3d.aspx`, `${BASE}/pagam3d.aspx?payKey=k%2B`],
-    ['https://bank.example/3ds?id=ab', 'https://bank.example/3ds?id=ab'],
-    [`${BASE}.evil.example/3ds`, `${BASE}.evil.example/3ds`],
-  ])('the pay key goes only to our own pages: %s', (link, opened) => {
-    expect(withPayKey(link, BASE, 'k+')).toBe(opened);
   });
 });
 

@@ -13,12 +13,6 @@ export const PAY_CANCELLED_TITLE = 'Hai annullato il pagamento, verrai riportato
 /** Which way `cassa` pays: 0 the stored card, 1 a new card. */
 export type PayMode = 0 | 1;
 
-/** The pay key goes only to our own server's pages, after the fields the address already carries. */
-export function withPayKey(url: string, baseAddress: string, payKey: string): string {
-  if (payKey === '' || !(url === baseAddress || url.startsWith(`${baseAddress}/`) || url.startsWith(`${baseAddress}?`))) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}payKey=${encodeURIComponent(payKey)}`;
-}
-
 export class tokenCtrl extends Controller {
   /** 1 once a payment was started in this visit: from then on the buttons only write `path-back`. */
   click: 0 | 1 = 0;
@@ -78,7 +72,6 @@ export class tokenCtrl extends Controller {
     const { platform, services, config, nav } = this.ctx;
     const { ui, store } = platform;
     const booking = this.booking;
-    const payKey = payKeyFor(this.ctx, booking.uidTransazione);
     if (mode === 1) {
       const versione = store.get('versioneapp');
       this.urlStorden = newCardAddress(config.baseAddress, {
@@ -86,7 +79,7 @@ export class tokenCtrl extends Controller {
         prezzoTotale: booking.prezzoTotale,
         uidTransazione: booking.uidTransazione,
         versione: typeof versione === 'string' || typeof versione === 'number' ? String(versione) : '',
-        payKey,
+        payKey: payKeyFor(this.ctx, booking.uidTransazione),
       });
       ui.hideLoading();
       this.follow(this.urlStorden);
@@ -106,7 +99,8 @@ export class tokenCtrl extends Controller {
         if (step.kind === 'done') return nav.go('fineprenota');
         if (step.kind === '3d') {
           this.pagamtre = true;
-          return this.follow(withPayKey(step.link, config.baseAddress, payKey));
+          // The server names the page with its own one-use key in the address: opened as given.
+          return this.follow(step.link);
         }
         // An answer of no known form: the charge's fate is unknown here, so no second charge starts from this
         // visit; the customer is told and may go back to the summary.

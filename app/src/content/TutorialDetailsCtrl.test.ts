@@ -88,9 +88,14 @@ describe('video screen entry', () => {
     const { ctrl, platform, shared } = enterDetails(id);
     expect(shared.spinnerVideo).toBe(true);
     expect(ctrl.playerVars).toEqual({ rel: 0 });
-    const moves: number[] = [];
-    ctrl.carouselReady({ slideTo: (i) => moves.push(i) });
-    expect(moves).toEqual([start]);
+    ctrl.carouselHostPlaced();
+    ctrl.carouselHostPlaced();
+    await settle();
+    const [carousel] = platform.carousel.carousels;
+    expect(platform.carousel.carousels.map((k) => [k.elementId, k.options])).toEqual([[ctrl.carouselId, { spaceBetween: 80 }]]);
+    expect(carousel.moves).toEqual([]);
+    carousel.ready();
+    expect(carousel.moves).toEqual([start]);
     platform.http.take('/getVideo').answer(CATALOGUE);
     await settle();
     expect(sources(ctrl)).toEqual(list);
@@ -125,7 +130,10 @@ describe('changing category', () => {
     await settle();
     await placeHosts(ctrl);
     const [pieghe] = platform.video.players;
-    ctrl.carouselRested(0);
+    ctrl.carouselHostPlaced();
+    await settle();
+    platform.carousel.carousels[0].rest(0);
+    expect(ctrl.centred).toBe(0);
     expect(shared.spinnerVideo).toBe(false);
     platform.http.take('/getVideo').answer(CATALOGUE);
     await settle();
@@ -184,11 +192,14 @@ describe('players', () => {
     expect([a.commands, c.commands]).toEqual([[], ['play', 'stop']]);
   });
 
-  it('leaving the screen for good destroys its players and forgets the one playing', async () => {
-    const { ctrl, players, shared } = await threePlayers();
+  it('leaving the screen for good destroys its players and carousel and forgets the one playing', async () => {
+    const { ctrl, players, shared, platform } = await threePlayers();
+    ctrl.carouselHostPlaced();
+    await settle();
     players[1].emit('playing');
     ctrl.leave();
     expect(players.map((p) => p.destroyed)).toEqual([true, true, true]);
+    expect(platform.carousel.carousels[0].destroyed).toBe(true);
     expect(shared.playerPlay).toBeUndefined();
   });
 });

@@ -1,16 +1,16 @@
 // The video screen: the carousel of the three categories and one embedded player per video of the centred one.
 import type { VideoCategory, VideoRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
+import type { Carousel } from '../platform/carousel.ts';
 import type { VideoPlayer } from '../platform/video.ts';
 import { categoryIndex, TUTORIAL_CATEGORIES } from './tutorialCategories.ts';
 
-/** What the screen asks of its carousel once the layout has built it. */
-export interface CarouselHandle {
-  slideTo(index: number): void;
-}
-
 /** The player parameters of every video: no related videos of other channels at the end. */
 export const PLAYER_VARS = { rel: 0 } as const;
+/** The gap between two category labels of the carousel, in points. */
+export const CAROUSEL_GAP = 80;
+
+let screens = 0;
 
 export class TutorialDetailsCtrl extends Controller {
   readonly labels = TUTORIAL_CATEGORIES;
@@ -21,6 +21,9 @@ export class TutorialDetailsCtrl extends Controller {
   centred = 0;
   /** Changes whenever the video list is replaced, so the layout builds fresh player hosts. */
   generation = 0;
+  /** The element the layout renders the carousel's labels into (one per held screen). */
+  readonly carouselId = `tutorial-carousel-${++screens}`;
+  private carousel?: Carousel;
   private players = new Map<number, VideoPlayer>();
   /** Only the newest catalogue request's answer is shown. */
   private requestNumber = 0;
@@ -44,11 +47,18 @@ export class TutorialDetailsCtrl extends Controller {
 
   override leave(): void {
     this.dropPlayers();
+    this.carousel?.destroy();
   }
 
-  /** The carousel is built: it moves to the route's category. */
-  carouselReady(carousel: CarouselHandle): void {
-    carousel.slideTo(this.startIndex);
+  /** The layout has placed the carousel's labels: the carousel is built once, and when ready moves to the route's category. */
+  carouselHostPlaced(): void {
+    queueMicrotask(() => {
+      if (this.carousel) return;
+      const carousel = this.ctx.platform.carousel.create(this.carouselId, { spaceBetween: CAROUSEL_GAP });
+      this.carousel = carousel;
+      carousel.onReady(() => carousel.slideTo(this.startIndex));
+      carousel.onRest((index) => this.carouselRested(index));
+    });
   }
 
   /** The carousel came to rest with `index` at its centre (after a swipe, a tap, or the first move). */

@@ -42,6 +42,11 @@ export function webAddress(link: string): string | undefined {
 }
 
 export class newsPageCtrl extends Controller {
+  /** The two labels of the bar under the header, in their order. */
+  readonly tabLabels: readonly { tab: NewsTab; label: string }[] = [
+    { tab: NEWS, label: 'NEWS' },
+    { tab: NOTIFICHE, label: 'NOTIFICHE' },
+  ];
   tab: NewsTab = NEWS;
   notizie: NewsItem[] = [];
   notifiche: NotificationRecord[] = [];
@@ -70,6 +75,10 @@ export class newsPageCtrl extends Controller {
   /** Pull-to-refresh: loads again; `release` lets the pull indicator go once the links have answered (or failed). */
   doRefresh(release: () => void = () => {}): void {
     this.load(release);
+  }
+
+  get showsNews(): boolean {
+    return this.tab === NEWS;
   }
 
   /** The notifications as the card shows them, in the answer's order. */

@@ -16,17 +16,7 @@ export interface AppLayouts {
   chrome: ShellChrome;
 }
 
-/**
- * `onStarted` is handed the screens' context once the app runs (the browser journeys' build uses it to stand in
- * for screens that are not built yet).
- */
-export function startApp(
-  root: HTMLElement,
-  platform: Platform,
-  config: AppConfig,
-  layouts: AppLayouts,
-  onStarted?: (ctx: ScreenContext) => void,
-): NavigationEngine<Screen> {
+export function startApp(root: HTMLElement, platform: Platform, config: AppConfig, layouts: AppLayouts): NavigationEngine<Screen> {
   setUpIonic();
   const shared = createShared();
   const services = createServices({ platform, config, shared });
@@ -43,6 +33,5 @@ export function startApp(
   // The ready steps fill shared values that the first screen shows (the favourite salon's label): paint it
   // again once they have run.
   void platform.device.ready().then(() => setTimeout(() => shell.repaint(), 0));
-  onStarted?.(ctx);
   return engine;
 }

@@ -21,15 +21,16 @@ describe('layout imports', () => {
     ["import { homeCtrl } from '../home/homeCtrl.ts'; void homeCtrl;", 'only `import type` of its controller'],
     ["import { isSet } from '../core/store.ts'; void isSet;", 'only `import type` of its controller'],
     ["import { createServices } from '../services/index.ts'; void createServices;", 'only `import type` of its controller'],
-    ["import { format } from 'date-fns'; void format;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
-    ["import { LitElement } from 'lit-element'; void LitElement;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
+    ["import { format } from 'date-fns'; void format;", 'only lit (and lit/directives/*), Ionic, the sanitiser'],
+    ["import { LitElement } from 'lit-element'; void LitElement;", 'only lit (and lit/directives/*), Ionic, the sanitiser'],
+    ["import { richText } from '../booking/markup.ts'; void richText;", 'only `import type` of its controller'],
   ])('refuses %s', async (source, message) => {
     const errors = await importErrors(LAYOUT, source);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(message);
   });
 
-  it('lets through lit, its directives, Ionic, the sanitiser, its own styles, layout pieces beside it and types of controllers', async () => {
+  it('lets through lit, its directives, Ionic, the sanitiser, the carousel, styles, layout pieces beside it and types', async () => {
     const allowed = [
       "import { html, nothing } from 'lit';",
       "import { unsafeHTML } from 'lit/directives/unsafe-html.js';",
@@ -37,10 +38,13 @@ describe('layout imports', () => {
       "import { closeCircleOutline } from 'ionicons/icons';",
       "import DOMPurify from 'dompurify';",
       "import '../styles/planted.css';",
+      "import Swiper from 'swiper';",
+      "import 'swiper/css';",
+      "import { header } from './tabs.ts';",
       "import type { homeCtrl } from '../home/homeCtrl.ts';",
       "import type { HeaderView } from '../core/shell.ts';",
       "import { consentBlock } from './consents.ts'; void consentBlock;",
-      "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify;",
+      "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify; void Swiper; void header;",
     ];
     expect(await importErrors(LAYOUT, allowed.join('\n'))).toEqual([]);
   });

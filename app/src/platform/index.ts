@@ -3,6 +3,7 @@ import type { AddressBar } from './addressBar.ts';
 import type { BackButton } from './backButton.ts';
 import type { InAppBrowser, ExternalOpener } from './browser.ts';
 import type { Camera } from './camera.ts';
+import type { Carousels } from './carousel.ts';
 import type { Clock } from './clock.ts';
 import type { Device, SystemBars } from './device.ts';
 import type { FeedReader } from './feed.ts';
@@ -35,12 +36,14 @@ export interface Platform {
   video: VideoPlayers;
   feed: FeedReader;
   imageFilters: ImageFilters;
+  carousel: Carousels;
 }
 
 export type * from './addressBar.ts';
 export type * from './backButton.ts';
 export type * from './browser.ts';
 export type * from './camera.ts';
+export type * from './carousel.ts';
 export type * from './clock.ts';
 export type * from './device.ts';
 export type * from './feed.ts';

@@ -1,10 +1,10 @@
 // The consent update: the consent block and a black "SALVA" below it.
 import { html } from 'lit';
 import type { AggiornamentoprivacyCtrl } from '../account/AggiornamentoprivacyCtrl.ts';
-import type { ConsentBlock } from '../account/consents.ts';
+import { consents } from './consents.ts';
 import '../styles/aggiornamentoprivacy.css';
 
-export function aggiornamentoprivacy(c: AggiornamentoprivacyCtrl, consents: ConsentBlock) {
+export function aggiornamentoprivacy(c: AggiornamentoprivacyCtrl) {
   return html`<div class="aggp">
     ${consents({
       choices: c.choices,

@@ -1,6 +1,7 @@
 // The login screen: background and logo, the two fields with their pictures, the password-change link,
 // "ENTRA", and the line that leads to the registration. The content does not scroll.
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { loginCtrl } from '../account/loginCtrl.ts';
 import '../styles/login.css';
 
@@ -19,7 +20,7 @@ export function login(c: loginCtrl) {
           autocomplete="username"
           autocapitalize="none"
           spellcheck="false"
-          .value=${c.username}
+          .value=${live(c.username)}
           @input=${(e: Event) => c.setUsername(value(e))}
         />
       </label>
@@ -30,7 +31,7 @@ export function login(c: loginCtrl) {
           name="password"
           placeholder="Password"
           autocomplete="current-password"
-          .value=${c.password}
+          .value=${live(c.password)}
           @input=${(e: Event) => c.setPassword(value(e))}
         />
       </label>

@@ -5,7 +5,7 @@ import DOMPurify from 'dompurify';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowDown } from 'ionicons/icons';
-import { NEWS, NOTIFICHE, type newsPageCtrl, type NewsItem, type NotificationView } from '../content/newsPageCtrl.ts';
+import type { newsPageCtrl, NewsItem, NewsTab, NotificationView } from '../content/newsPageCtrl.ts';
 import '../styles/newsPage.css';
 
 defineRefresher();
@@ -14,7 +14,7 @@ defineRefresherContent();
 /** Server markup with everything that could run or load a script stripped. */
 const rich = (markup: string) => unsafeHTML(DOMPurify.sanitize(markup));
 
-function tabLabel(c: newsPageCtrl, tab: typeof NEWS | typeof NOTIFICHE, label: string) {
+function tabLabel(c: newsPageCtrl, tab: NewsTab, label: string) {
   const selected = c.tab === tab;
   return html`<button type="button" class="news-tab ${selected ? 'news-tab--selected' : ''}" aria-pressed=${selected ? 'true' : 'false'} @click=${() => c.openTab(tab)}>${label}</button>`;
 }
@@ -53,6 +53,6 @@ export function newsPage(c: newsPageCtrl) {
   return html`<ion-refresher slot="fixed" @ionRefresh=${(e: CustomEvent<{ complete(): void }>) => c.doRefresh(() => e.detail.complete())}>
       <ion-refresher-content .pullingIcon=${arrowDown} pulling-text="Rilascia per aggiornare" refreshing-spinner="crescent"></ion-refresher-content>
     </ion-refresher>
-    <nav class="news-tabs">${tabLabel(c, NEWS, 'NEWS')}${tabLabel(c, NOTIFICHE, 'NOTIFICHE')}</nav>
-    ${c.tab === NEWS ? newsList(c.notizie, c) : notificationsCard(c)}`;
+    <nav class="news-tabs">${c.tabLabels.map(({ tab, label }) => tabLabel(c, tab, label))}</nav>
+    ${c.showsNews ? newsList(c.notizie, c) : notificationsCard(c)}`;
 }

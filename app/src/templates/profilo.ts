@@ -2,19 +2,19 @@
 // "MODIFICA" / "SALVA" and "LOGOUT".
 import { html } from 'lit';
 import type { profiloCtrl } from '../account/profiloCtrl.ts';
-import type { ConsentBlock } from '../account/consents.ts';
+import { consents } from './consents.ts';
 import '../styles/profilo.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
 
-export function profilo(c: profiloCtrl, consents: ConsentBlock) {
+export function profilo(c: profiloCtrl) {
   const locked = !c.modificaProfilo;
   return html`<div class="prof">
     <div class="prof-scroll">
       <section class="prof-top">
-        <button class="prof-photo prof-photo--${c.photo.form}" type="button" @click=${() => c.addImage()}>
-          <img class="prof-photo-img" src=${c.photo.url} alt="Foto profilo" />
-          <img class="prof-camera" src="img/registrazione/photo.png" alt="Cambia foto" />
+        <button class="prof-photo prof-photo--${c.photo.form}" type="button" aria-label="Cambia foto profilo" @click=${() => c.addImage()}>
+          <img class="prof-photo-img" src=${c.photo.url} alt="" />
+          <img class="prof-camera" src="img/registrazione/photo.png" alt="" />
         </button>
         <input class="prof-name" type="text" readonly placeholder="NOME" aria-label="Nome" .value=${c.nomeMaiuscolo} />
       </section>

@@ -3,7 +3,7 @@
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { RegisterField, registerCtrl } from '../account/registerCtrl.ts';
-import type { ConsentBlock } from '../account/consents.ts';
+import { consents } from './consents.ts';
 import '../styles/register.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
@@ -54,14 +54,14 @@ function row(c: registerCtrl, d: FieldDef) {
   return html`<label class="reg-row"><span class="reg-label">${d.label}</span>${input(c, d)}</label>`;
 }
 
-export function register(c: registerCtrl, consents: ConsentBlock) {
+export function register(c: registerCtrl) {
   return html`<div class="reg">
     <div class="reg-band"><h1>Ciao!</h1></div>
     <div class="reg-scroll">
       <p class="reg-intro">Conosciamoci meglio!</p>
-      <button class="reg-photo reg-photo--${c.photo.form}" type="button" @click=${() => c.addImage()}>
-        <img class="reg-photo-img" src=${c.photo.url} alt="Foto profilo" />
-        <img class="reg-camera" src="img/registrazione/photo.png" alt="Cambia foto" />
+      <button class="reg-photo reg-photo--${c.photo.form}" type="button" aria-label="Cambia foto profilo" @click=${() => c.addImage()}>
+        <img class="reg-photo-img" src=${c.photo.url} alt="" />
+        <img class="reg-camera" src="img/registrazione/photo.png" alt="" />
       </button>
       <div class="reg-names">${NAMES.map((d) => input(c, d))}</div>
       <div class="reg-pair">${SEX_AND_BIRTH.map((d) => row(c, d))}</div>

@@ -2,41 +2,16 @@
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { ref } from 'lit/directives/ref.js';
-import Swiper from 'swiper';
-import 'swiper/css';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { TutorialDetailsCtrl } from '../content/TutorialDetailsCtrl.ts';
 import '../styles/tutorial-details.css';
 
 defineSpinner();
 
-/** One carousel per strip element, built once the strip is in the page. */
-const built = new WeakSet<Element>();
-
-function carousel(c: TutorialDetailsCtrl) {
-  return (strip: Element | undefined) => {
-    if (!strip || built.has(strip)) return;
-    built.add(strip);
-    queueMicrotask(() => {
-      const swiper = new Swiper(strip as HTMLElement, {
-        slidesPerView: 'auto',
-        centeredSlides: true,
-        spaceBetween: 80,
-        slideToClickedSlide: true,
-        on: {
-          afterInit: (s) => c.carouselReady({ slideTo: (index) => s.slideTo(index) }),
-          transitionEnd: (s) => c.carouselRested(s.activeIndex),
-        },
-      });
-      void swiper;
-    });
-  };
-}
-
 export function tutorialDetails(c: TutorialDetailsCtrl) {
   const generation = c.generation;
   return html`<div class="tutorial-details">
-    <div class="swiper tutorial-carousel" ${ref(carousel(c))}>
+    <div class="swiper tutorial-carousel" id=${c.carouselId} ${ref((strip) => strip && c.carouselHostPlaced())}>
       <div class="swiper-wrapper">
         ${c.labels.map((label) => html`<div class="swiper-slide tutorial-carousel-label">${label}</div>`)}
       </div>

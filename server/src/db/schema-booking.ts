@@ -50,6 +50,8 @@ export interface TransactionTable {
   claimed_at: string | null;
   /** How the claiming attempt pays: a card typed on the page or a saved card. */
   claimed_method: 'card' | 'saved_card' | null;
+  /** The claim's own random token: only the attempt (or sweep) holding it settles or gives back this claim. */
+  claim_token: string | null;
 }
 
 /** One transaction record as the app sent it, beside the hold it names. */
@@ -130,7 +132,8 @@ export interface RefundTable {
   transaction_id: number;
   payment_id: number | null;
   amount_cent: number;
-  reason: 'slots_taken' | 'cancelled_by_customer';
+  /** `claim_lost`: a charge whose answer came after its attempt had been given up (it books nothing). */
+  reason: 'slots_taken' | 'cancelled_by_customer' | 'claim_lost';
   /** The gateway's reference of the refund; empty while it is due. */
   gateway_ref: string;
   created_at: string;

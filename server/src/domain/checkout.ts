@@ -6,7 +6,7 @@ import type { SavedCardAnswer, SavedCardCharge } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { confirmationMail, loadBookingSummary } from './bookingMail.ts';
 import { refundNow, runPayment, type AttemptResult, type PaymentDeps } from './payments.ts';
-import { cancelByToken, euroMatch, findTransaction, openChallenge, savedCardOf, type CancelOutcome } from './transactions.ts';
+import { cancelByToken, euroMatch, findTransaction, isSalonOf, openChallenge, savedCardOf, type CancelOutcome } from './transactions.ts';
 
 interface Log {
   error(obj: object, msg: string): void;
@@ -53,9 +53,8 @@ export async function payWithSavedCard(
 ): Promise<SavedCardAnswer> {
   const tx = await findTransaction(ctx.db, charge.shopTransactionId);
   if (!tx || tx.customer_id !== customerId || tx.status !== 'pending' || !euroMatch(charge.prezzo, tx.amount_cent)) return false;
-  const salon = await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', charge.negozio).executeTakeFirst();
   const card = await savedCardOf(ctx.db, customerId, charge.tokenTransazione);
-  if (!salon || Number(salon.id) !== Number(tx.salon_id) || card === null) return false;
+  if (!(await isSalonOf(ctx.db, tx, charge.negozio)) || card === null) return false;
   const attempt = await runPayment(paymentDeps(ctx, log), tx.id, { kind: 'saved_card', token: charge.tokenTransazione });
   if (attempt.result === 'challenge') {
     const challenge = await openChallenge(ctx.db, tx.id, card, attempt.challengeRef, ctx.now());

@@ -39,15 +39,18 @@ function checkRecords(salon: SalonData, request: HoldRequest): CheckedRecord[] |
   return checked;
 }
 
+export type HoldSettings = ScheduleSettings & { maxLiveHoldsPerCustomer: number };
+
 /**
  * Holds every record until now + hold lifetime and answers the hold ids in record order; false when a record
- * is not valid or a stylist is not free (also when taken by another customer meanwhile).
+ * is not valid, a stylist is not free (also when taken by another customer meanwhile), or the customer would
+ * hold more than `maxLiveHoldsPerCustomer` live slots at once.
  */
 export async function placeHolds(
   db: Db,
   engine: DbEngine,
   catalogue: Catalogue,
-  settings: ScheduleSettings,
+  settings: HoldSettings,
   customerId: number,
   request: HoldRequest,
   now: Date,
@@ -62,7 +65,20 @@ export async function placeHolds(
   const nowIso = now.toISOString();
   const expiresAt = new Date(now.getTime() + settings.holdLifetimeMinutes * 60_000).toISOString();
 
+  if (records.length > settings.maxLiveHoldsPerCustomer) return false;
+
   return inTransaction(db, async (trx) => {
+    // The customer's row first, then the stylists' (always in this order): two requests of one customer count
+    // each other's holds.
+    if (engine === 'postgres') await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+    const live = await trx
+      .selectFrom('holds')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('customer_id', '=', customerId)
+      .where('status', '=', 'held')
+      .where('expires_at', '>', nowIso)
+      .executeTakeFirstOrThrow();
+    if (Number(live.n) + records.length > settings.maxLiveHoldsPerCustomer) return false;
     await lockStylists(trx, engine, records.map((r) => r.stylist.id));
     const busy: BusyInterval[] = await loadBusy(trx, salon.id, request.data, request.data, nowIso);
     const ids: number[] = [];
@@ -150,11 +166,15 @@ const insertHold = compiledOnce<
     .compile(),
 );
 
+/** The largest id of a table: the id columns are 4-byte integers on both engines. */
+export const MAX_ROW_ID = 2 ** 31 - 1;
+
 /** Whole-number ids out of what the app stored; anything else is dropped. */
 export function holdIds(raw: readonly unknown[] | null | undefined): number[] {
   return (raw ?? []).flatMap((v) => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN;
-    return Number.isSafeInteger(n) && n > 0 ? [n] : [];
+    // Past the id column's range no row can match (and PostgreSQL would refuse the value in a query).
+    return Number.isSafeInteger(n) && n > 0 && n <= MAX_ROW_ID ? [n] : [];
   });
 }
 

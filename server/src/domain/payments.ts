@@ -10,6 +10,7 @@ import type { ChargeOutcome, PaymentGateway } from './gateway/gateway.ts';
 import {
   carryOutRefunds,
   claimTransaction,
+  refundLostCharge,
   settle,
   staleClaims,
   unclaimTransaction,
@@ -77,16 +78,24 @@ export async function runPayment(deps: PaymentDeps, transactionId: number, metho
   if (!claimed) return { result: 'not_claimed' };
 
   let charge: ChargeOutcome;
+  const call = chargeOnce(deps.gateway, claimed, method);
   try {
-    const answer = await withinTime(chargeOnce(deps.gateway, claimed, method), deps.gatewayTimeoutMs);
+    const answer = await withinTime(call, deps.gatewayTimeoutMs);
     if (answer.outcome === 'challenge') {
-      await unclaimTransaction(deps.db, claimed.id);
+      await unclaimTransaction(deps.db, claimed);
       return { result: 'challenge', challengeRef: answer.challengeRef };
     }
     charge = answer;
   } catch (err) {
     deps.onError?.(err, 'payment gateway charge');
-    return recover(deps, claimed, settledMethod(method));
+    if (!(err instanceof GatewayTimeout)) return recover(deps, claimed, settledMethod(method));
+    // The call may still go through after we stopped waiting: its late answer settles this claim, and meanwhile
+    // the claim is never given back on the lookup's word alone (that could let a second charge follow the first).
+    void call.then(
+      (late) => (late.outcome === 'challenge' ? undefined : finish(deps, claimed, settledMethod(method), late)),
+      () => undefined,
+    ).catch((lateErr: unknown) => deps.onError?.(lateErr, 'late payment answer'));
+    return recover(deps, claimed, settledMethod(method), { mayStillCharge: true });
   }
   return finish(deps, claimed, settledMethod(method), charge);
 }
@@ -102,8 +111,16 @@ function chargeOnce(gateway: PaymentGateway, tx: TransactionRow, method: Payment
   }
 }
 
-/** After a charge without an answer: what the gateway knows decides; no answer there either leaves it to the sweep. */
-async function recover(deps: PaymentDeps, tx: TransactionRow, method: 'card' | 'saved_card'): Promise<AttemptResult> {
+/**
+ * After a charge without an answer: what the gateway knows decides. No answer there either, or no charge known
+ * while the charge may still be under way, leaves it to the sweep.
+ */
+async function recover(
+  deps: PaymentDeps,
+  tx: TransactionRow,
+  method: 'card' | 'saved_card',
+  { mayStillCharge = false } = {},
+): Promise<AttemptResult> {
   let known: ChargeOutcome | null;
   try {
     known = await withinTime(deps.gateway.findCharge(tx.shop_transaction_id), deps.gatewayTimeoutMs);
@@ -112,12 +129,19 @@ async function recover(deps: PaymentDeps, tx: TransactionRow, method: 'card' | '
     return { result: 'unresolved' };
   }
   if (known) return finish(deps, tx, method, known);
-  return (await unclaimTransaction(deps.db, tx.id)) ? { result: 'given_back' } : { result: 'not_claimed' };
+  if (mayStillCharge) return { result: 'unresolved' };
+  return (await unclaimTransaction(deps.db, tx)) ? { result: 'given_back' } : { result: 'not_claimed' };
 }
 
 async function finish(deps: PaymentDeps, tx: TransactionRow, method: 'card' | 'saved_card', charge: ChargeOutcome): Promise<AttemptResult> {
   const settled = await settle(deps, tx, method, charge, deps.now());
-  if (!settled) return { result: 'not_claimed' };
+  if (!settled) {
+    // Another hand settled or gave back this claim first. The same charge is on record then; a different
+    // approved one (a late answer after the claim was given back) is refunded.
+    const refundId = await refundLostCharge(deps.db, tx, method, charge, deps.now());
+    if (refundId !== null) await refundNow(deps, [refundId]);
+    return { result: 'not_claimed' };
+  }
   if (settled.result === 'refused') await refundNow(deps, [settled.refundId]);
   if (settled.result === 'booked' && deps.afterBooking) {
     try {
@@ -161,18 +185,21 @@ export interface SweepReport {
 /**
  * Finishes what payment attempts left: a transaction "processing" for longer than an attempt can take is settled
  * by what the gateway knows of its charge, or given back when there was none; refunds still due are carried out.
+ * `stopping` ends the sweep between two transactions (the server is closing).
  */
-export async function sweepPayments(deps: PaymentDeps): Promise<SweepReport> {
+export async function sweepPayments(deps: PaymentDeps, stopping: () => boolean = () => false): Promise<SweepReport> {
   const now = deps.now();
   // An attempt waits at most twice the gateway time (charge, then lookup): anything older has no owner.
   const claimedBefore = new Date(now.getTime() - 2 * deps.gatewayTimeoutMs - 1000);
   const report: SweepReport = { settled: 0, givenBack: 0, unresolved: 0, refunds: { done: 0, failed: 0 } };
   for (const tx of await staleClaims(deps.db, claimedBefore)) {
+    if (stopping()) return report;
     const outcome = await recover(deps, tx, tx.claimed_method ?? 'card');
     if (outcome.result === 'given_back') report.givenBack += 1;
     else if (outcome.result === 'unresolved') report.unresolved += 1;
     else if (outcome.result !== 'not_claimed') report.settled += 1;
   }
+  if (stopping()) return report;
   report.refunds = await carryOutRefunds({ db: deps.db, gateway: timedGateway(deps) }, deps.now(), refundLeaseMs(deps));
   return report;
 }

@@ -150,6 +150,38 @@ export async function findTransaction(db: Db, shopTransactionId: string): Promis
   return row ? asRow(row) : null;
 }
 
+export async function transactionById(db: Db, id: number): Promise<TransactionRow | null> {
+  const row = await db.selectFrom('transactions').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? asRow(row) : null;
+}
+
+/** Whether the salon with this booking code is the transaction's own. */
+export async function isSalonOf(db: Db, tx: TransactionRow, negozio: string): Promise<boolean> {
+  const salon = await db.selectFrom('salons').select('id').where('ng_prenota', '=', negozio).executeTakeFirst();
+  return salon !== undefined && Number(salon.id) === tx.salon_id;
+}
+
+/** One service of a transaction as its payment page lists it. */
+export interface TransactionLine {
+  nome: string;
+  day: string;
+  start: number;
+  stylist: string;
+}
+
+export async function transactionLines(db: Db, transactionId: number): Promise<TransactionLine[]> {
+  const rows = await db
+    .selectFrom('transaction_records')
+    .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
+    .innerJoin('services', 'services.id', 'holds.service_id')
+    .innerJoin('staff', 'staff.id', 'holds.staff_id')
+    .select(['services.nome', 'holds.day', 'holds.start_min', 'staff.nome as stylist'])
+    .where('transaction_records.transaction_id', '=', transactionId)
+    .orderBy('transaction_records.position')
+    .execute();
+  return rows.map((r) => ({ nome: r.nome, day: r.day, start: Number(r.start_min), stylist: r.stylist }));
+}
+
 /** "2550" (cents) compared with the server's amount. */
 export const centsMatch = (prezzo: unknown, amountCent: number): boolean =>
   typeof prezzo === 'string' && /^\d{1,9}$/.test(prezzo) && Number(prezzo) === amountCent;
@@ -177,7 +209,7 @@ export async function claimTransaction(
 ): Promise<TransactionRow | null> {
   let q = db
     .updateTable('transactions')
-    .set({ status: 'processing', page_nonce: null, claimed_at: now.toISOString(), claimed_method: method })
+    .set({ status: 'processing', page_nonce: null, claimed_at: now.toISOString(), claimed_method: method, claim_token: crypto.randomBytes(16).toString('hex') })
     .where('id', '=', transactionId)
     .where('status', '=', 'pending');
   if (nonce !== null) q = q.where('page_nonce', '=', nonce);
@@ -185,13 +217,14 @@ export async function claimTransaction(
   return row ? asRow(row) : null;
 }
 
-/** Gives a claimed transaction back (no charge was made); a fresh nonce for the next page. */
-export async function unclaimTransaction(db: Db, transactionId: number): Promise<boolean> {
+/** Gives this claim of a transaction back (no charge was made); a fresh nonce for the next page. */
+export async function unclaimTransaction(db: Db, claim: TransactionRow): Promise<boolean> {
   const r = await db
     .updateTable('transactions')
-    .set({ status: 'pending', page_nonce: randomToken(), claimed_at: null })
-    .where('id', '=', transactionId)
+    .set({ status: 'pending', page_nonce: randomToken(), claimed_at: null, claim_token: null })
+    .where('id', '=', claim.id)
     .where('status', '=', 'processing')
+    .where('claim_token', claim.claim_token === null ? 'is' : '=', claim.claim_token)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -224,8 +257,8 @@ export interface SettleDeps {
 /**
  * Records the outcome of the gateway for a claimed transaction, booking exactly the holds of its records for
  * the amount that was claimed. A refund of a late payment that finds its slots taken is recorded, as due, in the
- * same database transaction. Null when the transaction is no longer "processing" (another attempt or the
- * sweep settled it first): nothing is recorded twice.
+ * same database transaction. Null when this claim is no longer the transaction's (another attempt or the sweep
+ * settled it or gave it back first): nothing is recorded twice, and a later claim is never touched.
  */
 export async function settle(
   deps: SettleDeps,
@@ -236,12 +269,13 @@ export async function settle(
 ): Promise<Settlement | null> {
   const nowIso = now.toISOString();
   return inTransaction(deps.db, async (trx) => {
-    // Takes the transaction's row (a lock on PostgreSQL) while it is still this attempt's to settle.
+    // Takes the transaction's row (a lock on PostgreSQL) while it is still this claim's to settle.
     const owned = await trx
       .updateTable('transactions')
       .set({ settled_at: nowIso })
       .where('id', '=', tx.id)
       .where('status', '=', 'processing')
+      .where('claim_token', tx.claim_token === null ? 'is' : '=', tx.claim_token)
       .executeTakeFirst();
     if (Number(owned.numUpdatedRows) !== 1) return null;
     const payment = await trx
@@ -365,7 +399,7 @@ async function refundDue(
   tx: TransactionRow,
   paymentId: number,
   paymentRef: string,
-  reason: 'slots_taken' | 'cancelled_by_customer',
+  reason: 'slots_taken' | 'cancelled_by_customer' | 'claim_lost',
   nowIso: string,
 ): Promise<number> {
   const row = await trx
@@ -374,6 +408,32 @@ async function refundDue(
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * An approved charge that no claim can settle any more (its answer came after the attempt was given up): unless
+ * this very charge is on record already, it is recorded and its refund recorded as due, in one transaction.
+ * Answers the refund to carry out, or null when there is nothing to give back.
+ */
+export async function refundLostCharge(
+  db: Db,
+  tx: TransactionRow,
+  method: 'card' | 'saved_card',
+  charge: ChargeOutcome,
+  now: Date,
+): Promise<number | null> {
+  if (charge.outcome !== 'approved') return null;
+  const nowIso = now.toISOString();
+  return inTransaction(db, async (trx) => {
+    const known = await trx.selectFrom('payments').select('id').where('transaction_id', '=', tx.id).where('gateway_ref', '=', charge.reference).executeTakeFirst();
+    if (known) return null;
+    const payment = await trx
+      .insertInto('payments')
+      .values({ transaction_id: tx.id, method, amount_cent: tx.amount_cent, outcome: 'approved', gateway_ref: charge.reference, created_at: nowIso })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return refundDue(trx, tx, Number(payment.id), charge.reference, 'claim_lost', nowIso);
+  });
 }
 
 export interface RefundRun {

@@ -16,7 +16,11 @@ import {
   euroMatch,
   findChallenge,
   findTransaction,
+  isSalonOf,
   payKeyMatches,
+  transactionById,
+  transactionLines,
+  type TransactionLine,
   type TransactionRow,
 } from '../domain/transactions.ts';
 import { NO_NUL } from '../routes/booking.ts';
@@ -50,25 +54,7 @@ function endAddress(ctx: AppContext, kind: Checkout, outcome: 'ok' | 'ko' | 'ann
 
 const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('cache-control', 'no-store').redirect(to, 303);
 
-interface Line {
-  nome: string;
-  day: string;
-  start: number;
-  stylist: string;
-}
-
-async function linesOf(ctx: AppContext, transactionId: number): Promise<Line[]> {
-  const rows = await ctx.db
-    .selectFrom('transaction_records')
-    .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
-    .innerJoin('services', 'services.id', 'holds.service_id')
-    .innerJoin('staff', 'staff.id', 'holds.staff_id')
-    .select(['services.nome', 'holds.day', 'holds.start_min', 'staff.nome as stylist'])
-    .where('transaction_records.transaction_id', '=', transactionId)
-    .orderBy('transaction_records.position')
-    .execute();
-  return rows.map((r) => ({ nome: r.nome, day: r.day, start: Number(r.start_min), stylist: r.stylist }));
-}
+type Line = TransactionLine;
 
 const summary = (lines: Line[], amountCent: number): SafeHtml => html`<ul class="lines">
 ${lines.map((l) => html`<li><b>${l.nome}</b><br><span class="small">${italianDay(l.day)}, ore ${formatTimeOfDay(l.start)} · ${l.stylist}</span></li>`)}
@@ -107,6 +93,9 @@ ${kind === 'nexi' ? html`<button type="submit" name="scelta" value="annulla" cla
   });
 }
 
+const VERIFYING =
+  "Non è stato possibile confermare il pagamento. Se l'addebito risulterà eseguito riceverai la mail di conferma della prenotazione (o il rimborso, se l'orario non è più libero); altrimenti nessuna cifra sarà addebitata.";
+
 function messagePage(title: string, message: string, detail = ''): string {
   return page({ title, body: html`<div class="card"><h1>${title}</h1><p>${message}</p>${detail ? html`<p class="small">${detail}</p>` : ''}</div>` });
 }
@@ -124,14 +113,13 @@ async function showCheckout(ctx: AppContext, kind: Checkout, request: FastifyReq
   const found = await findTransaction(ctx.db, shopId);
   // Without the key handed to the customer who registered it, a transaction id (guessable) opens nothing.
   const tx = found && payKeyMatches(q.payKey, found.pay_key_hash) ? found : null;
-  const salon = kind === 'nexi' && q.negozio ? await ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', q.negozio).executeTakeFirst() : null;
   const priceOk = tx !== null && (kind === 'nexi' ? centsMatch(q.prezzo, tx.amount_cent) : euroMatch(q.prezzo, tx.amount_cent));
-  const salonOk = kind === 'card' || (salon != null && tx !== null && Number(salon.id) === Number(tx.salon_id));
+  const salonOk = kind === 'card' || (tx !== null && q.negozio !== undefined && (await isSalonOf(ctx.db, tx, q.negozio)));
   if (!tx || !priceOk || !salonOk) return invalidCheckout(ctx, kind, shopId, reply);
   const settled = settledOutcome(tx);
   if (settled) return redirect(reply, endAddress(ctx, kind, settled, shopId));
   if (tx.status !== 'pending') return invalidCheckout(ctx, kind, shopId, reply);
-  return sendPage(reply, checkoutPage(ctx, kind, tx, await linesOf(ctx, tx.id)));
+  return sendPage(reply, checkoutPage(ctx, kind, tx, await transactionLines(ctx.db, tx.id)));
 }
 
 /** The checkout opened from the summary ends on the cancel marker; the new-card checkout explains and stops. */
@@ -154,9 +142,15 @@ async function submitCheckout(ctx: AppContext, kind: Checkout, request: FastifyR
     form.scelta === 'paga' && form.nonce
       ? await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
       : null;
-  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back' || attempt.result === 'unresolved') {
-    // A replayed or stale page, or a gateway that failed: an already settled payment shows its own outcome,
-    // anything else ends as not valid (the customer starts again; an unresolved charge is settled by the sweep).
+  if (attempt?.result === 'unresolved') {
+    // The gateway said nothing of the charge: the sweep settles it later. The summary's checkout still ends on
+    // its cancel marker (the app frees the slots; a charge that went through books them again or is refunded).
+    if (kind === 'nexi') return redirect(reply, `${endAddress(ctx, kind, 'annullo', shopId)}&stato=VERIFICA`);
+    return sendPage(reply, messagePage('Pagamento in verifica', VERIFYING, 'Puoi chiudere questa pagina.'));
+  }
+  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back') {
+    // A replayed or stale page, or a gateway that failed without charging: an already settled payment shows its
+    // own outcome, anything else ends as not valid (the customer starts again).
     const fresh = await findTransaction(ctx.db, shopId);
     const settled = fresh ? settledOutcome(fresh) : null;
     return settled ? redirect(reply, endAddress(ctx, kind, settled, shopId)) : invalidCheckout(ctx, kind, shopId, reply);
@@ -191,10 +185,14 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
 
   const endPage = (title: string, message: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
     sendPage(reply, messagePage(title, message, 'Puoi chiudere questa pagina.'));
-  const endQuery = { type: 'object', properties: { shopTransactionId: text(64), esito: text(10) } } as const;
+  const endQuery = { type: 'object', properties: { shopTransactionId: text(64), esito: text(10), stato: text(10) } } as const;
   app.get('/esito/pagamentoOk', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
   app.get('/esito/pagamentoKo', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
-  app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.'));
+  const cancelled = endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.');
+  const verifying = endPage('Pagamento in verifica', VERIFYING);
+  app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, (request, reply) =>
+    (request.query as { stato?: string }).stato === 'VERIFICA' ? verifying(request, reply) : cancelled(request, reply),
+  );
   app.get('/Mobile/TikVir.aspx', { schema: { ...pageAnswer, querystring: endQuery } }, async (request, reply) => {
     const { esito } = request.query as { esito?: string };
     return esito === 'OK'
@@ -206,12 +204,11 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
     const { id = '', payKey } = request.query as { id?: string; payKey?: string };
     const found = await findChallenge(ctx.db, id);
     const challenge = found && payKeyMatches(payKey, found.pay_key_hash) ? found : null;
-    const tx = challenge ? await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirst() : null;
-    const full = tx ? await findTransaction(ctx.db, tx.shop_transaction_id) : null;
+    const full = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;
     if (!challenge || !full || challenge.status !== 'open' || challenge.nonce === null || full.status !== 'pending') {
       return redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=KO`);
     }
-    return sendPage(reply, challengePage(ctx, id, challenge.nonce, full, await linesOf(ctx, full.id)));
+    return sendPage(reply, challengePage(ctx, id, challenge.nonce, full, await transactionLines(ctx.db, full.id)));
   });
 
   app.post('/pagam3d.aspx', { schema: { ...pageAnswer, body: { type: 'object', properties: { id: text(100), nonce: text(64), scelta: text(10) } } } }, async (request, reply) => {
@@ -219,8 +216,7 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
     const done = (ok: boolean) => redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=${ok ? 'OK' : 'KO'}`);
     const challenge = await findChallenge(ctx.db, id);
     if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
-    const row = await ctx.db.selectFrom('transactions').select('shop_transaction_id').where('id', '=', challenge.transaction_id).executeTakeFirstOrThrow();
-    const tx = await findTransaction(ctx.db, row.shop_transaction_id);
+    const tx = await transactionById(ctx.db, Number(challenge.transaction_id));
     if (!tx || scelta !== 'conferma') return done(false);
     const attempt = await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed: true });
     return done(booked(attempt));
@@ -229,7 +225,7 @@ export async function paymentPages(app: FastifyInstance, ctx: AppContext): Promi
   app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: { type: 'object', properties: { id: text(100) } }, querystring: endQuery } }, async (request, reply) => {
     const { id } = request.params as { id: string };
     const challenge = await findChallenge(ctx.db, id);
-    const tx = challenge ? await ctx.db.selectFrom('transactions').select('status').where('id', '=', challenge.transaction_id).executeTakeFirst() : null;
+    const tx = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;
     return tx?.status === 'paid'
       ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è stato confermato: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));

@@ -6,13 +6,13 @@ import { cardOf } from '../domain/content.ts';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { endSession } from '../domain/sessions.ts';
 import { bearerToken, requireCustomer, sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, errorAnswer, jsonBody, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
+import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
 
 const shortText = text(200);
 const nullableText = { type: ['string', 'null'], maxLength: 200 } as const;
 const phone = { type: ['string', 'number', 'null'], maxLength: 40 } as const;
 const consent = { type: 'boolean' } as const;
-const customerId = { type: ['string', 'number', 'null'], maxLength: 20 } as const;
+const customerId = rowId(['string', 'number', 'null']);
 /** Leading and trailing spaces are forgiven (phone keyboards add them); the address is stored trimmed. */
 const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' } as const;
 

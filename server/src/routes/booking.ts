@@ -8,7 +8,7 @@ import { isCalendarDay } from '../domain/localTime.ts';
 import { salonBookableDays, salonFreeTimes } from '../domain/schedule.ts';
 import { dayWithoutZeros } from '../domain/localTime.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, errorAnswer, jsonBody, statusAnswer } from './schemas.ts';
+import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, statusAnswer } from './schemas.ts';
 
 export const NO_TIMES = 'nessun orario disponibile';
 
@@ -19,7 +19,7 @@ const salonKey = plain(64, 1);
 const day = { type: 'string', minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 const time = { type: 'string', minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' } as const;
 const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
-const customerId = { type: ['string', 'number', 'null'], maxLength: 20, pattern: NO_NUL } as const;
+const customerId = rowId(['string', 'number', 'null']);
 const salonQuery = { type: 'object', required: ['negozio'], properties: { negozio: salonKey } } as const;
 
 const holdRecord = {
@@ -53,7 +53,7 @@ const holdRelease = {
   required: ['negozio'],
   properties: {
     idPrenotazioniTemp: {
-      anyOf: [{ type: 'array', maxItems: 20, items: { type: ['integer', 'string'], maxLength: 20, pattern: NO_NUL } }, { type: 'null' }, { type: 'boolean' }],
+      anyOf: [{ type: 'array', maxItems: 20, items: rowId() }, { type: 'null' }, { type: 'boolean' }],
     },
     negozio: salonKey,
     data: { type: ['string', 'null'], maxLength: 10, pattern: NO_NUL },

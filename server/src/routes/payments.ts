@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { payWithSavedCard } from '../domain/checkout.ts';
 import { registerTransaction } from '../domain/transactions.ts';
 import { requireCustomer, sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, jsonBody } from './schemas.ts';
+import { authErrors, bearerAuth, jsonBody, rowId } from './schemas.ts';
 import { NO_NUL } from './booking.ts';
 import { apiAddress } from './content.ts';
 
@@ -40,8 +40,8 @@ const transactionRecord = {
     idTransazione: plain(64, 1),
     emailUtente: optionalText(254),
     userAgent: optionalText(500),
-    idUtente: { type: ['string', 'number', 'null'], maxLength: 20, pattern: NO_NUL },
-    idPrenotazioneTemp: { type: ['integer', 'string'], maxLength: 20, pattern: NO_NUL },
+    idUtente: rowId(['string', 'number', 'null']),
+    idPrenotazioneTemp: rowId(),
     qualsiasi: { type: ['integer', 'null'], minimum: 0, maximum: 1 },
     onesignal: optionalText(200),
   },

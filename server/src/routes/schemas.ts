@@ -1,6 +1,11 @@
 /** Schema pieces shared by the routes. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RequestOrigin } from '../domain/consents.ts';
+import { MAX_ROW_ID } from '../domain/holds.ts';
+
+/** An id as a number within its column's range, or as a text (read by the domain, which bounds it the same way). */
+export const rowId = (types: readonly string[] = ['integer', 'string']) =>
+  ({ type: [...types], maximum: MAX_ROW_ID, maxLength: 20, pattern: '^[^\u0000]*$' }) as const;
 
 /** A POST body holding exactly one member `json` (or another name) with the given schema. */
 export const jsonBody = (inner: object, member = 'json') => ({

@@ -1,6 +1,7 @@
 // Fakes of the capabilities that hand back one result: push ids, camera pictures, file copies, shares,
 // video players, feeds and image filters. Each records its calls; a test settles them by hand.
 import type { Camera, CameraOptions, PickedFile } from '../camera.ts';
+import type { Carousel, CarouselOptions, Carousels } from '../carousel.ts';
 import type { FeedEntry, FeedReader } from '../feed.ts';
 import type { DataFiles } from '../files.ts';
 import type { FilterCanvas, ImageFilters } from '../imageFilter.ts';
@@ -171,5 +172,45 @@ export class FakeImageFilters implements ImageFilters {
     const canvas = new FakeFilterCanvas(canvasId, imageUrl);
     this.canvases.push(canvas);
     return canvas;
+  }
+}
+
+export class FakeCarousel implements Carousel {
+  readonly moves: number[] = [];
+  destroyed = false;
+  private readyHandlers: (() => void)[] = [];
+  private restHandlers: ((index: number) => void)[] = [];
+  constructor(
+    readonly elementId: string,
+    readonly options: CarouselOptions,
+  ) {}
+  onReady(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+  onRest(handler: (index: number) => void): void {
+    this.restHandlers.push(handler);
+  }
+  slideTo(index: number): void {
+    this.moves.push(index);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  /** The carousel has been built. */
+  ready(): void {
+    for (const handler of this.readyHandlers) handler();
+  }
+  /** The carousel comes to rest with `index` at its centre. */
+  rest(index: number): void {
+    for (const handler of this.restHandlers) handler(index);
+  }
+}
+
+export class FakeCarousels implements Carousels {
+  readonly carousels: FakeCarousel[] = [];
+  create(elementId: string, options: CarouselOptions): FakeCarousel {
+    const carousel = new FakeCarousel(elementId, options);
+    this.carousels.push(carousel);
+    return carousel;
   }
 }

@@ -8,7 +8,7 @@ import type { JsonValue } from '../store.ts';
 import { FakeAddressBar } from './addressBar.ts';
 import { FakeBackButton } from './backButton.ts';
 import { FakeBrowser, FakeExternal } from './browser.ts';
-import { FakeCamera, FakeFeed, FakeFiles, FakeImageFilters, FakePush, FakeShare, FakeVideoPlayers } from './capabilities.ts';
+import { FakeCamera, FakeCarousels, FakeFeed, FakeFiles, FakeImageFilters, FakePush, FakeShare, FakeVideoPlayers } from './capabilities.ts';
 import { FakeClock, FakeDevice, FakeSystemBars } from './device.ts';
 import { FakeHttp } from './http.ts';
 import { FakeMarker, FakeStore } from './store.ts';
@@ -33,6 +33,7 @@ export interface FakePlatform extends Platform {
   video: FakeVideoPlayers;
   feed: FakeFeed;
   imageFilters: FakeImageFilters;
+  carousel: FakeCarousels;
 }
 
 export interface FakePlatformOptions {
@@ -72,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     video: new FakeVideoPlayers(),
     feed: new FakeFeed(),
     imageFilters: new FakeImageFilters(),
+    carousel: new FakeCarousels(),
   };
 }
 

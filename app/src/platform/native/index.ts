@@ -1,5 +1,5 @@
 // The phone's adapters of every port, assembled into one platform. What the web view does as well as a browser
-// (HTTP, popups and overlays, the clock, the embedded video player, the feed reader, image filters) keeps the web
+// (HTTP, popups and overlays, the clock, the embedded video player, the feed reader, image filters, the carousel) keeps the web
 // adapters; everything that needs the phone goes through its plugin. Loaded only inside the phone shell.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
@@ -18,6 +18,7 @@ import type { AppConfig } from '../../config.ts';
 import type { Platform } from '../index.ts';
 import { SystemClock } from '../web/device.ts';
 import { WebFeedReader } from '../web/feed.ts';
+import { WebCarousels } from '../web/carousel.ts';
 import { FetchHttp } from '../web/http.ts';
 import { WebImageFilters } from '../web/imageFilter.ts';
 import { IonicUi } from '../web/ui.ts';
@@ -56,5 +57,6 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     video: new WebVideoPlayers(),
     feed: new WebFeedReader(),
     imageFilters: new WebImageFilters(),
+    carousel: new WebCarousels(),
   };
 }

@@ -5,6 +5,7 @@ import { WebAddressBar } from './addressBar.ts';
 import { WebBackButton } from './backButton.ts';
 import { WebInAppBrowser } from './browser.ts';
 import { WebCamera } from './camera.ts';
+import { WebCarousels } from './carousel.ts';
 import { SystemClock, WebDevice, WebSystemBars } from './device.ts';
 import { WebExternalOpener } from './external.ts';
 import { WebFeedReader } from './feed.ts';
@@ -43,5 +44,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     video: new WebVideoPlayers(),
     feed: new WebFeedReader(),
     imageFilters: new WebImageFilters(),
+    carousel: new WebCarousels(),
   };
 }

@@ -1,14 +1,12 @@
 /**
  * Popups, action sheets and the loading overlay as Ionic overlays. Texts are filled in by us after the
  * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
- * markup setting. A back press closes the overlay on top.
+ * markup setting. A back press closes the overlay on top. The alert is ready at start (the first screen may
+ * open under a popup); the action sheet, the loading overlay, the close control's icon and the sanitiser load
+ * on first use, so the first download stays small.
  */
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import DOMPurify from 'dompurify';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
@@ -29,11 +27,6 @@ ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
 `;
 
 /** One overlay that may still be on its way up when it is closed. */
-/**
- * One overlay asked for by the screens. It may be closed before the toolkit has built and shown it (an answer
- * quicker than the overlay's own start): the close is then carried out once it is shown, as a dismiss before
- * that point does nothing and would leave the overlay up for ever.
- */
 export class OverlayHandle {
   constructor(readonly keepOnBack = false) {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
@@ -43,14 +36,17 @@ export class OverlayHandle {
   readonly closed: Promise<void>;
   private markClosed!: () => void;
 
-  attach(element: Dismissable & { onDidDismiss(): Promise<unknown> }): void {
+  /** Takes the built overlay; false when it was closed before it was built, so it is never shown. */
+  attach(element: Dismissable & { onDidDismiss(): Promise<unknown>; remove(): void }): boolean {
     this.element = element;
+    if (this.closing) {
+      // An overlay never presented is never dismissed either: drop it and count it closed.
+      element.remove();
+      this.markClosed();
+      return false;
+    }
     void element.onDidDismiss().then(() => this.markClosed());
-    if (this.closing) void element.dismiss();
-  }
-  /** Called once the overlay is on the screen. */
-  shown(): void {
-    if (this.closing) void this.element?.dismiss();
+    return true;
   }
   close(): void {
     this.closing = true;
@@ -68,9 +64,6 @@ export class IonicUi implements Ui {
 
   constructor(private readonly backButton: BackButton) {
     defineAlert();
-    defineActionSheet();
-    defineLoading();
-    defineIcon();
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
@@ -98,8 +91,8 @@ export class IonicUi implements Ui {
         ),
         buttons: options.buttons.map((button) => ionicButton(button, options.inputs ?? [])),
       });
-      if (options.text) fillText(alert, options.text);
-      if (options.closeIcon) addCloseIcon(alert, options.closeIcon, () => handle.close());
+      if (options.text) await fillText(alert, options.text);
+      if (options.closeIcon) await addCloseIcon(alert, options.closeIcon, () => handle.close());
       return alert;
     }, reachableWhenScrolling);
     return handle;
@@ -107,19 +100,23 @@ export class IonicUi implements Ui {
 
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
     const handle = this.track(new OverlayHandle());
-    void this.present(handle, () =>
-      actionSheetController.create({
+    void this.present(handle, async () => {
+      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+      return actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() !== false })),
-      }),
-    );
+      });
+    });
     return handle;
   }
 
   loading(text: string): LoadingOverlay {
     const handle = this.track(new OverlayHandle());
     this.loadings.push(handle);
-    void this.present(handle, () => loadingController.create({ message: text }));
+    void this.present(handle, async () => {
+      (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+      return loadingController.create({ message: text });
+    });
     return { hide: () => handle.close() };
   }
 
@@ -130,9 +127,8 @@ export class IonicUi implements Ui {
   private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>, shown?: (overlay: HTMLElement) => void): Promise<void> {
     try {
       const overlay = await build();
-      handle.attach(overlay);
+      if (!handle.attach(overlay)) return;
       await overlay.present();
-      handle.shown();
       shown?.(overlay);
     } catch (error) {
       handle.failed();
@@ -185,23 +181,28 @@ function fieldValues(data: unknown, inputs: readonly PopupInput[]): Record<strin
   return Object.fromEntries(Object.entries(values as Record<string, unknown>).map(([k, v]) => [k, v == null ? '' : String(v)]));
 }
 
-function fillText(alert: HTMLElement, text: PopupText): void {
+async function fillText(alert: HTMLElement, text: PopupText): Promise<void> {
   const box = alert.querySelector('.alert-message');
   if (!box) return;
-  if ('html' in text) box.innerHTML = DOMPurify.sanitize(text.html);
-  else box.textContent = text.plain;
+  if ('html' in text) {
+    const { default: DOMPurify } = await import('dompurify');
+    box.innerHTML = DOMPurify.sanitize(text.html);
+  } else box.textContent = text.plain;
 }
 
 /** An outlined cross in a circle before the title; tapping it runs the popup's close action. */
-function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): void {
+async function addCloseIcon(alert: HTMLElement, onClose: () => void, close: () => void): Promise<void> {
   const head = alert.querySelector('.alert-head');
   if (!head) return;
+  (await import('ionicons/components/ion-icon.js')).defineCustomElement();
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'corvel-popup-close';
   button.setAttribute('aria-label', 'Chiudi');
   const icon = document.createElement('ion-icon');
   icon.setAttribute('icon', closeCircleOutline);
+  // The button carries the name; the picture is not announced on its own.
+  icon.setAttribute('aria-hidden', 'true');
   button.append(icon);
   button.addEventListener('click', () => {
     onClose();

@@ -6,6 +6,7 @@ import * as booking from './003_booking.ts';
 import * as busyIndexes from './004_busy_indexes.ts';
 import * as payKeys from './005_pay_keys.ts';
 import * as paymentRecovery from './006_payment_recovery.ts';
+import * as claimTokens from './007_claim_tokens.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_busy_indexes': busyIndexes,
   '005_pay_keys': payKeys,
   '006_payment_recovery': paymentRecovery,
+  '007_claim_tokens': claimTokens,
 };
