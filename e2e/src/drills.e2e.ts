@@ -88,14 +88,19 @@ describe('the server stopped under the loading overlay', () => {
   it('"ENTRA" on the login screen, with the server frozen: the time-out lifts the overlay; thawed, the same tap logs in', async () => {
     const page = await visitor('#/login/1');
     const login = visiblePage(page);
-    await login.getByPlaceholder('Username/Email').fill('giulia.demo');
-    await login.getByPlaceholder('Password').fill(process.env.DEMO_PASSWORD || 'Corvel-demo-2027');
     const entra = () => login.getByRole('button', { name: 'ENTRA' }).click();
+    // A first try with a wrong password, the server up: the overlay's own code is fetched on its first use.
+    await login.getByPlaceholder('Username/Email').fill('giulia.demo');
+    await login.getByPlaceholder('Password').fill('not-the-password');
+    await entra();
+    await page.locator('ion-alert .alert-button').first().click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await login.getByPlaceholder('Password').fill(process.env.DEMO_PASSWORD || 'Corvel-demo-2027');
     await tapWhileDown(
       page,
       async () => {
         await entra();
-        await expect.poll(() => loadingOverlay(page).isVisible()).toBe(true);
+        await loadingOverlay(page).waitFor({ state: 'visible' });
       },
       '01-login-frozen',
       'frozen',
