@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
-import { alertTitled, alertWith, answer, buttonTexts, calm, hashOf, looked, REMINDER, ServerProcess, stateOf, storeOf, visiblePage } from './phone.ts';
+import { alertTitled, alertWith, answer, blockingFindings, buttonTexts, calm, hashOf, looked, REMINDER, ServerProcess, stateOf, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -288,6 +288,7 @@ describe('a customer from the first launch to the relaunch', () => {
         "Mancano meno di 12 ore all'appuntamento: la prenotazione non può più essere disdetta online. Per qualsiasi necessità chiama il negozio.",
       );
       expect(await mailPage.getByRole('button', { name: 'CONFERMA LA DISDETTA' }).count()).toBe(0);
+      expect(await blockingFindings(mailPage)).toEqual([]);
       await mailPage.screenshot({ path: path.resolve(import.meta.dirname, '..', 'screenshots', JOURNEY, '17-cancel-too-late.png') });
       // Posting the form anyway changes nothing either.
       const posted = await fetch(`${late.url}${link.pathname}`, { method: 'POST' });
@@ -306,6 +307,7 @@ describe('a customer from the first launch to the relaunch', () => {
       expect(await mailPage.locator('h1').innerText()).toBe('Vuoi disdire la prenotazione?');
       expect(await mailPage.locator('li').allInnerTexts()).toEqual(SERVICES.map((s) => expect.stringContaining(s)));
       expect(await mailPage.getByText('Ti rimborseremo € 46,00.').count()).toBe(1);
+      expect(await blockingFindings(mailPage)).toEqual([]);
       await mailPage.screenshot({ path: path.resolve(import.meta.dirname, '..', 'screenshots', JOURNEY, '18-cancel-page.png') });
       await mailPage.getByRole('button', { name: 'CONFERMA LA DISDETTA' }).click();
       await expect.poll(() => mailPage.locator('h1').innerText()).toBe('Prenotazione disdetta');
