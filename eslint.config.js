@@ -22,9 +22,9 @@ const layoutImports = [
     message: 'A layout imports from the app only `import type` of its controller; it calls operations, never code of its own.',
   },
   {
-    regex: '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$|swiper(/|$))',
+    regex: '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$)',
     allowTypeImports: true,
-    message: 'A layout imports only lit (and lit/directives/*), Ionic, the sanitiser (dompurify) and the carousel (swiper).',
+    message: 'A layout imports only lit (and lit/directives/*), Ionic and the sanitiser (dompurify).',
   },
 ];
 const upperLayers = {

@@ -1,7 +1,8 @@
 // Start-up benchmark of the built web app: JS and CSS sizes (raw and gzip), the JS the home screen needs, and
 // the time from navigation start to the home screen visible and interactive in headless Chromium at 4× CPU
-// slowdown, median of 10 cold loads. Prints figures against the budget; asserts nothing.
-//   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build]
+// slowdown, median of 10 cold loads, and what each other screen adds when its address is first opened (the files
+// fetched then). Prints figures against the budget; asserts nothing.
+//   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build] [--no-screens]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/src/browser.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -17,7 +18,12 @@ const dist = path.join(root, 'app', 'dist');
 const BUDGET = { homeJsGzipKb: 120, visibleMs: 600 };
 
 const { values: args } = parseArgs({
-  options: { runs: { type: 'string', default: '10' }, rate: { type: 'string', default: '4' }, 'no-build': { type: 'boolean', default: false } },
+  options: {
+    runs: { type: 'string', default: '10' },
+    rate: { type: 'string', default: '4' },
+    'no-build': { type: 'boolean', default: false },
+    'no-screens': { type: 'boolean', default: false },
+  },
 });
 
 interface Asset {
@@ -131,6 +137,103 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
   }
 }
 
+/** One address per screen of the navigation map (a sample value for the one parameter), home excepted. */
+const SCREENS: [name: string, address: string][] = [
+  ['tab.newsPage', '/tab/newsPage/0'],
+  ['tab.myCorvel', '/tab/myCorvel'],
+  ['tab.myCorvel-details', '/tab/myCorvel/6'],
+  ['tab.Tutorial', '/tab/Tutorial'],
+  ['tab.Tutorial-details', '/tab/Tutorial/1'],
+  ['tab.historyIspiration', '/tab/historyIspiration'],
+  ['tab.historyIspiration-details', '/tab/historyIspiration/0'],
+  ['tab.immagineCondivisione', '/tab/immagineCondivisione'],
+  ['tab.beautyShop', '/tab/beautyShop'],
+  ['caricafoto', '/caricafoto'],
+  ['filtro', '/filtro'],
+  ['login', '/login/home'],
+  ['register', '/register/home'],
+  ['card', '/card'],
+  ['prenota', '/prenota'],
+  ['prenotaStep2', '/prenotaStep2'],
+  ['prenotaStep3', '/prenotaStep3'],
+  ['prenotaRiepilogo', '/prenotaRiepilogo'],
+  ['token', '/token'],
+  ['fineprenota', '/fineprenota'],
+  ['profilo', '/profilo'],
+  ['condivisione', '/condivisione'],
+  ['aggiornamentoprivacy', '/aggiornamentoprivacy/home'],
+  ['privacy', '/privacy'],
+];
+
+/** Resolves once no request has started or been pending for `quietMs`. */
+function quiet(page: Page, quietMs = 400): Promise<void> {
+  let pending = 0;
+  let timer: NodeJS.Timeout | undefined;
+  return new Promise((resolve) => {
+    const arm = () => {
+      clearTimeout(timer);
+      if (pending === 0) timer = setTimeout(resolve, quietMs);
+    };
+    page.on('request', () => {
+      pending++;
+      clearTimeout(timer);
+    });
+    const done = () => {
+      pending = Math.max(0, pending - 1);
+      arm();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    arm();
+  });
+}
+
+/**
+ * Opens the home screen in a fresh browser (no slowdown), notes the built files it fetched, then opens each
+ * screen's address in its own fresh browser after the home screen and lists the built files fetched from then on.
+ */
+async function screenCosts(browser: Browser, url: string, sizes: Map<string, Asset>): Promise<void> {
+  const fetchedFiles = (page: Page, into: Set<string>) =>
+    page.on('request', (r) => {
+      const m = /\/(assets\/[^?#]+\.(?:js|css))/.exec(new URL(r.url()).pathname);
+      if (m && sizes.has(m[1])) into.add(m[1]);
+    });
+  const gz = (files: Iterable<string>) => [...files].reduce((n, f) => n + (sizes.get(f)?.gzip ?? 0), 0);
+  const homeOnly = async (): Promise<{ page: Page; close: () => Promise<void>; files: Set<string> }> => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const files = new Set<string>();
+    fetchedFiles(page, files);
+    await page.addInitScript({ content: PROBE });
+    const settled = quiet(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __startup: { interactive?: number } }).__startup.interactive !== undefined, null, { timeout: 30000 });
+    await settled;
+    return { page, close: () => context.close(), files };
+  };
+
+  const home = await homeOnly();
+  const homeFiles = [...home.files];
+  const initial = [...sizes.values()].filter((a) => a.initial).map((a) => a.file);
+  const lazyAtHome = homeFiles.filter((f) => !initial.includes(f));
+  console.log(`Home screen fetches ${homeFiles.length} built files, ${kb(gz(homeFiles))} gzip; beyond index.html's own: ${lazyAtHome.length ? lazyAtHome.map((f) => `${f} (${kb(sizes.get(f)!.gzip)})`).join(', ') : 'none'}`);
+  await home.close();
+
+  console.log('What each screen adds when its address is first opened after the home screen (gzip; files fetched then):');
+  for (const [name, address] of SCREENS) {
+    const { page, close, files } = await homeOnly();
+    files.clear();
+    const settled = quiet(page);
+    await page.evaluate((a) => (location.hash = `#${a}`), address);
+    await settled;
+    const shown = await page.evaluate(() => document.querySelector('ion-app > .ion-page:not(.ion-page-hidden)')?.getAttribute('data-state') ?? '?');
+    const added = [...files].sort();
+    const names = added.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1'));
+    console.log(`  ${name.padEnd(30)} ${kb(gz(added)).padStart(9)}  ${shown === name ? '' : `(shows ${shown}) `}${names.join(' ')}`);
+    await close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -172,6 +275,7 @@ async function main(): Promise<void> {
     console.log(`Home screen, ${runs} cold loads at ${rate}× CPU slowdown (navigation start →):`);
     console.log(`  visible      median ${visible.toFixed(0)} ms  (${samples.map((s) => s.visible.toFixed(0)).join(', ')})  (budget ${BUDGET.visibleMs} ms: ${verdict(visible <= BUDGET.visibleMs)})`);
     console.log(`  interactive  median ${interactive.toFixed(0)} ms  (${samples.map((s) => s.interactive.toFixed(0)).join(', ')})`);
+    if (!args['no-screens']) await screenCosts(browser, server.url, new Map(list.map((a) => [a.file, a])));
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

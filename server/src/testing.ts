@@ -64,7 +64,7 @@ async function freshDatabase(): Promise<{ target: DatabaseTarget; drop: () => Pr
   };
 }
 
-export interface TestServerOptions extends Pick<BuildOptions, 'mailer' | 'gateway'> {
+export interface TestServerOptions extends Pick<BuildOptions, 'mailer' | 'gateway' | 'logStream'> {
   env?: Record<string, string>;
   /** Start of the test clock (default: the real now). */
   start?: Date;
@@ -85,7 +85,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // The pool is ended by app.close() before the database is dropped; a connection that the drop still
       // terminates is a lost connection like any other, not a failure of the suite.
       database: createDb(target, { onConnectionError: () => {} }),
-      logger: false,
+      // Silent unless a test reads the log (its level from LOG_LEVEL in env).
+      ...(options.logStream ? { logStream: options.logStream } : { logger: false }),
       now: () => clock.now,
       mailer: options.mailer ?? { send: async (m) => void mails.push(m) },
       ...(options.gateway ? { gateway: options.gateway } : {}),

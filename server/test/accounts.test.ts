@@ -223,6 +223,16 @@ describe('login throttle', () => {
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
   });
 
+  it('counts the connecting address, not a forwarded one the guesser writes (no proxy is trusted by default)', async () => {
+    const c = await register();
+    const guess = (password: string, forwarded: string, remoteAddress = '10.7.0.1') =>
+      server.app.inject({ method: 'POST', url: '/api/loginUser', headers: { 'x-forwarded-for': forwarded }, payload: { json: { username: c.username, password } }, remoteAddress });
+    for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) expect((await guess(`errata${i}`, `203.0.113.${i}`)).json()).toBe(false);
+    expect((await guess('segreta1', '198.51.100.9')).json()).toBe(false);
+    expect((await guess('segreta1', '198.51.100.9', '10.7.0.2')).json()[0].id).toBe(c.id);
+    server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
+  });
+
   it('keeps the counts in the database, as hashes only', async () => {
     const c = await register();
     for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) await post('/loginUser', { username: c.username, password: 'no' }, undefined, '10.4.4.4');

@@ -21,8 +21,9 @@ describe('layout imports', () => {
     ["import { homeCtrl } from '../home/homeCtrl.ts'; void homeCtrl;", 'only `import type` of its controller'],
     ["import { isSet } from '../core/store.ts'; void isSet;", 'only `import type` of its controller'],
     ["import { createServices } from '../services/index.ts'; void createServices;", 'only `import type` of its controller'],
-    ["import { format } from 'date-fns'; void format;", 'only lit (and lit/directives/*), Ionic, the sanitiser'],
-    ["import { LitElement } from 'lit-element'; void LitElement;", 'only lit (and lit/directives/*), Ionic, the sanitiser'],
+    ["import { format } from 'date-fns'; void format;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
+    ["import { LitElement } from 'lit-element'; void LitElement;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
+    ["import Swiper from 'swiper'; void Swiper;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
     ["import { richText } from '../booking/markup.ts'; void richText;", 'only `import type` of its controller'],
   ])('refuses %s', async (source, message) => {
     const errors = await importErrors(LAYOUT, source);
@@ -38,13 +39,11 @@ describe('layout imports', () => {
       "import { closeCircleOutline } from 'ionicons/icons';",
       "import DOMPurify from 'dompurify';",
       "import '../styles/planted.css';",
-      "import Swiper from 'swiper';",
-      "import 'swiper/css';",
       "import { header } from './tabs.ts';",
       "import type { homeCtrl } from '../home/homeCtrl.ts';",
       "import type { HeaderView } from '../core/shell.ts';",
       "import { consentBlock } from './consents.ts'; void consentBlock;",
-      "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify; void Swiper; void header;",
+      "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify; void header;",
     ];
     expect(await importErrors(LAYOUT, allowed.join('\n'))).toEqual([]);
   });

@@ -81,4 +81,20 @@ describe('own origin', () => {
   ])('%s → %s', (url, own) => {
     expect(isOwnOrigin(url, 'http://127.0.0.1:4000/#/prenotaRiepilogo')).toBe(own);
   });
+
+  it.each([
+    ['a script address', 'javascript:alert(document.domain)'],
+    ['the same, in capitals and with a leading blank', ' JAVASCRIPT:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['a blank page', 'about:blank'],
+    ['no address at all', 'not an address'],
+  ])('never opens %s: like a blocked tab, the address and then the closing', async (_label, url) => {
+    const { host, tabs, timers } = fakeHost();
+    const events = watch(new TabWindow(url, host));
+    await settle();
+    expect(tabs).toEqual([]);
+    expect(events).toEqual([`load ${url}`, 'exit']);
+    expect(timers).toEqual([]);
+  });
 });
+

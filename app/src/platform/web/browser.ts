@@ -154,7 +154,8 @@ export class TabWindow extends ReportingWindow {
 
   constructor(url: string, host: TabHost) {
     super();
-    this.tab = host.openTab();
+    // Only web pages: a script or data address would run in a blank tab that shares the app's origin.
+    this.tab = isWebPage(url) ? host.openTab() : null;
     if (this.tab) {
       // Cut the tab off from the app before the foreign page loads in it.
       this.tab.opener = null;
@@ -171,6 +172,15 @@ export class TabWindow extends ReportingWindow {
   protected teardown(): void {
     this.stopPolling();
     if (this.tab && !this.tab.closed) this.tab.close();
+  }
+}
+
+/** An http or https address. */
+export function isWebPage(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url).protocol);
+  } catch {
+    return false;
   }
 }
 
