@@ -22,7 +22,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 /** The appointment booked by the journey: its day and time as chosen on the phone. */
-let booked: { day: string; time: string; startsAt: Date } | undefined;
+let booked: { day: string; time: string; startsAt: Date; cancelLink?: string } | undefined;
 
 beforeAll(async () => {
   browser = await launch();
@@ -261,12 +261,12 @@ describe('a customer from the first launch to the relaunch', () => {
     expect(link).toBeDefined();
     expect(message.html).toContain(link);
     expect(unfolded).toContain(link);
-    (booked as { link?: string }).link = link;
+    booked!.cancelLink = link;
   });
 
   it('the cancel link: refused 11 hours before the appointment, used 13 hours before; the slots come free', async () => {
     const { startsAt } = booked!;
-    const link = new URL((booked as { link?: string }).link!);
+    const link = new URL(booked!.cancelLink!);
     const offsetFor = (hoursBefore: number) => String(Math.round((startsAt.getTime() - hoursBefore * 3_600_000 - Date.now()) / 60_000));
     const statuses = () => {
       const conn = db();
