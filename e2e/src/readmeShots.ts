@@ -23,6 +23,9 @@ async function onScreen(page: Page, state: string): Promise<Locator> {
 
 /** Waits until no overlay is up and nothing moves, then saves the screen. */
 async function save(page: Page, name: string): Promise<void> {
+  // No focus ring, pressed or hover shade left from the last tap (a phone has no pointer resting on it).
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
   await page.waitForFunction(() => Array.from(document.querySelectorAll('ion-app img')).every((i) => (i as HTMLImageElement).complete));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
