@@ -15,12 +15,16 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     requests?: Request[];
+    /** Worker threads that share the connections (plain URL loads only: no request callbacks). */
+    workers?: number;
     headers?: Record<string, string>;
   }
   export interface Histogram {
     average: number;
     p50: number;
     p99: number;
+    /** Only on `requests`: every request answered during the run. */
+    total: number;
   }
   export interface Result {
     requests: Histogram;

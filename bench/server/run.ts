@@ -1,20 +1,23 @@
 /**
- * Load test of the booking server from a second process. Starts serve.ts (seeded busy day), then measures, each
- * time right after the trivial JSON route `/getLink` of the same server: free times for two services, bookable
- * days, and hold-then-release cycles. Prints requests per second, p50/p99 latency and the ratio to the trivial
- * route. Budget: free times at least half the trivial route's throughput, p99 under 20 ms at 50 connections.
+ * Load test of the booking server from a second process. Starts serve.ts (seeded busy day) with the free-time
+ * cache on and measures free times; then a second server with FREE_TIMES_CACHE=off and measures free times,
+ * bookable days and hold-then-release cycles; each scenario right after the trivial JSON route `/getLink` of the
+ * same server. Prints requests per second, p50/p99 latency and the ratio to the trivial route, and the budgets:
+ * cache on, free times ≥ ½ trivial and p99 < 10 ms; cache off, free times ≥ ¼ trivial; hold-then-release
+ * p99 < 20 ms.
  *
  *   npx tsx bench/server/run.ts            (DURATION=10 CONNECTIONS=50 to change the run)
  */
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
 
 const DURATION = Number(process.env.DURATION ?? 8);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 
-interface Ready {
+export interface Ready {
   address: string;
   apiBase: string;
   day: string;
@@ -24,23 +27,26 @@ interface Ready {
   bookings: number;
 }
 
-function startServer(): Promise<{ ready: Ready; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+/** Every cycle of the bench holds as the same customer, from 50 connections: the per-customer cap is not measured. */
+const BENCH_ENV = { MAX_LIVE_HOLDS_PER_CUSTOMER: '1000' };
+
+export function startServer(env: Record<string, string> = {}): Promise<{ ready: Ready; stop: () => void; pid: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...BENCH_ENV, ...process.env, ...env } });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ ready: JSON.parse(line) as Ready, stop: () => child.kill('SIGTERM') }));
+    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ ready: JSON.parse(line) as Ready, stop: () => child.kill('SIGTERM'), pid: child.pid ?? 0 }));
   });
 }
 
-const load = (opts: Options): Promise<Result> => autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts });
+export const load = (opts: Options): Promise<Result> => autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts });
 
-interface Row {
+export interface Row {
   name: string;
   result: Result;
   baseline: Result;
 }
 
-function report(rows: Row[]): void {
+export function report(rows: Row[]): void {
   const fmt = (n: number) => n.toFixed(1).padStart(8);
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s each\n`);
   console.log(`${'scenario'.padEnd(40)}    req/s   p50 ms   p99 ms  trivial req/s  ratio  non-2xx`);
@@ -52,11 +58,11 @@ function report(rows: Row[]): void {
   }
 }
 
-const { ready, stop } = await startServer();
-try {
+/** The scenarios of one server: free times, and with `all` also bookable days and hold-then-release cycles. */
+export async function measure(label: string, ready: Ready, all: boolean): Promise<Row[]> {
   const base = `${ready.address}${ready.apiBase}`;
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${ready.token}` };
-  console.log(`server ${ready.address}: busy day ${ready.day} at "como", ${ready.stylists} stylists, ${ready.bookings} bookings`);
+  console.log(`server ${ready.address} (${label}): busy day ${ready.day} at "como", ${ready.stylists} stylists, ${ready.bookings} bookings`);
 
   const twoServices = `trattamenti=${encodeURIComponent('TAGLIO DONNA')},${encodeURIComponent('PIEGA CAPELLI CORTI')},`;
   const freeTimesUrl = `${base}/getAllOrariPrenotazione?negozio=como&data=${ready.day}&${twoServices}`;
@@ -75,10 +81,9 @@ try {
   let held = 0;
   let refused = 0;
 
-  const scenarios: [string, Options][] = [
-    ['free times, two services', { url: freeTimesUrl }],
-    ['bookable days (/getDate)', { url: `${base}/getDate?negozio=como` }],
-    [
+  const scenarios: [string, Options][] = [[`free times, two services, ${label}`, { url: freeTimesUrl }]];
+  if (all)
+    scenarios.push(['bookable days (/getDate)', { url: `${base}/getDate?negozio=como` }], [
       'hold then release (2 requests per cycle)',
       {
         url: base,
@@ -103,8 +108,7 @@ try {
           },
         ],
       },
-    ],
-  ];
+    ]);
 
   await load({ url: `${base}/getLink`, duration: 2 }); // warm-up
   const rows: Row[] = [];
@@ -113,11 +117,28 @@ try {
     const result = await load(opts);
     rows.push({ name, result, baseline });
   }
+  if (all) console.log(`hold cycles: ${held} holds granted, ${refused} refused (slot taken by a concurrent cycle)`);
+  return rows;
+}
+
+if (fileURLToPath(import.meta.url) === path.resolve(process.argv[1] ?? '')) {
+  const rows: Row[] = [];
+  for (const [label, env, all] of [
+    ['cache on', { FREE_TIMES_CACHE: 'on' }, false],
+    ['cache off', { FREE_TIMES_CACHE: 'off' }, true],
+  ] as const) {
+    const { ready, stop } = await startServer(env);
+    try {
+      rows.push(...(await measure(label, ready, all)));
+    } finally {
+      stop();
+    }
+  }
   report(rows);
-  console.log(`\nhold cycles: ${held} holds granted, ${refused} refused (slot taken by a concurrent cycle)`);
-  const free = rows[0];
-  const ok = free.result.requests.average >= free.baseline.requests.average / 2 && rows.every((r) => r.result.latency.p99 < 20);
-  console.log(`budget (free times ≥ ½ trivial route, every p99 < 20 ms): ${ok ? 'met' : 'NOT met'}`);
-} finally {
-  stop();
+  const ratio = (r: Row) => r.result.requests.average / r.baseline.requests.average;
+  const [cached, uncached, , holdRelease] = rows;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  console.log(`\nbudget, cache on: free times ≥ 0.5 of trivial (${ratio(cached).toFixed(2)}), p99 < 10 ms (${cached.result.latency.p99}): ${verdict(ratio(cached) >= 0.5 && cached.result.latency.p99 < 10)}`);
+  console.log(`budget, cache off: free times ≥ 0.25 of trivial (${ratio(uncached).toFixed(2)}): ${verdict(ratio(uncached) >= 0.25)}`);
+  console.log(`budget, cache off: hold-then-release p99 < 20 ms (${holdRelease.result.latency.p99}): ${verdict(holdRelease.result.latency.p99 < 20)}`);
 }

@@ -30,11 +30,16 @@ const salon = await db.selectFrom('salons').select('id').where('ng_prenota', '='
 const staff = await db.selectFrom('staff').select('id').where('salon_id', '=', salon.id).orderBy('sort_order').execute();
 const service = await db.selectFrom('services').select('id').where('salon_id', '=', salon.id).where('nome', '=', 'TAGLIO DONNA').executeTakeFirstOrThrow();
 const nowIso = new Date().toISOString();
-const customer = await db
-  .insertInto('customers')
-  .values({ username: 'carico', username_lc: 'carico', email: 'carico@example.it', email_lc: 'carico@example.it', password_hash: 'x', nome: 'Carico', cognome: 'Prova', phone: null, provincia: null, sesso: 'F', data_nascita: null, privacyuno: 1, privacydue: 0, privacytre: 0, created_at: nowIso })
-  .returning('id')
-  .executeTakeFirstOrThrow();
+// BENCH_JOIN=1: another instance on the database of a first one, which seeded the busy day already.
+const joining = process.env.BENCH_JOIN === '1';
+const known = joining ? await db.selectFrom('customers').select('id').where('username_lc', '=', 'carico').executeTakeFirstOrThrow() : null;
+const customer =
+  known ??
+  (await db
+    .insertInto('customers')
+    .values({ username: 'carico', username_lc: 'carico', email: 'carico@example.it', email_lc: 'carico@example.it', password_hash: 'x', nome: 'Carico', cognome: 'Prova', phone: null, provincia: null, sesso: 'F', data_nascita: null, privacyuno: 1, privacydue: 0, privacytre: 0, created_at: nowIso })
+    .returning('id')
+    .executeTakeFirstOrThrow());
 
 // Five 45-minute bookings per stylist, staggered so that every stylist has different gaps.
 const bookings = staff.flatMap((s, i) =>
@@ -47,7 +52,7 @@ const bookings = staff.flatMap((s, i) =>
     };
   }),
 );
-await db.insertInto('bookings').values(bookings).execute();
+if (!joining) await db.insertInto('bookings').values(bookings).execute();
 
 const token = await openSession(db, Number(customer.id), 1);
 const address = await app.listen({ port: config.port, host: config.host });

@@ -1,9 +1,13 @@
 /** Loads the demo chain into an empty database: salons from the app's own table, stylists, services. */
 import { NEGOZI_ROWS, SALON_WEEKLY_HOURS, type WeeklyHours } from '@corvel/contract';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../src/db/index.ts';
 import { MEN_STYLISTS, SERVICES, STAFF_NAMES, WOMEN_CATEGORIES } from './catalogue.ts';
 import { seedContent } from './content.ts';
 import { seedBooking } from './booking.ts';
+
+/** The advisory lock key of seeding (any number no other lock of this database uses). */
+const SEED_LOCK = 741_902_311;
 
 export interface SeedSettings {
   /** Not used yet by the catalogue; content seeds may date items from it. */
@@ -25,10 +29,18 @@ function stylistHours(salon: WeeklyHours, index: number): WeeklyHours {
   return salon.map((ranges, day) => (day === dayOff ? [] : ranges));
 }
 
+/**
+ * Seeds once even when several servers start on the same empty database at the same moment: the check and the
+ * writes are one transaction that first takes the seeding lock (PostgreSQL: a transaction advisory lock;
+ * SQLite: the database's write lock, taken by a write that changes nothing), so a second server waits for the
+ * first one's commit and then finds the salons there.
+ */
 export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boolean> {
-  const any = await db.selectFrom('salons').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    else await trx.updateTable('salons').set({ sort_order: 0 }).where(sql<boolean>`0 = 1`).execute();
+    const any = await trx.selectFrom('salons').select('id').limit(1).executeTakeFirst();
+    if (any) return false;
     for (const [order, shop] of NEGOZI_ROWS.entries()) {
       const hours = SALON_WEEKLY_HOURS[shop.ngPrenota];
       await trx
@@ -81,6 +93,6 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boole
     }
     await seedContent(trx, { ...settings, demoPassword: settings.demoPassword ?? (process.env.DEMO_PASSWORD || undefined) });
     await seedBooking(trx, settings);
+    return true;
   });
-  return true;
 }

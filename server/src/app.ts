@@ -14,11 +14,15 @@ import { createDb, migrateToLatest, type OpenDb } from './db/index.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { createMailer } from './domain/mail.ts';
 import { createCatalogue } from './domain/salonData.ts';
+import { FreeTimesCache } from './domain/freeTimesCache.ts';
+import { DAY_WRITES_CHANNEL, parseDayWrite, watchDayWrites } from './domain/dayWrites.ts';
+import type { Listening } from './db/notifications.ts';
 import { createSandboxGateway } from './domain/gateway/sandbox.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
 import { paymentDeps } from './domain/checkout.ts';
 import { sweepPayments } from './domain/payments.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { customerAuth } from './routes/auth.ts';
 import { contentRoutes } from './routes/content.ts';
 import { versionRoutes } from './routes/version.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -98,6 +102,36 @@ export function redactUrl(url: string): string {
   return path.replace(SECRET_SEGMENT, '$1[redacted]') + query.replace(secrets, '$1[redacted]');
 }
 
+/**
+ * The kept free-time answers, told of this process's writes and, on PostgreSQL, of every instance's through
+ * notifications (without a way to listen, other instances' writes would go unheard: then nothing is kept).
+ */
+async function keptFreeTimes(config: Readonly<ServerConfig>, opened: OpenDb): Promise<{ cache: FreeTimesCache; stop(): Promise<void> } | null> {
+  if (!config.freeTimesCache) return null;
+  if (opened.engine === 'postgres' && !opened.listen) return null;
+  const cache = new FreeTimesCache(config.freeTimesCacheSeconds * 1000);
+  const unwatch = watchDayWrites(opened.db, (salonId, day, generation) => cache.learn(salonId, day, generation));
+  let listening: Listening | undefined;
+  if (opened.engine === 'postgres' && opened.listen) {
+    cache.setLive(false);
+    listening = opened.listen(DAY_WRITES_CHANNEL, {
+      message: (payload) => {
+        const write = parseDayWrite(payload);
+        if (write) cache.learn(write.salonId, write.day, write.generation);
+      },
+      state: (live) => cache.setLive(live),
+    });
+    await listening.ready;
+  }
+  return {
+    cache,
+    stop: async () => {
+      unwatch();
+      await listening?.close();
+    },
+  };
+}
+
 export async function buildApp(
   config: Readonly<ServerConfig>,
   options: BuildOptions = {},
@@ -133,24 +167,28 @@ export async function buildApp(
     },
   });
 
-  const { db, engine } =
+  const opened =
     options.database ??
     createDb(config.database, {
+      namedStatements: config.pgNamedStatements,
       onConnectionError: (err) =>
         app.log.warn(
           { code: (err as { code?: string }).code },
           'database connection lost; the pool opens a new one',
         ),
     });
+  const { db, engine } = opened;
   await migrateToLatest(db);
   if (config.seed) await seedIfEmpty(db, config);
   let sweepTimer: NodeJS.Timeout | undefined;
+  const freeTimes = await keptFreeTimes(config, opened);
   let sweeping: Promise<void> | null = null;
   let closing = false;
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(sweepTimer);
     await sweeping;
+    await freeTimes?.stop();
     await db.destroy();
   });
 
@@ -162,6 +200,7 @@ export async function buildApp(
     engine,
     mailer: options.mailer ?? createMailer(config, db),
     catalogue: createCatalogue(db, config.catalogueCacheSeconds, now),
+    freeTimes: freeTimes?.cache ?? null,
     now,
     gateway: options.gateway ?? createSandboxGateway(),
   };
@@ -217,6 +256,7 @@ export async function buildApp(
     },
   });
 
+  await app.register(customerAuth, { ctx });
   await app.register(
     async (api) => {
       await versionRoutes(api, ctx);

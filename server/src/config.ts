@@ -38,6 +38,12 @@ export interface ServerConfig {
   maxLiveHoldsPerCustomer: number;
   /** How long salons, stylists and services read from the database are reused; 0 = read on every request. */
   catalogueCacheSeconds: number;
+  /** Keep computed free-time answers in memory (FREE_TIMES_CACHE=off: compute every one). */
+  freeTimesCache: boolean;
+  /** Longest life of a kept free-time answer, the fallback when a write notification is missed. */
+  freeTimesCacheSeconds: number;
+  /** PostgreSQL: the hot queries go as named prepared statements (PG_NAMED_STATEMENTS=off: unnamed). */
+  pgNamedStatements: boolean;
   sessionLifetimeDays: number;
   /** Address of the products page given by `/getLink`; empty = the page this server serves. */
   productsUrl: string;
@@ -99,6 +105,14 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   fail(name, raw, 'true or false');
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  if (raw === undefined || raw === '' || ['1', 'true', 'yes', '0', 'false', 'no'].includes(raw)) return bool(env, name, fallback);
+  fail(name, raw, 'on or off');
+}
+
 function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
   const host = env.SMTP_HOST;
   if (!host) return null;
@@ -144,6 +158,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     // One booking holds at most 6 services; a little room above that for a customer who starts again.
     maxLiveHoldsPerCustomer: int(env, 'MAX_LIVE_HOLDS_PER_CUSTOMER', 8, 1, 1000),
     catalogueCacheSeconds: int(env, 'CATALOGUE_CACHE_SECONDS', 5, 0, 3600),
+    freeTimesCache: onOff(env, 'FREE_TIMES_CACHE', true),
+    freeTimesCacheSeconds: int(env, 'FREE_TIMES_CACHE_SECONDS', 5, 1, 300),
+    pgNamedStatements: onOff(env, 'PG_NAMED_STATEMENTS', true),
     sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
     productsUrl: env.PRODUCTS_URL ?? '',
     smtp: smtp(env),

@@ -20,6 +20,8 @@ export interface TestServer {
   mails: MailMessage[];
   /** Moves the server's clock. */
   clock: { now: Date; advanceMinutes(m: number): void };
+  /** The database it runs on (a second server can be started on it with `startSiblingServer`). */
+  database: DatabaseTarget;
   /** Stops the server as a crash would leave its database, and starts a new one on the same database. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -72,6 +74,18 @@ export interface TestServerOptions extends Pick<BuildOptions, 'mailer' | 'gatewa
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { target, drop } = await freshDatabase();
+  return serveOn(target, drop, options);
+}
+
+/**
+ * Another server on the database of `first`, as a second instance behind a load balancer would be; closing it
+ * leaves the database to `first`.
+ */
+export async function startSiblingServer(first: TestServer, options: TestServerOptions = {}): Promise<TestServer> {
+  return serveOn(first.database, async () => {}, options);
+}
+
+async function serveOn(target: DatabaseTarget, drop: () => Promise<void>, options: TestServerOptions): Promise<TestServer> {
   const config = loadConfig({ LOG_LEVEL: 'silent', WEB_ROOT: '', ...options.env });
   const clock = {
     now: options.start ?? new Date(),
@@ -99,6 +113,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     mails,
     clock,
+    database: target,
     restart: async () => {
       await server.app.close();
       server.app = await start();

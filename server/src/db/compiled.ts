@@ -8,6 +8,7 @@
  */
 import type { CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './index.ts';
+import { hotStatement } from './named.ts';
 
 /** Where the i-th argument of a query compiled once goes. */
 class Arg {
@@ -37,6 +38,7 @@ export function compiledOnce<A extends readonly unknown[], R>(build: (db: Db) =>
       const compiled = build(db);
       const slots = compiled.parameters.map((v) => (v instanceof Arg ? v.index : -1));
       for (let i = 0; i < args.length; i++) if (!slots.includes(i)) throw new Error(`argument ${i} is not used in ${compiled.sql}`);
+      hotStatement(compiled.sql);
       p = { compiled, slots };
       prepared.set(key, p);
     }

@@ -14,6 +14,8 @@ import {
 } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { namingPool } from './named.ts';
+import { listenOn, type ListenHandlers, type Listening } from './notifications.ts';
 
 export type Db = Kysely<Database>;
 export type DbEngine = 'sqlite' | 'postgres';
@@ -22,6 +24,8 @@ export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgre
 export interface OpenDb {
   db: Db;
   engine: DbEngine;
+  /** PostgreSQL: listen on a notification channel through a connection of its own. */
+  listen?: (channel: string, handlers: ListenHandlers) => Listening;
 }
 
 export interface OpenOptions {
@@ -31,6 +35,8 @@ export interface OpenOptions {
    * process. Default: one line on stderr.
    */
   onConnectionError?: (err: Error) => void;
+  /** PostgreSQL: send the hot statements as named prepared statements (default true). */
+  namedStatements?: boolean;
 }
 
 const logConnectionError = (err: Error): void => {
@@ -45,7 +51,11 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
     // A connection that drops while checked out (inside a transaction, between two queries) fails its query,
     // which reports it; its own error event must not end the process.
     pool.on('connect', (client) => client.on('error', () => {}));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: options.namedStatements === false ? pool : namingPool(pool) }) }),
+      engine: 'postgres',
+      listen: (channel, handlers) => listenOn(target.url, channel, handlers),
+    };
   }
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
   const sqlite = new SQLite(target.file);

@@ -155,6 +155,13 @@ export interface CancellationTokenTable {
   created_at: string;
 }
 
+/** Raised with every write to a salon's day; kept free-time answers compare it (see domain/dayWrites.ts). */
+export interface DayGenerationTable {
+  salon_id: number;
+  day: string;
+  generation: number;
+}
+
 export interface BookingTables {
   holds: HoldTable;
   transactions: TransactionTable;
@@ -165,4 +172,5 @@ export interface BookingTables {
   card_challenges: CardChallengeTable;
   refunds: RefundTable;
   cancellation_tokens: CancellationTokenTable;
+  day_generations: DayGenerationTable;
 }

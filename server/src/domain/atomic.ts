@@ -12,15 +12,34 @@ export type Trx = Transaction<Database>;
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** Work to do once a transaction of `inTransaction` has committed (dropped when it rolls back or is retried). */
+const afterCommit = new WeakMap<Trx, (() => void)[]>();
+
+/** Runs `fn` after `trx` commits; only for transactions opened by `inTransaction`. */
+export function onCommit(trx: Trx, fn: () => void): void {
+  const list = afterCommit.get(trx);
+  if (list) list.push(fn);
+  else afterCommit.set(trx, [fn]);
+}
+
 export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>, attempts = 5): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    let opened: Trx | undefined;
+    let result: T;
     try {
-      return await db.transaction().execute(fn);
+      result = await db.transaction().execute((trx) => {
+        opened = trx;
+        return fn(trx);
+      });
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (attempt >= attempts || !code || !RETRYABLE.has(code)) throw err;
       await new Promise((r) => setTimeout(r, 5 * attempt + Math.random() * 10));
+      continue;
     }
+    const then = opened && afterCommit.get(opened);
+    if (then) for (const f of then) f();
+    return result;
   }
 }
 

@@ -78,11 +78,6 @@ export function parseWeeklyHours(hours: WeeklyHours): WeeklyMinutes {
   );
 }
 
-const fitsIn = (ranges: readonly MinuteRange[], start: number, end: number): boolean =>
-  ranges.some(([a, b]) => a <= start && end <= b);
-
-const overlaps = (a: { start: number; end: number }, start: number, end: number): boolean => a.start < end && start < a.end;
-
 export function groupBusy(intervals: readonly BusyInterval[]): Map<number, BusyInterval[]> {
   const byStaff = new Map<number, BusyInterval[]>();
   for (const b of intervals) {
@@ -97,16 +92,13 @@ export function performs(stylist: StylistInfo, category: string | null): boolean
   return category === null || stylist.categorie === null || stylist.categorie.includes(category);
 }
 
-/** The salon is open and the stylist at work for the whole interval, and nothing of theirs overlaps it. */
+/**
+ * The salon is open and the stylist at work for the whole interval, and nothing of theirs overlaps it: the same
+ * question the free-time sweep asks, put once.
+ */
 export function isFree(plan: DayPlan, stylist: StylistInfo, start: number, end: number): boolean {
-  return isFreeOn(plan, weekdayOf(plan.day), stylist, start, end);
-}
-
-function isFreeOn(plan: DayPlan, weekday: number, stylist: StylistInfo, start: number, end: number): boolean {
   if (start < plan.earliestStart || plan.salon.closedDays.has(plan.day)) return false;
-  if (!fitsIn(plan.salon.hours[weekday], start, end) || !fitsIn(stylist.hours[weekday], start, end)) return false;
-  const busy = plan.busy.get(stylist.id);
-  return busy === undefined || !busy.some((b) => overlaps(b, start, end));
+  return new StylistDay(plan, weekdayOf(plan.day), stylist).isFree(start, end);
 }
 
 export const canWork = (plan: DayPlan, stylist: StylistInfo, service: ServiceInfo, start: number): boolean =>

@@ -1,7 +1,9 @@
 /** The confirmation e-mail of a paid booking, with its calendar invitation and cancellation link. */
+import { decodeHTML } from 'entities';
 import type { MailMessage } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { formatTimeOfDay, toInstant } from './localTime.ts';
+import { escapeHtml } from './escape.ts';
 
 export interface BookedService {
   nome: string;
@@ -35,21 +37,15 @@ export function italianDay(day: string): string {
 
 export const euro = (cent: number): string => `€ ${(cent / 100).toFixed(2).replace('.', ',')}`;
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', Ugrave: 'Ù', ugrave: 'ù', Egrave: 'È', egrave: 'è', agrave: 'à', ograve: 'ò', igrave: 'ì', eacute: 'é' };
-
-/** Salon names and addresses may hold markup and entities; mail text wants them plain. */
+/**
+ * Salon names and addresses may hold markup and entities; mail text wants them plain. Every HTML entity is
+ * decoded (named, decimal, hexadecimal; a number past Unicode becomes U+FFFD instead of stopping the mail).
+ */
 export function plainText(markup: string): string {
-  return markup
-    .replace(/<br\s*\/?>/gi, ', ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#\d+|[a-zA-Z]+);/g, (all, name: string) =>
-      name.startsWith('#') ? String.fromCodePoint(Number(name.slice(1))) : (ENTITIES[name] ?? all),
-    )
+  return decodeHTML(markup.replace(/<br\s*\/?>/gi, ', ').replace(/<[^>]*>/g, ''))
     .replace(/\s+/g, ' ')
     .trim();
 }
-
-const escapeHtml = (v: string): string => v.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Text escaping of RFC 5545: backslash, semicolon, comma and line breaks. */
 const icsText = (v: string): string => v.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');

@@ -3,9 +3,7 @@ import type { Db } from '../db/index.ts';
 
 export const FEED_LIMIT = 30;
 
-const escapeXml = (s: string): string =>
-  // Characters XML 1.0 cannot carry at all are dropped; the five special ones are escaped.
-  s.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+import { escapeXml } from './escape.ts';
 
 export interface FeedChannel {
   title: string;

@@ -8,6 +8,7 @@ import type { Db, DbEngine } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availability.ts';
 import { inTransaction, lockStylists } from './atomic.ts';
+import { bumpDays, type DayRef } from './dayWrites.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
 import { findService, findStylist, loadBusy, type Catalogue, type SalonData, type SalonService } from './salonData.ts';
 import { groupBusy } from './availability.ts';
@@ -68,6 +69,7 @@ export async function placeHolds(
   if (records.length > settings.maxLiveHoldsPerCustomer) return false;
 
   return inTransaction(db, async (trx) => {
+    await bumpDays(trx, [{ salon_id: salon.id, day: request.data }]);
     // The customer's row first, then the stylists' (always in this order): two requests of one customer count
     // each other's holds.
     if (engine === 'postgres') await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
@@ -178,36 +180,46 @@ export function holdIds(raw: readonly unknown[] | null | undefined): number[] {
   });
 }
 
-/** The release of `count` ids (the route accepts at most 20), compiled once per count. */
+/** The release of `count` ids (the route accepts at most 20) and the days it frees, compiled once per count. */
 const releaseOf: ((db: Db, customerId: number, ...ids: number[]) => Promise<QueryResult<never>>)[] = [];
+const daysOf: ((db: Db, customerId: number, ...ids: number[]) => Promise<QueryResult<DayRef>>)[] = [];
+const idArgs = (count: number) => Array.from({ length: count }, (_, i) => arg<number>(i + 1));
 const releaseQuery = (count: number) =>
   (releaseOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], never>((db) =>
     db
       .updateTable('holds')
       .set({ status: 'released' })
-      .where(
-        'id',
-        'in',
-        Array.from({ length: count }, (_, i) => arg<number>(i + 1)),
-      )
+      .where('id', 'in', idArgs(count))
+      .where('customer_id', '=', arg<number>(0))
+      .where('status', '=', 'held')
+      .compile(),
+  ));
+const daysQuery = (count: number) =>
+  (daysOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], DayRef>((db) =>
+    db
+      .selectFrom('holds')
+      .select(['salon_id', 'day'])
+      .distinct()
+      .where('id', 'in', idArgs(count))
       .where('customer_id', '=', arg<number>(0))
       .where('status', '=', 'held')
       .compile(),
   ));
 
-/** Releases the customer's own live holds among `ids`; other customers' and unknown ids are ignored. */
+/**
+ * Releases the customer's own live holds among `ids`; other customers' and unknown ids are ignored. The days
+ * the holds free get a new generation in the same transaction (kept free-time answers of them end).
+ */
 export async function releaseHolds(db: Db, customerId: number, ids: readonly number[]): Promise<number> {
   if (ids.length === 0) return 0;
-  const result =
-    ids.length <= 20
-      ? await releaseQuery(ids.length)(db, customerId, ...ids)
-      : await db
-          .updateTable('holds')
-          .set({ status: 'released' })
-          .where('id', 'in', [...ids])
-          .where('customer_id', '=', customerId)
-          .where('status', '=', 'held')
-          .executeTakeFirst()
-          .then((r) => ({ numAffectedRows: r.numUpdatedRows }));
-  return Number(result.numAffectedRows ?? 0);
+  const list = ids.length <= 20 ? ids : ids.slice(0, 20);
+  const rest = ids.length <= 20 ? [] : ids.slice(20);
+  const released = await inTransaction(db, async (trx) => {
+    const { rows } = await daysQuery(list.length)(trx, customerId, ...list);
+    if (rows.length === 0) return 0;
+    await bumpDays(trx, rows);
+    const result = await releaseQuery(list.length)(trx, customerId, ...list);
+    return Number(result.numAffectedRows ?? 0);
+  });
+  return rest.length === 0 ? released : released + (await releaseHolds(db, customerId, rest));
 }

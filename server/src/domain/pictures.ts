@@ -4,8 +4,7 @@
  */
 import crypto from 'node:crypto';
 
-const escapeXml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+import { escapeXml } from './escape.ts';
 
 /** A stable hue (0–359) for a text. */
 const hueOf = (s: string): number => crypto.createHash('sha256').update(s).digest().readUInt16BE(0) % 360;

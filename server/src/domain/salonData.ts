@@ -18,6 +18,8 @@ export interface SalonData {
   calendar: SalonCalendar;
   stylists: StylistInfo[];
   services: SalonService[];
+  /** The rows it was read from, as one text: equal texts mean equal reference data (answers kept on it stay good). */
+  fingerprint: string;
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -38,6 +40,7 @@ export async function loadSalon(db: Db, ngPrenota: string): Promise<SalonData | 
     db.selectFrom('services').selectAll().where('salon_id', '=', salon.id).orderBy('sort_order').orderBy('id').execute(),
   ]);
   return {
+    fingerprint: JSON.stringify([salon, staff, services]),
     id: Number(salon.id),
     ngPrenota: salon.ng_prenota,
     nome: salon.nome,
@@ -184,3 +187,30 @@ export const findStylist = (salon: SalonData, name: string): StylistInfo | undef
 };
 
 export const findService = (salon: SalonData, name: string): SalonService | undefined => salon.services.find((s) => s.nome === name);
+
+/** A day's busy intervals with the day's generation and the expiry of its earliest live hold, as of one moment. */
+export interface DayReading {
+  busy: BusyInterval[];
+  /** 0 while nothing was ever written to the day. */
+  generation: number;
+  /** When the first of the day's live holds stops counting; null without live holds. */
+  nextExpiry: string | null;
+}
+
+// One statement, so the three answers come from one snapshot of the database on both engines.
+const busyWithGeneration = compiledOnce<
+  [salonId: number, day: string, nowIso: string],
+  { busy: string | null; generation: number | string | null; next_expiry: string | null }
+>((db) =>
+  sql<{ busy: string | null; generation: number | string | null; next_expiry: string | null }>`
+    select (${busyQuery(true, arg(0), arg(1), arg(1), arg(2), [])}) as busy,
+      (select generation from day_generations where salon_id = ${arg(0)} and day = ${arg(1)}) as generation,
+      (select min(expires_at) from holds
+        where salon_id = ${arg(0)} and day = ${arg(1)} and status = 'held' and expires_at > ${arg(2)}) as next_expiry`.compile(db),
+);
+
+export async function readDay(db: Db, salonId: number, day: string, nowIso: string): Promise<DayReading> {
+  const { rows } = await busyWithGeneration(db, salonId, day, nowIso);
+  const row = rows[0];
+  return { busy: parseBusy(row?.busy ?? '', day), generation: Number(row?.generation ?? 0), nextExpiry: row?.next_expiry ?? null };
+}

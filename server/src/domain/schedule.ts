@@ -12,7 +12,8 @@ import {
   type StartTime,
 } from './availability.ts';
 import { addDays, toLocal } from './localTime.ts';
-import { findService, loadBusy, type Catalogue, type SalonData } from './salonData.ts';
+import { findService, loadBusy, readDay, type Catalogue, type SalonData } from './salonData.ts';
+import type { FreeTimesCache } from './freeTimesCache.ts';
 
 export type ScheduleSettings = Pick<
   ServerConfig,
@@ -75,4 +76,46 @@ export async function salonFreeTimes(
   if (!services || !inHorizon(day, today, settings.bookingHorizonDays)) return [];
   const plan = await dayPlan(db, salon, day, earliestStartOn(day, earliest), now.toISOString());
   return freeStartTimes(plan, services, settings.slotStepMinutes);
+}
+
+/**
+ * The free-time answer as the route sends it (`write` turns the start times into the answer's text), kept in
+ * `cache` when one is given (see freeTimesCache.ts for when a kept answer ends).
+ */
+export async function freeTimesAnswer(
+  db: Db,
+  catalogue: Catalogue,
+  settings: ScheduleSettings,
+  cache: FreeTimesCache | null,
+  ngPrenota: string,
+  day: string,
+  serviceList: string,
+  now: Date,
+  write: (times: readonly StartTime[]) => string,
+): Promise<string> {
+  if (cache === null) return write(await salonFreeTimes(db, catalogue, settings, ngPrenota, day, serviceList, now));
+  const salon = await catalogue.salon(ngPrenota);
+  if (!salon) return write([]);
+  const { today, earliest } = bookingWindow(settings, now);
+  if (!inHorizon(day, today, settings.bookingHorizonDays)) return write([]);
+  const earliestStart = earliestStartOn(day, earliest);
+  // The grid only has multiples of the step: the answer changes when the earliest start passes one.
+  const question = {
+    salon,
+    day,
+    services: serviceList,
+    earliestStep: earliestStart === Infinity ? -1 : Math.ceil(earliestStart / settings.slotStepMinutes),
+  };
+  const nowMs = now.getTime();
+  const kept = cache.get(question, nowMs);
+  if (kept !== undefined) return kept;
+  const services = servicesByNames(salon, serviceList);
+  if (!services) return write([]);
+  const nowIso = now.toISOString();
+  const mark = cache.mark;
+  const reading = await readDay(db, salon.id, day, nowIso);
+  const plan: DayPlan = { day, salon: salon.calendar, stylists: salon.stylists, busy: groupBusy(reading.busy), earliestStart };
+  const text = write(freeStartTimes(plan, services, settings.slotStepMinutes));
+  cache.put(question, mark, reading.generation, reading.nextExpiry, nowMs, text);
+  return text;
 }

@@ -14,6 +14,7 @@ import { inTransaction, lockStylists, type Trx } from './atomic.ts';
 import { holdIds } from './holds.ts';
 import { toInstant } from './localTime.ts';
 import { loadBusy } from './salonData.ts';
+import { bumpBookingDays, bumpTransactionDays } from './dayWrites.ts';
 import type { ChargeOutcome, PaymentGateway } from './gateway/gateway.ts';
 import { hashToken } from './sessions.ts';
 
@@ -283,6 +284,7 @@ export async function settle(
       .values({ transaction_id: tx.id, method, amount_cent: tx.amount_cent, outcome: charge.outcome, gateway_ref: charge.reference, created_at: nowIso })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await bumpTransactionDays(trx, tx.id);
     const holds = await holdsOf(trx, tx.id);
     if (charge.outcome === 'declined') {
       await endTransaction(trx, tx.id, 'declined', holds.map((h) => h.id), nowIso);
@@ -524,6 +526,7 @@ export async function cancelByToken(db: Db, token: string, now: Date): Promise<{
     if (Number(used.numUpdatedRows) !== 1) {
       return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [] };
     }
+    await bumpBookingDays(trx, view.transaction.id);
     await trx
       .updateTable('bookings')
       .set({ status: 'cancelled', cancelled_at: nowIso })

@@ -1,8 +1,9 @@
 /** Small server-rendered pages: escaped output, inline styles only, no outside assets. */
 import type { FastifyReply } from 'fastify';
 
-export const escapeHtml = (value: unknown): string =>
-  String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../domain/escape.ts';
+
+export { escapeHtml };
 
 /** Marks text that is already safe markup, so `html` does not escape it again. */
 export class SafeHtml {

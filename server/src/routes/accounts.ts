@@ -5,7 +5,7 @@ import { loginCustomer, registerCustomer, updateConsents, updateCustomer } from 
 import { cardOf } from '../domain/content.ts';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { endSession } from '../domain/sessions.ts';
-import { bearerToken, requireCustomer, sameCustomer } from './auth.ts';
+import { bearerToken, sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
 
 const shortText = text(200);
@@ -163,8 +163,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request, reply) => {
-      const customerId = await requireCustomer(ctx, request, reply);
-      if (customerId === null) return reply;
+      const customerId = request.customerId;
       const { json } = request.body as { json: UserRecord };
       if (!sameCustomer(customerId, json.idUtente)) return reply.code(403).send(forbidden);
       return { status: await updateCustomer(ctx.db, customerId, json, requestOrigin(request, '/updateUser'), ctx.now()) };
@@ -182,8 +181,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request, reply) => {
-      const customerId = await requireCustomer(ctx, request, reply);
-      if (customerId === null) return reply;
+      const customerId = request.customerId;
       const { json } = request.body as { json: PrivacyUpdate };
       if (!sameCustomer(customerId, json.id)) return reply.code(403).send(forbidden);
       return { status: await updateConsents(ctx.db, customerId, json, requestOrigin(request, '/modificaPrivacy'), ctx.now()) };
@@ -200,8 +198,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         response: { 200: statusAnswer, ...authErrors },
       },
     },
-    async (request, reply) => {
-      if ((await requireCustomer(ctx, request, reply)) === null) return reply;
+    async (request) => {
       await endSession(ctx.db, bearerToken(request) as string);
       return { status: true };
     },
@@ -217,9 +214,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         response: { 200: cardAnswer, ...authErrors },
       },
     },
-    async (request, reply) => {
-      const customerId = await requireCustomer(ctx, request, reply);
-      if (customerId === null) return reply;
+    async (request) => {
+      const customerId = request.customerId;
       return cardOf(ctx.db, customerId, (request.query as { idCard: string }).idCard);
     },
   );

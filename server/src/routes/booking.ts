@@ -5,12 +5,15 @@ import type { AppContext } from '../context.ts';
 import { freeTimesJson } from '../domain/availability.ts';
 import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
 import { isCalendarDay } from '../domain/localTime.ts';
-import { salonBookableDays, salonFreeTimes } from '../domain/schedule.ts';
+import { freeTimesAnswer, salonBookableDays } from '../domain/schedule.ts';
+import type { StartTime } from '../domain/availability.ts';
 import { dayWithoutZeros } from '../domain/localTime.ts';
-import { requireCustomer, sameCustomer } from './auth.ts';
+import { sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, statusAnswer } from './schemas.ts';
 
 export const NO_TIMES = 'nessun orario disponibile';
+const NO_TIMES_JSON = JSON.stringify(NO_TIMES);
+const writeFreeTimes = (times: readonly StartTime[]): string => (times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times));
 
 /** Texts never hold NUL, which PostgreSQL cannot store or compare. */
 export const NO_NUL = '^[^\\u0000]*$';
@@ -125,9 +128,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async (request, reply) => {
       const { negozio, data, trattamenti = '' } = request.query as { negozio: string; data: string; trattamenti?: string };
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
-      const times = await salonFreeTimes(ctx.db, ctx.catalogue, ctx.config, negozio, data, trattamenti, ctx.now());
+      const answer = await freeTimesAnswer(ctx.db, ctx.catalogue, ctx.config, ctx.freeTimes, negozio, data, trattamenti, ctx.now(), writeFreeTimes);
       // Sent as text already serialised: the schema's anyOf would make the serialiser try each branch.
-      const answer = times.length === 0 ? JSON.stringify(NO_TIMES) : freeTimesJson(times);
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
@@ -143,8 +145,7 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request, reply) => {
-      const customer = await requireCustomer(ctx, request, reply);
-      if (customer === null) return reply;
+      const customer = request.customerId;
       const { json } = request.body as { json: HoldRequest };
       if (!json.prenotazioni.every((r) => sameCustomer(customer, r.idUtente))) {
         return reply.code(403).send({ error: 'Operazione non permessa.' });
@@ -163,9 +164,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
         response: { 200: statusAnswer, ...authErrors },
       },
     },
-    async (request, reply) => {
-      const customer = await requireCustomer(ctx, request, reply);
-      if (customer === null) return reply;
+    async (request) => {
+      const customer = request.customerId;
       const { json } = request.body as { json: HoldRelease };
       const ids = Array.isArray(json.idPrenotazioniTemp) ? holdIds(json.idPrenotazioniTemp) : [];
       await releaseHolds(ctx.db, customer, ids);

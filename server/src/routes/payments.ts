@@ -4,7 +4,7 @@ import type { SavedCardAnswer, SavedCardCharge, TransactionRecord } from '@corve
 import type { AppContext } from '../context.ts';
 import { payWithSavedCard } from '../domain/checkout.ts';
 import { registerTransaction } from '../domain/transactions.ts';
-import { requireCustomer, sameCustomer } from './auth.ts';
+import { sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, jsonBody, rowId } from './schemas.ts';
 import { NO_NUL } from './booking.ts';
 import { apiAddress } from './content.ts';
@@ -105,8 +105,7 @@ export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): P
         },
       },
       async (request, reply) => {
-        const customer = await requireCustomer(ctx, request, reply);
-        if (customer === null) return reply;
+        const customer = request.customerId;
         const { newDati } = request.body as { newDati: TransactionRecord[] };
         if (!newDati.every((r) => sameCustomer(customer, r.idUtente)))
           return reply.code(403).send({ error: 'Operazione non permessa.' });
@@ -137,9 +136,8 @@ export async function paymentRoutes(parent: FastifyInstance, ctx: AppContext): P
           },
         },
       },
-      async (request, reply): Promise<SavedCardAnswer | typeof reply> => {
-        const customer = await requireCustomer(ctx, request, reply);
-        if (customer === null) return reply;
+      async (request): Promise<SavedCardAnswer> => {
+        const customer = request.customerId;
         const { json } = request.body as { json: SavedCardCharge };
         return payWithSavedCard(ctx, request.log, customer, json, apiBaseUrl(ctx, request));
       },

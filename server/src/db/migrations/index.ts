@@ -7,6 +7,8 @@ import * as busyIndexes from './004_busy_indexes.ts';
 import * as payKeys from './005_pay_keys.ts';
 import * as paymentRecovery from './006_payment_recovery.ts';
 import * as claimTokens from './007_claim_tokens.ts';
+import * as dayGenerations from './008_day_generations.ts';
+import * as holdsCustomerLive from './009_holds_customer_live.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_pay_keys': payKeys,
   '006_payment_recovery': paymentRecovery,
   '007_claim_tokens': claimTokens,
+  '008_day_generations': dayGenerations,
+  '009_holds_customer_live': holdsCustomerLive,
 };

@@ -1,0 +1,78 @@
+/**
+ * One PostgreSQL connection of its own that LISTENs on a channel, opened again after it drops (the pool's
+ * connections cannot listen: a pooled client goes back to the pool between queries).
+ */
+import pg from 'pg';
+
+export interface ListenHandlers {
+  /** A notification's payload. */
+  message(payload: string): void;
+  /** True once the connection listens; false when it is lost (notifications sent meanwhile are missed). */
+  state(listening: boolean): void;
+}
+
+export interface Listening {
+  /** Settles once the first attempt to listen has succeeded or failed (start-up never waits longer). */
+  ready: Promise<void>;
+  close(): Promise<void>;
+}
+
+export function listenOn(url: string, channel: string, handlers: ListenHandlers): Listening {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+  let current: pg.Client | null = null;
+  let closed = false;
+  let delayMs = 100;
+  let timer: NodeJS.Timeout | undefined;
+  let first: (() => void) | null = null;
+  const ready = new Promise<void>((resolve) => (first = resolve));
+  const settleFirst = () => {
+    first?.();
+    first = null;
+  };
+
+  const lost = (client: pg.Client) => {
+    if (current !== client) return;
+    current = null;
+    handlers.state(false);
+    client.end().catch(() => {});
+    if (!closed) {
+      timer = setTimeout(connect, delayMs);
+      timer.unref();
+      delayMs = Math.min(delayMs * 2, 5000);
+    }
+  };
+
+  const connect = async () => {
+    if (closed) return;
+    const client = new pg.Client({ connectionString: url });
+    current = client;
+    client.on('error', () => lost(client));
+    client.on('end', () => lost(client));
+    client.on('notification', (n) => {
+      if (current === client && n.channel === channel && n.payload !== undefined) handlers.message(n.payload);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${channel}`);
+      if (current !== client) return;
+      delayMs = 100;
+      handlers.state(true);
+    } catch {
+      lost(client);
+    }
+    settleFirst();
+  };
+
+  void connect();
+  return {
+    ready,
+    close: async () => {
+      closed = true;
+      clearTimeout(timer);
+      settleFirst();
+      const client = current;
+      current = null;
+      if (client) await client.end().catch(() => {});
+    },
+  };
+}
