@@ -54,7 +54,11 @@ async function tapWhileDown(page: Page, tap: () => Promise<void>, step: string, 
     const started = Date.now();
     await tap();
     const notice = alertTitled(page, CONNECTION_FAILED);
-    await notice.waitFor({ state: 'visible', timeout: HTTP_TIMEOUT_MS + 5_000 });
+    await notice.waitFor({ state: 'visible', timeout: HTTP_TIMEOUT_MS + 5_000 }).catch(async (error: unknown) => {
+      // What the customer saw instead, for whoever reads the failure.
+      await shot(page, JOURNEY, `${step}-no-notice`);
+      throw error;
+    });
     expect(Date.now() - started).toBeLessThan(HTTP_TIMEOUT_MS + 5_000);
     expect(await notice.locator('.alert-message').textContent()).toBe(CONNECTION_FAILED_TEXT);
     expect(await notice.locator('.alert-button').allInnerTexts()).toEqual(['Ok']);
