@@ -152,6 +152,8 @@ describe('the server stopped under the loading overlay', () => {
       await visiblePage(page).getByRole('button', { name: 'DONNA' }).click();
       await expect.poll(() => visiblePage(page).locator('#prenota-negozio option').count()).toBeGreaterThan(1);
       await visiblePage(page).locator('#prenota-negozio').selectOption('monza');
+      // Both choices taken: AVANTI is on.
+      await expect.poll(() => visiblePage(page).locator('.prenota-avanti').getAttribute('class'), { timeout: 5_000 }).toBe('prenota-avanti');
     };
     const toStep1 = async () => {
       await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
