@@ -192,7 +192,8 @@ export async function buildApp(
     await db.destroy();
   });
 
-  const now = options.now ?? (() => new Date());
+  const offsetMs = config.clockOffsetMinutes * 60_000;
+  const now = options.now ?? (() => new Date(Date.now() + offsetMs));
   const ctx: AppContext = {
     config,
     db,

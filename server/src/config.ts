@@ -57,6 +57,8 @@ export interface ServerConfig {
   paymentGatewayTimeoutMs: number;
   /** How often payments left unfinished and refunds still due are taken up again; 0 = only at start. */
   paymentSweepSeconds: number;
+  /** Minutes added to the real time for every clock reading of the server (tests and drills move time with it); 0 = the real time. */
+  clockOffsetMinutes: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -83,6 +85,16 @@ export function parseDatabaseUrl(raw: string | undefined, cwd: string = repoRoot
     return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) };
   }
   fail('DATABASE_URL', raw, 'file:<path> or postgres://…');
+}
+
+function signedInt(env: NodeJS.ProcessEnv, name: string, limit: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return 0;
+  const expected = `a whole number between -${limit} and ${limit}`;
+  if (!/^[-+]?\d+$/.test(raw)) fail(name, raw, expected);
+  const value = Number(raw);
+  if (Math.abs(value) > limit) fail(name, raw, expected);
+  return value;
 }
 
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -157,5 +169,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     seed: bool(env, 'SEED_DEMO', true),
     paymentGatewayTimeoutMs: int(env, 'PAYMENT_GATEWAY_TIMEOUT_MS', 20_000, 10, 300_000),
     paymentSweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 0, 86_400),
+    clockOffsetMinutes: signedInt(env, 'CLOCK_OFFSET_MINUTES', 366 * 24 * 60),
   });
 }

@@ -94,7 +94,7 @@ export class IonicUi implements Ui {
       if (options.text) await fillText(alert, options.text);
       if (options.closeIcon) await addCloseIcon(alert, options.closeIcon, () => handle.close());
       return alert;
-    });
+    }, reachableWhenScrolling);
     return handle;
   }
 
@@ -124,10 +124,12 @@ export class IonicUi implements Ui {
     for (const handle of this.loadings) handle.close();
   }
 
-  private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>): Promise<void> {
+  private async present(handle: OverlayHandle, build: () => Promise<HTMLIonOverlay>, shown?: (overlay: HTMLElement) => void): Promise<void> {
     try {
       const overlay = await build();
-      if (handle.attach(overlay)) await overlay.present();
+      if (!handle.attach(overlay)) return;
+      await overlay.present();
+      shown?.(overlay);
     } catch (error) {
       handle.failed();
       console.error('overlay could not be shown', error);
@@ -151,6 +153,12 @@ export class IonicUi implements Ui {
     });
     return handle;
   }
+}
+
+/** A popup text too long for the popup scrolls: it takes the keyboard focus too, so it can be scrolled without a pointer. */
+function reachableWhenScrolling(alert: HTMLElement): void {
+  const message = alert.querySelector<HTMLElement>('.alert-message');
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
 }
 
 type HTMLIonOverlay = HTMLElement & Dismissable & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };

@@ -1,0 +1,122 @@
+// What the whole-system journeys and drills share: the shown screen and its popups, the store as the app keeps
+// it, a screen that stands still, the accessibility check, and booking servers of a test's own (same build,
+// started and stopped by the test).
+import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { axeFindings, type AxeFinding } from './axe.ts';
+import { shot } from './browser.ts';
+
+export { freePort, ServerProcess } from './serverProcess.ts';
+
+export const PREFIX = 'corvel:';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Corvel-demo-2027';
+export const REMINDER = 'Negozio Preferito';
+export const CONNECTION_FAILED = 'Connessione non riuscita';
+export const CONNECTION_FAILED_TEXT = 'Non è stato possibile contattare il server. Riprova tra poco.';
+
+export const visiblePage = (page: Page): Locator => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
+export const stateOf = (page: Page): Promise<string | null> => visiblePage(page).getAttribute('data-state');
+export const hashOf = (page: Page): string => new URL(page.url()).hash;
+/** The popup whose title reads this text. */
+export const alertTitled = (page: Page, title: string): Locator => page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
+/** The popup that shows this text anywhere. */
+export const alertWith = (page: Page, text: string): Locator => page.locator('ion-alert', { hasText: text });
+export const loadingOverlay = (page: Page): Locator => page.locator('ion-loading');
+
+/** Taps a button of the popup and waits until the popup has gone. */
+export async function answer(popup: Locator, button: string): Promise<void> {
+  await expect.poll(() => popup.isVisible()).toBe(true);
+  await popup.getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => popup.count()).toBe(0);
+}
+
+/** The texts of a popup's buttons as drawn (`innerText` follows any change of case). */
+export const buttonTexts = (popup: Locator): Promise<string[]> =>
+  popup.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
+
+/** Waits until nothing on the page is moving (popups, overlays and the calendar have finished appearing or leaving). */
+export async function calm(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
+    .toBe(0);
+}
+
+/** The app's persisted store, key by key, as the app wrote it. */
+export async function storeOf(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate((prefix) => {
+    const found: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name.startsWith(prefix)) found[name.slice(prefix.length)] = JSON.parse(localStorage.getItem(name)!);
+    }
+    return found;
+  }, PREFIX);
+}
+
+/** Puts these keys into the store before the app first loads on this phone (a reload keeps what the app wrote). */
+export async function seedStore(context: BrowserContext, store: Record<string, unknown>): Promise<void> {
+  await context.addInitScript(
+    ({ entries, prefix }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { entries: Object.entries(store), prefix: PREFIX },
+  );
+}
+
+/** The shown screen's pictures that did not load and the elements that reach past the phone's right edge. */
+export async function brokenAndWide(page: Page): Promise<{ broken: string[]; wide: string[] }> {
+  await expect.poll(() => visiblePage(page).locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  return visiblePage(page).evaluate((shown) => ({
+    broken: Array.from(shown.querySelectorAll('img'))
+      .filter((img) => img.getBoundingClientRect().width > 0 && img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src') ?? ''),
+    wide: Array.from(shown.querySelectorAll('*'))
+      .filter((el) => el.getBoundingClientRect().width > 0 && el.getBoundingClientRect().right > window.innerWidth + 1)
+      .map((el) => (typeof el.className === 'string' && el.className) || el.tagName),
+  }));
+}
+
+/** Accessibility findings that block a customer: only the serious and critical ones (contrast, names of controls…). */
+export async function blockingFindings(page: Page, within?: string): Promise<string[]> {
+  return (await axeFindings(page, within ? { within } : {}))
+    .filter((f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical')
+    .map((f) => `${f.rule} (${f.impact}): ${f.targets.join(' | ')}`);
+}
+
+/**
+ * A screen as a customer meets it: standing still, every picture loaded, nothing wider than the phone, no
+ * serious accessibility fault (on the screen and on an open popup), saved as a screenshot.
+ */
+export async function looked(page: Page, journey: string, step: string): Promise<void> {
+  await calm(page);
+  expect(await brokenAndWide(page), step).toEqual({ broken: [], wide: [] });
+  expect(await blockingFindings(page), step).toEqual([]);
+  if (await page.locator('ion-alert').isVisible()) expect(await blockingFindings(page, 'ion-alert'), `${step} popup`).toEqual([]);
+  await shot(page, journey, step);
+}
+
+/** Logs in through the booking API as the app does; the row the server answers. */
+export async function apiLogin(baseUrl: string, username: string, password = DEMO_PASSWORD): Promise<{ id: number; token: string; username: string; nome: string; cognome: string; email: string; phone: string | null }> {
+  const res = await fetch(`${baseUrl}/api/loginUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ json: { username, password } }),
+  });
+  const rows = (await res.json()) as { id: number; token: string; username: string; nome: string; cognome: string; email: string; phone: string | null }[];
+  if (!Array.isArray(rows) || rows.length !== 1) throw new Error(`login of ${username} refused`);
+  return rows[0];
+}
+
+/** The store a login leaves for a customer with a phone number on record (so the start-up keeps it). */
+export function loggedInStore(row: Awaited<ReturnType<typeof apiLogin>>): Record<string, unknown> {
+  return {
+    utenteloggato: true,
+    'id-utente': row.id,
+    utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
+    telefonoUtente: row.phone,
+    'token-utente': row.token,
+    ButtonPreferito: true,
+  };
+}

@@ -1,0 +1,80 @@
+// A booking server of a test's or a script's own: the built web app and the API on a SQLite file, started,
+// frozen, thawed and stopped at will.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** A booking server of the test's own on a SQLite file, serving the app built for this run; stop and start it at will. */
+export class ServerProcess {
+  readonly url: string;
+  private child?: ChildProcess;
+
+  constructor(
+    readonly port: number,
+    readonly databaseFile: string,
+    private readonly env: Record<string, string> = {},
+  ) {
+    this.url = `http://127.0.0.1:${port}`;
+  }
+
+  static async on(databaseFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+    const server = new ServerProcess(await freePort(), databaseFile, env);
+    await server.start();
+    return server;
+  }
+
+  async start(): Promise<void> {
+    // Node itself with the TypeScript loader (not the tsx wrapper), so signals reach the server's own process.
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATABASE_URL: `file:${this.databaseFile}`, LOG_LEVEL: 'warn', ...this.env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    this.child = child;
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+      try {
+        if ((await fetch(`${this.url}/api/getLink`)).ok) return;
+      } catch {
+        // not up yet
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error('server did not start in time');
+  }
+
+  /** Freezes the process (SIGSTOP): connections are taken but never answered, as with a server that hangs. */
+  freeze(): void {
+    this.child?.kill('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.child?.kill('SIGCONT');
+  }
+
+  /** Stops the process and waits until it has gone, so its port refuses connections. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGCONT');
+    child.kill('SIGTERM');
+    await gone;
+  }
+}
+
