@@ -67,6 +67,10 @@ export class IonicUi implements Ui {
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
+    // The loading overlay's code comes once the first screen is idle: a request that later finds the server gone
+    // must still be able to raise it (its code is served by that same server).
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
+    whenIdle(() => void import('@ionic/core/components/ion-loading.js').catch(() => undefined));
   }
 
   popup(options: PopupOptions): Popup {
