@@ -87,7 +87,7 @@ await admin.query(`CREATE DATABASE ${name}`);
 const url = new URL(adminUrl);
 url.pathname = `/${name}`;
 const env = { DATABASE_URL: url.toString(), FREE_TIMES_CACHE: 'off' };
-const started: { stop: () => void }[] = [];
+const started: { stop: () => Promise<void> }[] = [];
 try {
   const first = await startServer(env);
   started.push(first);
@@ -112,8 +112,7 @@ try {
   const scale = many.free / one.free;
   console.log(`\nscale-out: ${INSTANCES} instances give ${scale.toFixed(2)}× one (budget ≥ 3.4×, p99 < 25 ms: ${scale >= 3.4 && many.p99 < 25 ? 'met' : 'NOT met'})`);
 } finally {
-  for (const s of started) s.stop();
-  await new Promise((r) => setTimeout(r, 1000));
+  await Promise.all(started.map((s) => s.stop()));
   await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   await admin.end();
 }

@@ -15,6 +15,7 @@ import {
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { namingPool } from './named.ts';
+import { checkpointInBackground, type CheckpointOptions } from './checkpoints.ts';
 import { listenOn, type ListenHandlers, type Listening } from './notifications.ts';
 
 export type Db = Kysely<Database>;
@@ -37,6 +38,8 @@ export interface OpenOptions {
   onConnectionError?: (err: Error) => void;
   /** PostgreSQL: send the hot statements as named prepared statements (default true). */
   namedStatements?: boolean;
+  /** SQLite file: checkpoint the write-ahead log from a worker thread (default), or false for SQLite's own. */
+  backgroundCheckpoints?: boolean | CheckpointOptions;
 }
 
 const logConnectionError = (err: Error): void => {
@@ -63,8 +66,11 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  const background = options.backgroundCheckpoints ?? true;
+  const checkpointer =
+    target.file !== ':memory:' && background !== false ? checkpointInBackground(sqlite, target.file, background === true ? {} : background) : null;
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, () => checkpointer?.stop()) }) }),
     engine: 'sqlite',
   };
 }
@@ -78,10 +84,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * running. Reuse is safe: there is one connection and Kysely runs one query on it at a time; SQLite prepares a
  * statement again by itself after a schema change.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -108,3 +117,4 @@ export async function migrateToLatest(db: Db): Promise<void> {
 
 /** Current time as stored in the database. */
 export const nowIso = (now: Date = new Date()): string => now.toISOString();
+
