@@ -4,6 +4,7 @@
  * PostgreSQL's processor time per free-time request, read from /proc for the postmaster and its processes
  * (PG_DATA: the cluster's data folder, to find the postmaster; the bench must be able to read its /proc entries).
  * The load comes from WORKERS (2) worker threads per instance. A last run on one instance sends the hot queries unnamed (PG_NAMED_STATEMENTS=off) for comparison.
+ * The first instance runs VACUUM ANALYZE after seeding (see serve.ts; BENCH_VACUUM=0 leaves the tables as seeded).
  *
  *   DATABASE_URL=postgres://postgres@127.0.0.1:PORT/postgres PG_DATA=/path/to/data npx tsx bench/server/scale.ts
  *
