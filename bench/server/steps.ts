@@ -1,6 +1,6 @@
 /**
- * What each step of a hold-then-release cycle costs in process, one at a time (no sockets, no concurrency): the
- * session check, an empty transaction, a granted hold, a refused hold (the slot is taken), a release, and the two
+ * What each step of a hold-then-release cycle costs in process, one at a time (no sockets, no concurrency), and
+ * the free-time answer beside them: the session check, an empty transaction, a granted hold, a refused hold (the slot is taken), a release, and the two
  * routes through Fastify's `inject`. Same data as run.ts (fresh SQLite file or DATABASE_URL, busy day at "como").
  *
  *   npx tsx bench/server/steps.ts            (ROUNDS=5000 to change the run)
@@ -14,6 +14,8 @@ import { buildApp } from '../../server/src/app.ts';
 import { customerOfToken } from '../../server/src/domain/sessions.ts';
 import { inTransaction } from '../../server/src/domain/atomic.ts';
 import { placeHolds, releaseHolds } from '../../server/src/domain/holds.ts';
+import { freeTimesAnswer } from '../../server/src/domain/schedule.ts';
+import { freeTimesJson } from '../../server/src/domain/availability.ts';
 import { seedBusyDay } from './busyDay.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5000);
@@ -51,6 +53,9 @@ async function time(name: string, step: (i: number) => Promise<unknown>): Promis
 }
 
 const hold = (i: number) => placeHolds(ctx.db, ctx.engine, ctx.catalogue, ctx.config, busy.customerId, request(i), ctx.now());
+await time('free times, two services (domain, cache off)', () =>
+  freeTimesAnswer(ctx.db, ctx.catalogue, ctx.config, null, 'como', busy.day, 'TAGLIO DONNA,PIEGA CAPELLI CORTI,', ctx.now(), freeTimesJson),
+);
 await time('session check', () => customerOfToken(ctx.db, busy.token, ctx.now()));
 await time('empty transaction', () => inTransaction(ctx.db, async () => {}));
 await time('hold then release (domain)', async (i) => {
