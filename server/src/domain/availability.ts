@@ -262,9 +262,14 @@ export function earliestStartOn(day: string, earliest: { day: string; minutes: n
   return day === earliest.day ? earliest.minutes : 0;
 }
 
+/** The last day of the latest horizon asked about: every request of a day asks the same one. */
+let lastHorizon = { today: '', horizonDays: 0, lastDay: '' };
+
 /** Whether `day` lies inside the horizon that starts today. */
 export function inHorizon(day: string, today: string, horizonDays: number): boolean {
-  return day >= today && day <= addDays(today, horizonDays - 1);
+  if (lastHorizon.today !== today || lastHorizon.horizonDays !== horizonDays)
+    lastHorizon = { today, horizonDays, lastDay: addDays(today, horizonDays - 1) };
+  return day >= today && day <= lastHorizon.lastDay;
 }
 
 /** The wire form of free start times: "09:15" → service name → { inizio, fine, dipendenti }. */
