@@ -304,13 +304,15 @@ export function freeTimesJson(times: readonly StartTime[]): string {
   // Every start time has the same services in the same order.
   if (times.length > 0 && !plainKeys(times[0].slots.map((slot) => slot.service.nome))) return JSON.stringify(toFreeTimesMap(times));
   const names = new Map<StylistInfo, string>();
+  // The services' keys, quoted once: the same for every start time.
+  const keys = times.length > 0 ? times[0].slots.map((slot) => JSON.stringify(slot.service.nome)) : [];
   let out = '{';
   for (let i = 0; i < times.length; i++) {
     const t = times[i];
     out += `${i === 0 ? '' : ','}"${formatTimeOfDay(t.start)}":{`;
     for (let j = 0; j < t.slots.length; j++) {
       const slot = t.slots[j];
-      out += `${j === 0 ? '' : ','}${JSON.stringify(slot.service.nome)}:{"inizio":"${formatTimeOfDay(slot.start)}","fine":"${formatTimeOfDay(slot.end)}","dipendenti":[`;
+      out += `${j === 0 ? '' : ','}${keys[j]}:{"inizio":"${formatTimeOfDay(slot.start)}","fine":"${formatTimeOfDay(slot.end)}","dipendenti":[`;
       for (let k = 0; k < slot.stylists.length; k++) {
         const stylist = slot.stylists[k];
         let name = names.get(stylist);
