@@ -16,6 +16,7 @@ import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { namingPool } from './named.ts';
 import { checkpointInBackground, type CheckpointOptions } from './checkpoints.ts';
+import { runDirectly } from './compiled.ts';
 import { listenOn, type ListenHandlers, type Listening } from './notifications.ts';
 
 export type Db = Kysely<Database>;
@@ -69,10 +70,27 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
   const background = options.backgroundCheckpoints ?? true;
   const checkpointer =
     target.file !== ':memory:' && background !== false ? checkpointInBackground(sqlite, target.file, background === true ? {} : background) : null;
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, () => checkpointer?.stop()) }) }),
-    engine: 'sqlite',
-  };
+  const database = reusingStatements(sqlite, () => checkpointer?.stop());
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  runDirectly(db, {
+    transactionOpen: () => sqlite.inTransaction,
+    run(sql, parameters) {
+      const statement = database.prepare(sql);
+      const before = sqlite.inTransaction;
+      try {
+        if (statement.reader) return { rows: statement.all(parameters) };
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+      } catch (err) {
+        // A statement whose failure ended the transaction (SQLite rolls back by itself on some errors): an empty
+        // one takes its place, so that Kysely's rollback finds a transaction and the statement's error is
+        // the one reported.
+        if (before && !sqlite.inTransaction) sqlite.exec('begin');
+        throw err;
+      }
+    },
+  });
+  return { db, engine: 'sqlite' };
 }
 
 /** Distinct statement texts kept prepared; the server issues a few dozen shapes, so this is never reached in use. */
