@@ -1,5 +1,6 @@
 /** Customer accounts: registration, login, profile and consent updates. Plain functions over the database. */
-import type { CustomerRow, PrivacyUpdate, RegistrationRecord, UserRecord } from '@corvel/contract';
+import type { CustomerRow, RegistrationRecord } from '@corvel/contract';
+import type { ConsentsInput, ProfileInput } from './requests.ts';
 import type { Db } from '../db/index.ts';
 import type { Selectable, Updateable } from 'kysely';
 import type { CustomerTable } from '../db/schema.ts';
@@ -127,7 +128,7 @@ export async function loginCustomer(
  * The profile fields a customer may change. The password never travels here, and `imgProfilo` is an address on
  * the phone. `idUtente` only names the customer (checked against the token by the route).
  */
-export function profileChanges(rec: UserRecord): Updateable<CustomerTable> {
+export function profileChanges(rec: ProfileInput): Updateable<CustomerTable> {
   const changes: Updateable<CustomerTable> = {};
   // A login name or address is never blanked: an empty one would lock the customer out.
   if (rec.username?.trim()) Object.assign(changes, { username: rec.username.trim(), username_lc: lookupKey(rec.username) });
@@ -179,12 +180,12 @@ function pickConsents(changes: Updateable<CustomerTable>): Partial<ConsentValues
   return picked;
 }
 
-export async function updateCustomer(db: Db, customerId: number, rec: UserRecord, origin: RequestOrigin, now = new Date()): Promise<boolean> {
+export async function updateCustomer(db: Db, customerId: number, rec: ProfileInput, origin: RequestOrigin, now = new Date()): Promise<boolean> {
   return applyChanges(db, customerId, profileChanges(rec), origin, now);
 }
 
 /** Stores the three consents and always logs the event, even when they repeat the ones on record. */
-export async function updateConsents(db: Db, customerId: number, rec: PrivacyUpdate, origin: RequestOrigin, now = new Date()): Promise<boolean> {
+export async function updateConsents(db: Db, customerId: number, rec: ConsentsInput, origin: RequestOrigin, now = new Date()): Promise<boolean> {
   const values = { privacyuno: flag(rec.privacyuno), privacydue: flag(rec.privacydue), privacytre: flag(rec.privacytre) };
   return db.transaction().execute(async (trx) => {
     const res = await trx.updateTable('customers').set(values).where('id', '=', customerId).executeTakeFirst();
