@@ -6,6 +6,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { CustomerTable } from '../db/schema.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
+import { isUniqueViolation } from './atomic.ts';
 import { lookupKey } from './names.ts';
 import { appendConsentEvent, sameConsents, type ConsentValues, type RequestOrigin } from './consents.ts';
 import { accountKey, countLoginAttempt, loginSucceeded } from './throttle.ts';
@@ -15,12 +16,6 @@ type Customer = Selectable<CustomerTable>;
 const flag = (v: boolean | undefined | null): number | null => (v === undefined || v === null ? null : v ? 1 : 0);
 const unflag = (v: number | null): boolean | null => (v === null ? null : Number(v) === 1);
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-
-/** A unique index refused the row: another request took the same name or address meanwhile. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export function toCustomerRow(c: Customer, token: string): CustomerRow {
   return {

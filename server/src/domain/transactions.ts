@@ -10,7 +10,7 @@ import type { Selectable } from 'kysely';
 import type { TransactionInput } from './requests.ts';
 import type { Db, DbEngine } from '../db/index.ts';
 import type { TransactionTable } from '../db/schema-booking.ts';
-import { inTransaction, lockStylists, type Trx } from './atomic.ts';
+import { inTransaction, isUniqueViolation, lockStylists, type Trx } from './atomic.ts';
 import { holdIds } from './holds.ts';
 import { toInstant } from './localTime.ts';
 import { loadBusy } from './salonData.ts';
@@ -90,7 +90,7 @@ export async function registerTransaction(
     });
   } catch (err) {
     // Two registrations of the same new id racing: the unique index lets one through.
-    if (/unique|duplicate/i.test(String((err as Error).message))) return { status: false };
+    if (isUniqueViolation(err)) return { status: false };
     throw err;
   }
 }
