@@ -2,7 +2,7 @@
 // inside the page and hands back what they find, in a form that reads well in a failed assertion.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { AxeResults, RunOptions } from 'axe-core';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,8 +26,8 @@ export interface AxeCheck {
 /** The screen now shown: the one page of the app that is not hidden, or the whole document. */
 const SHOWN_SCREEN = 'ion-app > .ion-page:not(.ion-page-hidden)';
 
-/** Runs the checks on the page as it stands and returns every rule broken (an empty list when none is). */
-export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<AxeFinding[]> {
+/** Runs the checks on the page (or a frame of it) as it stands and returns every rule broken (an empty list when none is). */
+export async function axeFindings(page: Page | Frame, check: AxeCheck = {}): Promise<AxeFinding[]> {
   // Evaluated by the test driver rather than added as a script element: the app page's policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const options: RunOptions = {

@@ -3,6 +3,7 @@
 // overlay and show "Connessione non riuscita"; with the server back, the same tap goes through. One drill
 // freezes the server instead, so the request is never answered and only the app's time-out can end it.
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,6 +89,52 @@ async function pick(screen: Locator, section: string, service: string): Promise<
   await radio.click();
 }
 
+/** Step 1 is built afresh whenever it is entered: the choices are made again each time. */
+async function chooseStep1(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'DONNA' }).click();
+  await expect.poll(() => visiblePage(page).locator('#prenota-negozio option').count()).toBeGreaterThan(1);
+  await visiblePage(page).locator('#prenota-negozio').selectOption('monza');
+  // Both choices taken: AVANTI is on.
+  await expect.poll(() => visiblePage(page).locator('.prenota-avanti').getAttribute('class'), { timeout: 5_000 }).toBe('prenota-avanti');
+}
+
+async function toStep1(page: Page): Promise<void> {
+  await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
+  await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
+  await expect.poll(() => stateOf(page)).toBe('prenota');
+  await chooseStep1(page);
+}
+
+const avanti = (page: Page) => visiblePage(page).getByRole('button', { name: 'AVANTI' }).click();
+const services = (page: Page) => visiblePage(page).locator('ion-accordion');
+
+async function back(page: Page, to: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
+  await expect.poll(() => stateOf(page)).toBe(to);
+  // Step 1 entered again shows the health notice again.
+  if (to === 'prenota') await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
+}
+
+/** Step 3: the bookable day of the given place in the list, its first free time, any stylist. */
+async function chooseDayAndTime(page: Page, dayIndex: number): Promise<void> {
+  const step3 = visiblePage(page);
+  const days = (await (await fetch(`${server.url}/api/getDate?negozio=monza`)).json()) as string[];
+  const [year, month, date] = days[dayIndex].split('-').map(Number);
+  await step3.locator('.day-picker-field').click();
+  const calendar = page.locator('.air-datepicker.-active-');
+  await expect.poll(() => calendar.isVisible()).toBe(true);
+  const now = new Date();
+  for (let i = 0; i < (year - now.getFullYear()) * 12 + month - 1 - now.getMonth(); i++) await calendar.getByText('Succ>').click();
+  const cell = calendar.locator(`.air-datepicker-cell.-day-[data-year="${year}"][data-month="${month - 1}"][data-date="${date}"]:not(.-other-month-)`);
+  await expect.poll(() => cell.getAttribute('class')).not.toContain('-disabled-');
+  await calm(page);
+  await cell.click();
+  const times = step3.locator('select.step3-ora');
+  await expect.poll(() => times.locator('option').count()).toBeGreaterThan(1);
+  await times.selectOption({ label: await times.locator('option').nth(1).innerText() });
+  await step3.locator('#step3-parrucchiere').selectOption('qualsiasi');
+}
+
 describe('the server stopped under the loading overlay', () => {
   it('"ENTRA" on the login screen, with the server frozen: the time-out lifts the overlay; thawed, the same tap logs in', async () => {
     const page = await visitor('#/login/1');
@@ -147,82 +194,44 @@ describe('the server stopped under the loading overlay', () => {
     await seedStore(context, loggedInStore(await apiLogin(server.url, 'marco.demo')));
     const page = await context.newPage();
     await page.goto(server.url);
-    // Step 1 is built afresh whenever it is entered: the choices are made again each time.
-    const chooseStep1 = async () => {
-      await visiblePage(page).getByRole('button', { name: 'DONNA' }).click();
-      await expect.poll(() => visiblePage(page).locator('#prenota-negozio option').count()).toBeGreaterThan(1);
-      await visiblePage(page).locator('#prenota-negozio').selectOption('monza');
-      // Both choices taken: AVANTI is on.
-      await expect.poll(() => visiblePage(page).locator('.prenota-avanti').getAttribute('class'), { timeout: 5_000 }).toBe('prenota-avanti');
-    };
-    const toStep1 = async () => {
-      await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
-      await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
-      await expect.poll(() => stateOf(page)).toBe('prenota');
-      await chooseStep1();
-    };
-    const avanti = () => visiblePage(page).getByRole('button', { name: 'AVANTI' }).click();
-    const services = () => visiblePage(page).locator('ion-accordion');
-    const back = async (to: string) => {
-      await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
-      await expect.poll(() => stateOf(page)).toBe(to);
-      // Step 1 entered again shows the health notice again.
-      if (to === 'prenota') await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
-    };
-
     // A first pass with the server up brings every booking screen's code onto the phone.
-    await toStep1();
-    await avanti();
-    await expect.poll(() => services().count()).toBeGreaterThan(1);
+    await toStep1(page);
+    await avanti(page);
+    await expect.poll(() => services(page).count()).toBeGreaterThan(1);
     await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
-    await avanti();
+    await avanti(page);
     await expect.poll(() => stateOf(page)).toBe('prenotaStep3');
     await expect.poll(() => loadingOverlay(page).count()).toBe(0);
-    await back('prenotaStep2');
-    await back('prenota');
-    await chooseStep1();
+    await back(page, 'prenotaStep2');
+    await back(page, 'prenota');
+    await chooseStep1(page);
 
     // Step 2 asks for the services as it is entered.
-    await tapWhileDown(page, avanti, '03-step2-stopped');
+    await tapWhileDown(page, () => avanti(page), '03-step2-stopped');
     expect(await stateOf(page)).toBe('prenotaStep2');
     // No service came: the sections hold nothing to choose.
     expect(await visiblePage(page).locator('input.step2-radio').count()).toBe(0);
-    await back('prenota');
-    await chooseStep1();
-    await avanti();
-    await expect.poll(() => services().count()).toBeGreaterThan(1);
+    await back(page, 'prenota');
+    await chooseStep1(page);
+    await avanti(page);
+    await expect.poll(() => services(page).count()).toBeGreaterThan(1);
     await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
 
     // Step 3 asks for the bookable days as it is entered.
-    await tapWhileDown(page, avanti, '04-step3-stopped');
+    await tapWhileDown(page, () => avanti(page), '04-step3-stopped');
     expect(await stateOf(page)).toBe('prenotaStep3');
-    await back('prenotaStep2');
-    await expect.poll(() => services().count()).toBeGreaterThan(1);
+    await back(page, 'prenotaStep2');
+    await expect.poll(() => services(page).count()).toBeGreaterThan(1);
     await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
-    await avanti();
+    await avanti(page);
     await expect.poll(() => stateOf(page)).toBe('prenotaStep3');
     await expect.poll(() => loadingOverlay(page).count()).toBe(0);
 
     // A day, a time and a stylist, then the hold.
-    const step3 = visiblePage(page);
-    const days = (await (await fetch(`${server.url}/api/getDate?negozio=monza`)).json()) as string[];
-    const [year, month, date] = days[1].split('-').map(Number);
-    await step3.locator('.day-picker-field').click();
-    const calendar = page.locator('.air-datepicker.-active-');
-    await expect.poll(() => calendar.isVisible()).toBe(true);
-    const now = new Date();
-    for (let i = 0; i < (year - now.getFullYear()) * 12 + month - 1 - now.getMonth(); i++) await calendar.getByText('Succ>').click();
-    const cell = calendar.locator(`.air-datepicker-cell.-day-[data-year="${year}"][data-month="${month - 1}"][data-date="${date}"]:not(.-other-month-)`);
-    await expect.poll(() => cell.getAttribute('class')).not.toContain('-disabled-');
-    await calm(page);
-    await cell.click();
-    const times = step3.locator('select.step3-ora');
-    await expect.poll(() => times.locator('option').count()).toBeGreaterThan(1);
-    await times.selectOption({ label: await times.locator('option').nth(1).innerText() });
-    await step3.locator('#step3-parrucchiere').selectOption('qualsiasi');
-    await tapWhileDown(page, avanti, '05-hold-stopped');
+    await chooseDayAndTime(page, 1);
+    await tapWhileDown(page, () => avanti(page), '05-hold-stopped');
     expect(await stateOf(page)).toBe('prenotaStep3');
-    await avanti();
+    await avanti(page);
     await expect.poll(() => stateOf(page)).toBe('prenotaRiepilogo');
 
     // The summary registers the transaction before the checkout page opens.
@@ -231,6 +240,61 @@ describe('the server stopped under the loading overlay', () => {
     expect(await stateOf(page)).toBe('prenotaRiepilogo');
     await cassa();
     await page.frameLocator('.corvel-inapp-browser iframe').getByRole('button', { name: 'PAGA' }).waitFor();
+    await context.close();
+  });
+
+  it('"Paga ora" with the saved card: the notice, no second charge from that visit; a new visit from the summary pays', async () => {
+    const context = await phoneContext(browser);
+    const giulia = await apiLogin(server.url, 'giulia.demo');
+    await seedStore(context, { ...loggedInStore(giulia), 'token-carta': `sbx-approve-${giulia.id}` });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await toStep1(page);
+    await avanti(page);
+    await expect.poll(() => services(page).count()).toBeGreaterThan(1);
+    await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
+    await avanti(page);
+    await expect.poll(() => stateOf(page)).toBe('prenotaStep3');
+    await chooseDayAndTime(page, 2);
+    await avanti(page);
+    await expect.poll(() => stateOf(page)).toBe('prenotaRiepilogo');
+
+    const toSavedCard = async () => {
+      await visiblePage(page).getByText('VAI ALLA CASSA').click();
+      await expect.poll(() => stateOf(page)).toBe('token');
+      await expect.poll(() => loadingOverlay(page).count()).toBe(0);
+    };
+    const yes = () => visiblePage(page).locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
+    const payNow = async () => {
+      await yes();
+      await alertTitled(page, 'Vuoi procedere al pagamento?').getByRole('button', { name: 'Paga ora' }).click();
+    };
+    await toSavedCard();
+    await tapWhileDown(page, payNow, '07-saved-card-stopped');
+    expect(await stateOf(page)).toBe('token');
+    // Whether that charge reached the bank is not known on the phone: this visit starts no second one.
+    await yes();
+    await calm(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await back(page, 'prenotaRiepilogo');
+    await toSavedCard();
+    await payNow();
+    await expect.poll(() => stateOf(page)).toBe('fineprenota');
+    // In the database: one paid transaction of hers, charged once, booked once.
+    const db = new Database(path.join(dataDir, 'drills.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const rows = db
+        .prepare(
+          `SELECT t.status, (SELECT count(*) FROM payments p WHERE p.transaction_id = t.id AND p.outcome = 'approved') AS charged,
+                  (SELECT count(*) FROM bookings b WHERE b.transaction_id = t.id) AS booked
+             FROM transactions t WHERE t.customer_id = ? AND t.status = 'paid'`,
+        )
+        .all(giulia.id);
+      expect(rows).toEqual([{ status: 'paid', charged: 1, booked: 1 }]);
+    } finally {
+      db.close();
+    }
     await context.close();
   });
 });

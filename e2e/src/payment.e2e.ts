@@ -2,8 +2,9 @@
 // as a customer takes them, then the checkout page paid, cancelled or closed; a saved card charged, declined, or
 // confirmed on its 3-D Secure page; the completion screen, which the back button cannot leave.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { launch, phoneContext, shot } from './browser.ts';
+import { axeFindings } from './axe.ts';
 
 const baseUrl = inject('baseUrl');
 const api = `${baseUrl}/api`;
@@ -73,6 +74,13 @@ const state = (page: Page) => visiblePage(page).getAttribute('data-state');
 const alertTitled = (page: Page, title: string) => page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
 const inAppBrowser = (page: Page) => page.locator('.corvel-inapp-browser');
 const paymentFrame = (page: Page) => page.frameLocator('.corvel-inapp-browser iframe');
+
+/** The server's page shown in the in-app browser, for the accessibility rules. */
+function shownPaymentPage(page: Page, path: string): Frame {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname === path);
+  if (!frame) throw new Error(`no frame shows ${path}`);
+  return frame;
+}
 
 async function calm(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -222,6 +230,7 @@ describe('paying on the checkout page', () => {
     expect(address).toMatch(/\/api\/payNexi\?nome=TAGLIO%20DONNA%2CPIEGA%20CAPELLI%20CORTI%2C&prezzo=4600&shopTransactionId=CORVEL_\d{17}&negozio=monza&payKey=/);
     await paymentFrame(page).getByRole('button', { name: 'PAGA' }).waitFor();
     await snap(page, 'paid', 'checkout-page');
+    expect(await axeFindings(shownPaymentPage(page, '/api/payNexi'))).toEqual([]);
     await paymentFrame(page).getByRole('button', { name: 'PAGA' }).click();
     await completionScreen(page, 'paid');
 
@@ -327,6 +336,7 @@ describe('paying with the saved card', () => {
     await paymentFrame(page).getByRole('button', { name: 'CONFERMA' }).waitFor();
     expect(await inAppBrowser(page).locator('.corvel-inapp-address').innerText()).toMatch(/\/api\/pagam3d\.aspx\?id=/);
     await snap(page, 'secure3d', 'confirmation-page');
+    expect(await axeFindings(shownPaymentPage(page, '/api/pagam3d.aspx'))).toEqual([]);
     await paymentFrame(page).getByRole('button', { name: 'CONFERMA' }).click();
     await completionScreen(page, 'secure3d');
     await closeToHome(page);
@@ -342,6 +352,7 @@ describe('paying with the saved card', () => {
       /\/api\/pay\?nome=TAGLIO%20DONNA%2CPIEGA%20CAPELLI%20CORTI%2C&prezzo=46\.00&shopTransactionId=CORVEL_\d{17}&versione=[^&]*&payKey=/,
     );
     await snap(page, 'new-card', 'new-card-page');
+    expect(await axeFindings(shownPaymentPage(page, '/api/pay'))).toEqual([]);
     await paymentFrame(page).getByRole('button', { name: 'PAGA' }).click();
     await completionScreen(page, 'new-card');
     await closeToHome(page);

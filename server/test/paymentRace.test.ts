@@ -109,3 +109,27 @@ describe('paying while the same transaction id is registered again over more hol
     120_000,
   );
 });
+
+describe('one new transaction id registered by two customers at once', () => {
+  it(`${ROUNDS} races: one registration is kept whole, the other answers false`, async () => {
+    const db = server.app.ctx.db;
+    for (let round = 0; round < ROUNDS; round++) {
+      const [a, b] = [await addCustomer(server, 'primo'), await addCustomer(server, 'secondo')];
+      const [heldA, heldB] = [await holdFirstFree(a, CHEAP), await holdFirstFree(b, CHEAP)];
+      const shopId = `CORVEL_twice_${round}`;
+      const register = (c: Customer, held: typeof heldA) =>
+        api(server).post('/saveNewTransaction', { newDati: transactionRecords(c, [held.record], [held.id], shopId) }, c.token);
+      const answers = (await Promise.all([register(a, heldA), register(b, heldB)])).map((r) => [r.statusCode, r.json().status]);
+      expect(answers.map(([, s]) => s).sort(), `round ${round}`).toEqual([false, true]);
+      expect(answers.map(([code]) => code), `round ${round}`).toEqual([200, 200]);
+
+      const winner = answers[0][1] === true ? { customer: a, held: heldA } : { customer: b, held: heldB };
+      const rows = await db.selectFrom('transactions').select(['id', 'customer_id']).where('shop_transaction_id', '=', shopId).execute();
+      expect(rows.map((r) => Number(r.customer_id)), `round ${round}`).toEqual([winner.customer.id]);
+      const records = await db.selectFrom('transaction_records').select('hold_id').where('transaction_id', '=', rows[0].id).execute();
+      expect(records.map((r) => Number(r.hold_id)), `round ${round}`).toEqual([winner.held.id]);
+      for (const [c, held] of [[a, heldA], [b, heldB]] as const)
+        await api(server).post('/deleteTemp', { json: { idPrenotazioniTemp: [held.id], negozio: 'monza' } }, c.token);
+    }
+  }, 120_000);
+});

@@ -1,10 +1,12 @@
 /** Customer accounts: registration, login, profile and consent updates. Plain functions over the database. */
-import type { CustomerRow, PrivacyUpdate, RegistrationRecord, UserRecord } from '@corvel/contract';
+import type { CustomerRow, RegistrationRecord } from '@corvel/contract';
+import type { ConsentsInput, ProfileInput } from './requests.ts';
 import type { Db } from '../db/index.ts';
 import type { Selectable, Updateable } from 'kysely';
 import type { CustomerTable } from '../db/schema.ts';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { openSession } from './sessions.ts';
+import { isUniqueViolation } from './atomic.ts';
 import { lookupKey } from './names.ts';
 import { appendConsentEvent, sameConsents, type ConsentValues, type RequestOrigin } from './consents.ts';
 import { accountKey, countLoginAttempt, loginSucceeded } from './throttle.ts';
@@ -14,12 +16,6 @@ type Customer = Selectable<CustomerTable>;
 const flag = (v: boolean | undefined | null): number | null => (v === undefined || v === null ? null : v ? 1 : 0);
 const unflag = (v: number | null): boolean | null => (v === null ? null : Number(v) === 1);
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-
-/** A unique index refused the row: another request took the same name or address meanwhile. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export function toCustomerRow(c: Customer, token: string): CustomerRow {
   return {
@@ -127,7 +123,7 @@ export async function loginCustomer(
  * The profile fields a customer may change. The password never travels here, and `imgProfilo` is an address on
  * the phone. `idUtente` only names the customer (checked against the token by the route).
  */
-export function profileChanges(rec: UserRecord): Updateable<CustomerTable> {
+export function profileChanges(rec: ProfileInput): Updateable<CustomerTable> {
   const changes: Updateable<CustomerTable> = {};
   // A login name or address is never blanked: an empty one would lock the customer out.
   if (rec.username?.trim()) Object.assign(changes, { username: rec.username.trim(), username_lc: lookupKey(rec.username) });
@@ -179,12 +175,12 @@ function pickConsents(changes: Updateable<CustomerTable>): Partial<ConsentValues
   return picked;
 }
 
-export async function updateCustomer(db: Db, customerId: number, rec: UserRecord, origin: RequestOrigin, now = new Date()): Promise<boolean> {
+export async function updateCustomer(db: Db, customerId: number, rec: ProfileInput, origin: RequestOrigin, now = new Date()): Promise<boolean> {
   return applyChanges(db, customerId, profileChanges(rec), origin, now);
 }
 
 /** Stores the three consents and always logs the event, even when they repeat the ones on record. */
-export async function updateConsents(db: Db, customerId: number, rec: PrivacyUpdate, origin: RequestOrigin, now = new Date()): Promise<boolean> {
+export async function updateConsents(db: Db, customerId: number, rec: ConsentsInput, origin: RequestOrigin, now = new Date()): Promise<boolean> {
   const values = { privacyuno: flag(rec.privacyuno), privacydue: flag(rec.privacydue), privacytre: flag(rec.privacytre) };
   return db.transaction().execute(async (trx) => {
     const res = await trx.updateTable('customers').set(values).where('id', '=', customerId).executeTakeFirst();

@@ -12,6 +12,12 @@ export type Trx = Transaction<Database>;
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** A unique index refused the row: another request wrote the same key meanwhile (either engine). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** Work to do once a transaction of `inTransaction` has committed (dropped when it rolls back or is retried). */
 const afterCommit = new WeakMap<Trx, (() => void)[]>();
 

@@ -2,7 +2,8 @@
  * The payment use cases as the pages and routes start them: settings and clock from the app, the gateway handed
  * in, the confirmation e-mail after a booking, and the checks of a saved-card charge.
  */
-import type { SavedCardAnswer, SavedCardCharge } from '@corvel/contract';
+import type { SavedCardAnswer } from '@corvel/contract';
+import type { SavedCardChargeInput } from './requests.ts';
 import type { AppContext } from '../context.ts';
 import { confirmationMail, loadBookingSummary } from './bookingMail.ts';
 import { refundNow, runPayment, type AttemptResult, type PaymentDeps } from './payments.ts';
@@ -48,7 +49,7 @@ export async function payWithSavedCard(
   ctx: AppContext,
   log: Log,
   customerId: number,
-  charge: SavedCardCharge,
+  charge: SavedCardChargeInput,
   apiBaseUrl: string,
 ): Promise<SavedCardAnswer> {
   const tx = await findTransaction(ctx.db, charge.shopTransactionId);

@@ -2,7 +2,7 @@
  * Slot holds: all records of a request are checked and held in one transaction, or none is. Expired holds
  * stop counting by their timestamp alone; nothing in memory tracks them.
  */
-import type { HoldRecord, HoldRequest } from '@corvel/contract';
+import type { HoldInput, HoldRequestInput } from './requests.ts';
 import { PostgresAdapter, sql, type QueryResult } from 'kysely';
 import type { Db, DbEngine } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
@@ -16,7 +16,7 @@ import type { StylistInfo } from './availability.ts';
 import type { ScheduleSettings } from './schedule.ts';
 
 interface CheckedRecord {
-  record: HoldRecord;
+  record: HoldInput;
   stylist: StylistInfo;
   service: SalonService;
   start: number;
@@ -26,7 +26,7 @@ interface CheckedRecord {
 const optionalText = (v: unknown, max: number): string | null => (typeof v === 'string' ? v.slice(0, max) : v == null ? null : String(v).slice(0, max));
 
 /** Checks the form of every record against the salon; null when one does not belong to it. */
-function checkRecords(salon: SalonData, request: HoldRequest): CheckedRecord[] | null {
+function checkRecords(salon: SalonData, request: HoldRequestInput): CheckedRecord[] | null {
   const checked: CheckedRecord[] = [];
   for (const record of request.prenotazioni) {
     if (record.negozio !== request.negozio || record.data !== request.data) return null;
@@ -57,7 +57,7 @@ export async function placeHolds(
   catalogue: Catalogue,
   settings: HoldSettings,
   customerId: number,
-  request: HoldRequest,
+  request: HoldRequestInput,
   now: Date,
 ): Promise<number[] | false> {
   if (!isCalendarDay(request.data) || request.prenotazioni.length === 0) return false;

@@ -7,10 +7,10 @@
  */
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { TransactionRecord } from '@corvel/contract';
+import type { TransactionInput } from './requests.ts';
 import type { Db, DbEngine } from '../db/index.ts';
 import type { TransactionTable } from '../db/schema-booking.ts';
-import { inTransaction, lockStylists, type Trx } from './atomic.ts';
+import { inTransaction, isUniqueViolation, lockStylists, type Trx } from './atomic.ts';
 import { holdIds } from './holds.ts';
 import { toInstant } from './localTime.ts';
 import { loadBusy } from './salonData.ts';
@@ -36,7 +36,7 @@ const text = (v: unknown, max: number): string | null => (v === undefined || v =
 export async function registerTransaction(
   db: Db,
   customerId: number,
-  records: readonly TransactionRecord[],
+  records: readonly TransactionInput[],
   now: Date,
 ): Promise<{ status: true; id: number; payKey: string } | { status: false }> {
   const shopId = records[0]?.idTransazione;
@@ -90,7 +90,7 @@ export async function registerTransaction(
     });
   } catch (err) {
     // Two registrations of the same new id racing: the unique index lets one through.
-    if (/unique|duplicate/i.test(String((err as Error).message))) return { status: false };
+    if (isUniqueViolation(err)) return { status: false };
     throw err;
   }
 }
@@ -103,7 +103,7 @@ export function payKeyMatches(key: unknown, storedHash: string | null): boolean 
   return given.length === stored.length && crypto.timingSafeEqual(given, stored);
 }
 
-function recordRow(transactionId: number, position: number, holdId: number, r: TransactionRecord) {
+function recordRow(transactionId: number, position: number, holdId: number, r: TransactionInput) {
   return {
     transaction_id: transactionId,
     position,

@@ -2,16 +2,18 @@
  * The cancellation page of the confirmation e-mail: one tap confirms, then the slots are freed and the payment
  * refunded. From 12 hours before the appointment it only explains that online cancellation is over.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay, loadBookingSummary } from '../domain/bookingMail.ts';
 import { cancelBooking } from '../domain/checkout.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
 import { findCancellation } from '../domain/transactions.ts';
-import { NO_NUL } from '../routes/booking.ts';
+import { NO_NUL } from '../routes/schemas.ts';
 import { html, page, sendPage } from './html.ts';
 
-const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 100, pattern: NO_NUL } } } as const;
+const tokenParams = Type.Object({ token: Type.String({ maxLength: 100, pattern: NO_NUL }) });
 
 function message(reply: FastifyReply, title: string, text: string, status = 200) {
   return sendPage(reply, page({ title, body: html`<div class="card"><h1>${title}</h1><p>${text}</p></div>` }), { status });
@@ -24,9 +26,9 @@ const tooLate = (reply: FastifyReply) =>
     "Mancano meno di 12 ore all'appuntamento: la prenotazione non può più essere disdetta online. Per qualsiasi necessità chiama il negozio.",
   );
 
-export async function cancelPages(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const { token } = request.params;
     const view = await findCancellation(ctx.db, token);
     if (!view) return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
     if (view.usedAt !== null || view.transaction.status === 'cancelled') {
@@ -53,11 +55,11 @@ export async function cancelPages(app: FastifyInstance, { ctx }: { ctx: AppConte
   });
 
   app.post('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
-    const { token } = request.params as { token: string };
+    const { token } = request.params;
     const outcome = await cancelBooking(ctx, request.log, token);
     if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
     if (outcome === 'too_late') return tooLate(reply);
     if (outcome === 'already') return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");
     return message(reply, 'Prenotazione disdetta', "La prenotazione è stata disdetta. L'importo pagato ti verrà rimborsato sulla carta usata.");
   });
-}
+};

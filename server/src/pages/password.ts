@@ -2,7 +2,9 @@
  * The password-change page. A customer names the account by username or e-mail and receives a one-time link; the
  * link opens the form for the new password. The answers never tell whether an account exists.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { completeReset, isResetUsable, issueReset, MIN_PASSWORD_LENGTH, RESET_LIFETIME_MINUTES, type ResetTicket } from '../domain/passwordResets.ts';
 import { html, page, sendPage, type SafeHtml } from './html.ts';
@@ -10,8 +12,8 @@ import { html, page, sendPage, type SafeHtml } from './html.ts';
 const PATH = '/cambiopassword.html';
 const SET_PATH = '/cambiopassword/nuova';
 
-const formBody = (properties: Record<string, object>, required: string[]) => ({ type: 'object', required, properties });
-const pageAnswer = { 200: { type: 'string', description: 'HTML page' } };
+const pageAnswer = { 200: Type.String({ description: 'HTML page' }) };
+const bounded = (max: number) => Type.String({ maxLength: max });
 
 /**
  * Links in e-mails use the configured public address, never the request's Host header, which a caller could set
@@ -92,19 +94,19 @@ function resetMail(ctx: AppContext, ticket: ResetTicket) {
   };
 }
 
-export async function passwordPages(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export const passwordPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     PATH,
     {
       schema: {
         summary: 'Password-change page: the request form, or the new-password form of a link',
-        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+        querystring: Type.Object({ token: Type.Optional(bounded(200)) }),
         produces: ['text/html'],
         response: pageAnswer,
       },
     },
     async (request, reply) => {
-      const { token } = request.query as { token?: string };
+      const { token } = request.query;
       if (token === undefined) return sendPage(reply, requestForm(ctx));
       return sendPage(reply, (await isResetUsable(ctx.db, token, ctx.now())) ? newPasswordForm(ctx, token) : expiredPage(ctx));
     },
@@ -115,13 +117,13 @@ export async function passwordPages(app: FastifyInstance, { ctx }: { ctx: AppCon
     {
       schema: {
         summary: 'Send a one-time password-change link by e-mail (same answer whether or not the account exists)',
-        body: formBody({ login: { type: 'string', maxLength: 254 } }, ['login']),
+        body: Type.Object({ login: bounded(254) }),
         produces: ['text/html'],
         response: pageAnswer,
       },
     },
     async (request, reply) => {
-      const { login } = request.body as { login: string };
+      const { login } = request.body;
       const ticket = await issueReset(ctx.db, login, ctx.now());
       if (ticket) sendInBackground(ctx, request, ticket);
       return sendPage(reply, sentPage());
@@ -133,16 +135,13 @@ export async function passwordPages(app: FastifyInstance, { ctx }: { ctx: AppCon
     {
       schema: {
         summary: 'Set the new password with a one-time link; ends every session of the customer',
-        body: formBody(
-          { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 200 }, conferma: { type: 'string', maxLength: 200 } },
-          ['token', 'password', 'conferma'],
-        ),
+        body: Type.Object({ token: bounded(200), password: bounded(200), conferma: bounded(200) }),
         produces: ['text/html'],
         response: pageAnswer,
       },
     },
     async (request, reply) => {
-      const { token, password, conferma } = request.body as { token: string; password: string; conferma: string };
+      const { token, password, conferma } = request.body;
       const now = ctx.now();
       if (!(await isResetUsable(ctx.db, token, now))) return sendPage(reply, expiredPage(ctx), { status: 400 });
       if (password.length < MIN_PASSWORD_LENGTH) {
@@ -153,7 +152,7 @@ export async function passwordPages(app: FastifyInstance, { ctx }: { ctx: AppCon
       return sendPage(reply, donePage());
     },
   );
-}
+};
 
 /** The page answers at once, whatever the mail transport takes, so its timing does not tell that the account exists. */
 function sendInBackground(ctx: AppContext, request: FastifyRequest, ticket: ResetTicket): void {

@@ -3,7 +3,9 @@
  * (`/pagam3d.aspx`) and the end pages whose addresses carry the outcome the app watches for. The server decides
  * and records every outcome before it redirects; the query's price is only compared with the server's amount.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay } from '../domain/bookingMail.ts';
 import { booked, paymentDeps } from '../domain/checkout.ts';
@@ -23,22 +25,26 @@ import {
   type TransactionLine,
   type TransactionRow,
 } from '../domain/transactions.ts';
-import { NO_NUL } from '../routes/booking.ts';
+import { NO_NUL } from '../routes/schemas.ts';
 import { html, page, sendPage, type SafeHtml } from './html.ts';
 
 type Checkout = 'nexi' | 'card';
 
 const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay' };
 
-const text = (max: number) => ({ type: 'string', maxLength: max, pattern: NO_NUL }) as const;
-const checkoutQuery = {
-  type: 'object',
-  properties: { nome: text(1000), prezzo: text(16), shopTransactionId: text(64), negozio: text(64), versione: text(20), payKey: text(100) },
-} as const;
-const checkoutForm = {
-  type: 'object',
-  properties: { shopTransactionId: text(64), nonce: text(64), scelta: text(10), carta: text(40), scadenza: text(7), cvv: text(4) },
-} as const;
+/** Every member of these addresses and forms may be missing: a page checks what it needs. */
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max, pattern: NO_NUL }));
+const checkoutQuery = Type.Object({
+  nome: text(1000),
+  prezzo: text(16),
+  shopTransactionId: text(64),
+  negozio: text(64),
+  versione: text(20),
+  payKey: text(100),
+});
+const checkoutForm = Type.Object({ shopTransactionId: text(64), nonce: text(64), scelta: text(10), carta: text(40), scadenza: text(7), cvv: text(4) });
+const endQuery = Type.Object({ shopTransactionId: text(64), esito: text(10), stato: text(10) });
+const pageAnswer = { tags: ['pages'], response: { 200: Type.String({ description: 'HTML page' }) } };
 
 const encode = encodeURIComponent;
 
@@ -107,8 +113,7 @@ function settledOutcome(tx: TransactionRow): 'ok' | 'ko' | null {
   return null;
 }
 
-async function showCheckout(ctx: AppContext, kind: Checkout, request: FastifyRequest, reply: FastifyReply) {
-  const q = request.query as { prezzo?: string; shopTransactionId?: string; negozio?: string; payKey?: string };
+async function showCheckout(ctx: AppContext, kind: Checkout, q: Static<typeof checkoutQuery>, reply: FastifyReply) {
   const shopId = q.shopTransactionId ?? '';
   const found = await findTransaction(ctx.db, shopId);
   // Without the key handed to the customer who registered it, a transaction id (guessable) opens nothing.
@@ -132,15 +137,14 @@ function invalidCheckout(ctx: AppContext, kind: Checkout, shopId: string, reply:
   );
 }
 
-async function submitCheckout(ctx: AppContext, kind: Checkout, request: FastifyRequest, reply: FastifyReply) {
-  const form = request.body as { shopTransactionId?: string; nonce?: string; scelta?: string; carta?: string };
+async function submitCheckout(ctx: AppContext, kind: Checkout, form: Static<typeof checkoutForm>, log: FastifyBaseLogger, reply: FastifyReply) {
   const shopId = form.shopTransactionId ?? '';
   if (kind === 'nexi' && form.scelta === 'annulla') return redirect(reply, endAddress(ctx, kind, 'annullo', shopId));
   const tx = await findTransaction(ctx.db, shopId);
   if (!tx) return invalidCheckout(ctx, kind, shopId, reply);
   const attempt =
     form.scelta === 'paga' && form.nonce
-      ? await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
+      ? await runPayment(paymentDeps(ctx, log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
       : null;
   if (attempt?.result === 'unresolved') {
     // The gateway said nothing of the charge: the sweep settles it later. The summary's checkout still ends on
@@ -176,32 +180,32 @@ ${form('annulla', 'ANNULLA', 'secondary')}
   });
 }
 
-export async function paymentPages(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const pageAnswer = { tags: ['pages'], response: { 200: { type: 'string', description: 'HTML page' } } } as const;
+export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   for (const kind of ['nexi', 'card'] as const) {
-    app.get(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, querystring: checkoutQuery } }, (request, reply) => showCheckout(ctx, kind, request, reply));
-    app.post(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, body: checkoutForm } }, (request, reply) => submitCheckout(ctx, kind, request, reply));
+    app.get(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, querystring: checkoutQuery } }, (request, reply) => showCheckout(ctx, kind, request.query, reply));
+    app.post(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, body: checkoutForm } }, (request, reply) =>
+      submitCheckout(ctx, kind, request.body, request.log, reply),
+    );
   }
 
-  const endPage = (title: string, message: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+  const endPage = (title: string, message: string) => async (_request: unknown, reply: FastifyReply) =>
     sendPage(reply, messagePage(title, message, 'Puoi chiudere questa pagina.'));
-  const endQuery = { type: 'object', properties: { shopTransactionId: text(64), esito: text(10), stato: text(10) } } as const;
   app.get('/esito/pagamentoOk', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
   app.get('/esito/pagamentoKo', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
   const cancelled = endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.');
   const verifying = endPage('Pagamento in verifica', VERIFYING);
   app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, (request, reply) =>
-    (request.query as { stato?: string }).stato === 'VERIFICA' ? verifying(request, reply) : cancelled(request, reply),
+    request.query.stato === 'VERIFICA' ? verifying(request, reply) : cancelled(request, reply),
   );
   app.get('/Mobile/TikVir.aspx', { schema: { ...pageAnswer, querystring: endQuery } }, async (request, reply) => {
-    const { esito } = request.query as { esito?: string };
+    const { esito } = request.query;
     return esito === 'OK'
       ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
   });
 
-  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: { type: 'object', properties: { id: text(100), payKey: text(100) } } } }, async (request, reply) => {
-    const { id = '', payKey } = request.query as { id?: string; payKey?: string };
+  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: Type.Object({ id: text(100), payKey: text(100) }) } }, async (request, reply) => {
+    const { id = '', payKey } = request.query;
     const found = await findChallenge(ctx.db, id);
     const challenge = found && payKeyMatches(payKey, found.pay_key_hash) ? found : null;
     const full = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;
@@ -211,8 +215,8 @@ export async function paymentPages(app: FastifyInstance, { ctx }: { ctx: AppCont
     return sendPage(reply, challengePage(ctx, id, challenge.nonce, full, await transactionLines(ctx.db, full.id)));
   });
 
-  app.post('/pagam3d.aspx', { schema: { ...pageAnswer, body: { type: 'object', properties: { id: text(100), nonce: text(64), scelta: text(10) } } } }, async (request, reply) => {
-    const { id = '', nonce = '', scelta } = request.body as { id?: string; nonce?: string; scelta?: string };
+  app.post('/pagam3d.aspx', { schema: { ...pageAnswer, body: Type.Object({ id: text(100), nonce: text(64), scelta: text(10) }) } }, async (request, reply) => {
+    const { id = '', nonce = '', scelta } = request.body;
     const done = (ok: boolean) => redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=${ok ? 'OK' : 'KO'}`);
     const challenge = await findChallenge(ctx.db, id);
     if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
@@ -222,12 +226,12 @@ export async function paymentPages(app: FastifyInstance, { ctx }: { ctx: AppCont
     return done(booked(attempt));
   });
 
-  app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: { type: 'object', properties: { id: text(100) } }, querystring: endQuery } }, async (request, reply) => {
-    const { id } = request.params as { id: string };
+  app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: Type.Object({ id: Type.String({ maxLength: 100, pattern: NO_NUL }) }), querystring: endQuery } }, async (request, reply) => {
+    const { id } = request.params;
     const challenge = await findChallenge(ctx.db, id);
     const tx = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;
     return tx?.status === 'paid'
       ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è stato confermato: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
   });
-}
+};

@@ -1,100 +1,99 @@
-import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, PrivacyUpdate, RegistrationRecord, UserRecord } from '@corvel/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { loginCustomer, registerCustomer, updateConsents, updateCustomer } from '../domain/accounts.ts';
 import { cardOf } from '../domain/content.ts';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { endSession } from '../domain/sessions.ts';
 import { bearerToken, sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, queryOf, requestOrigin, statusAnswer, text } from './schemas.ts';
+import {
+  authErrors,
+  bearerAuth,
+  errorAnswer,
+  jsonBody,
+  rowId,
+  requestOrigin,
+  statusAnswer,
+  text,
+  typed,
+} from './schemas.ts';
 
-const shortText = text(200);
-const nullableText = { type: ['string', 'null'], maxLength: 200 } as const;
-const phone = { type: ['string', 'number', 'null'], maxLength: 40 } as const;
-const consent = { type: 'boolean' } as const;
-const customerId = rowId(['string', 'number', 'null']);
+const shortText = Type.Optional(text(200));
+const nullableText = Type.Optional(typed(['string', 'null'], { maxLength: 200 }));
+const phone = Type.Optional(typed(['string', 'number', 'null'], { maxLength: 40 }));
+const consent = Type.Boolean();
+const customerId = Type.Optional(rowId(['string', 'number', 'null']));
 /** Leading and trailing spaces are forgiven (phone keyboards add them); the address is stored trimmed. */
-const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' } as const;
+const email = Type.String({ maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' });
 
-const registration = {
-  type: 'object',
-  required: ['username', 'password', 'email'],
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
-    password: text(200, 1),
-    email,
-    nome: shortText,
-    cognome: shortText,
-    telefono: phone,
-    sesso: text(8),
-    dataNascita: text(20),
-    privacyuno: consent,
-    privacydue: consent,
-    privacytre: consent,
-    imgProfilo: text(2000),
-  },
-} as const;
+const registration = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
+  password: text(200, 1),
+  email,
+  nome: shortText,
+  cognome: shortText,
+  telefono: phone,
+  sesso: Type.Optional(text(8)),
+  dataNascita: Type.Optional(text(20)),
+  privacyuno: Type.Optional(consent),
+  privacydue: Type.Optional(consent),
+  privacytre: Type.Optional(consent),
+  imgProfilo: Type.Optional(text(2000)),
+});
 
-const userRecord = {
-  type: 'object',
-  properties: {
-    username: text(120),
-    nome: nullableText,
-    cognome: nullableText,
-    telefono: phone,
-    email: { anyOf: [email, { type: 'null' }, { type: 'string', maxLength: 0 }] },
-    provincia: nullableText,
-    sesso: { type: ['string', 'null'], maxLength: 8 },
-    dataNascita: { type: ['string', 'null'], maxLength: 20 },
-    privacyuno: consent,
-    privacydue: consent,
-    privacytre: consent,
-    idUtente: customerId,
-    imgProfilo: { type: ['string', 'null'], maxLength: 2000 },
-  },
-} as const;
+const userRecord = Type.Object({
+  username: Type.Optional(text(120)),
+  nome: nullableText,
+  cognome: nullableText,
+  telefono: phone,
+  email: Type.Optional(Type.Union([email, Type.Null(), Type.String({ maxLength: 0 })])),
+  provincia: nullableText,
+  sesso: Type.Optional(typed(['string', 'null'], { maxLength: 8 })),
+  dataNascita: Type.Optional(typed(['string', 'null'], { maxLength: 20 })),
+  privacyuno: Type.Optional(consent),
+  privacydue: Type.Optional(consent),
+  privacytre: Type.Optional(consent),
+  idUtente: customerId,
+  imgProfilo: Type.Optional(typed(['string', 'null'], { maxLength: 2000 })),
+});
 
-const privacyUpdate = {
-  type: 'object',
-  required: ['privacyuno', 'privacydue', 'privacytre'],
-  properties: { privacyuno: consent, privacydue: consent, privacytre: consent, id: customerId },
-} as const;
+const privacyUpdate = Type.Object({
+  privacyuno: consent,
+  privacydue: consent,
+  privacytre: consent,
+  id: customerId,
+});
 
-const nullableString = { type: ['string', 'null'] } as const;
-const customerRow = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    username: { type: 'string' },
-    nome: nullableString,
-    cognome: nullableString,
-    phone: nullableString,
-    email: { type: 'string' },
-    provincia: nullableString,
-    sesso: nullableString,
-    dataNascita: nullableString,
-    privacyuno: { type: ['boolean', 'null'] },
-    privacydue: { type: ['boolean', 'null'] },
-    privacytre: { type: ['boolean', 'null'] },
-    token: { type: 'string' },
-  },
-} as const;
+const nullableString = Type.Optional(typed(['string', 'null']));
+const customerRow = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  username: Type.Optional(Type.String()),
+  nome: nullableString,
+  cognome: nullableString,
+  phone: nullableString,
+  email: Type.Optional(Type.String()),
+  provincia: nullableString,
+  sesso: nullableString,
+  dataNascita: nullableString,
+  privacyuno: Type.Optional(typed(['boolean', 'null'])),
+  privacydue: Type.Optional(typed(['boolean', 'null'])),
+  privacytre: Type.Optional(typed(['boolean', 'null'])),
+  token: Type.Optional(Type.String()),
+});
 
-const cardAnswer = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: {
-      type: 'object',
-      properties: {
-        customer: {
-          type: 'object',
-          properties: { card: { type: 'string' }, phone: nullableString, fullname: { type: 'string' }, email: nullableString, points: { type: 'integer' } },
-        },
-      },
-    },
-  },
-} as const;
+const cardAnswer = Type.Object({
+  data: Type.Object({
+    customer: Type.Optional(
+      Type.Object({
+        card: Type.Optional(Type.String()),
+        phone: nullableString,
+        fullname: Type.Optional(Type.String()),
+        email: nullableString,
+        points: Type.Optional(Type.Integer()),
+      }),
+    ),
+  }),
+});
 
 const forbidden = { error: 'Operazione non permessa.' };
 const shortPassword = {
@@ -103,9 +102,9 @@ const shortPassword = {
 };
 
 /** The app posts an empty object: the token says whose session ends. */
-const logoutBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
+const logoutBody = Type.Object({}, { additionalProperties: false, maxProperties: 0 });
 
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const settings = { sessionLifetimeDays: ctx.config.sessionLifetimeDays };
 
   app.post(
@@ -116,19 +115,22 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         body: jsonBody(registration),
         response: {
           400: errorAnswer,
-          200: {
-            anyOf: [
-              { type: 'object', required: ['id', 'token'], properties: { id: { type: 'integer' }, token: { type: 'string' } } },
-              { type: 'boolean' },
-            ],
-          },
+          200: Type.Union([Type.Object({ id: Type.Integer(), token: Type.String() }), Type.Boolean()]),
         },
       },
     },
     async (request, reply) => {
-      const { json } = request.body as { json: RegistrationRecord };
+      const { json } = request.body;
       if (json.password.length < MIN_PASSWORD_LENGTH) return reply.code(400).send(shortPassword);
-      return (await registerCustomer(ctx.db, json, settings, requestOrigin(request, '/registerUser'), ctx.now())) ?? false;
+      return (
+        (await registerCustomer(
+          ctx.db,
+          json,
+          settings,
+          requestOrigin(request, '/registerUser'),
+          ctx.now(),
+        )) ?? false
+      );
     },
   );
 
@@ -136,17 +138,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     '/loginUser',
     {
       schema: {
-        summary: 'Log in by username or e-mail; false on a wrong pair and, for a while, after repeated failures',
-        body: jsonBody({
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(254, 1), password: text(200) },
-        }),
-        response: { 200: { anyOf: [{ type: 'array', items: customerRow }, { type: 'boolean' }] } },
+        summary:
+          'Log in by username or e-mail; false on a wrong pair and, for a while, after repeated failures',
+        body: jsonBody(Type.Object({ username: text(254, 1), password: text(200) })),
+        response: { 200: Type.Union([Type.Array(customerRow), Type.Boolean()]) },
       },
     },
     async (request) => {
-      const { json } = request.body as { json: LoginRequest };
+      const { json } = request.body;
       const row = await loginCustomer(ctx.db, { ...json, address: request.ip }, settings, ctx.now());
       return row ? [row] : false;
     },
@@ -156,7 +155,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     '/updateUser',
     {
       schema: {
-        summary: "Store the token holder's profile fields (never the password or the photo address); false when a new username or e-mail is taken",
+        summary:
+          "Store the token holder's profile fields (never the password or the photo address); false when a new username or e-mail is taken",
         security: bearerAuth,
         body: jsonBody(userRecord),
         response: { 200: statusAnswer, ...authErrors },
@@ -164,9 +164,17 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
     async (request, reply) => {
       const customerId = request.customerId;
-      const { json } = request.body as { json: UserRecord };
+      const { json } = request.body;
       if (!sameCustomer(customerId, json.idUtente)) return reply.code(403).send(forbidden);
-      return { status: await updateCustomer(ctx.db, customerId, json, requestOrigin(request, '/updateUser'), ctx.now()) };
+      return {
+        status: await updateCustomer(
+          ctx.db,
+          customerId,
+          json,
+          requestOrigin(request, '/updateUser'),
+          ctx.now(),
+        ),
+      };
     },
   );
 
@@ -182,9 +190,17 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
     async (request, reply) => {
       const customerId = request.customerId;
-      const { json } = request.body as { json: PrivacyUpdate };
+      const { json } = request.body;
       if (!sameCustomer(customerId, json.id)) return reply.code(403).send(forbidden);
-      return { status: await updateConsents(ctx.db, customerId, json, requestOrigin(request, '/modificaPrivacy'), ctx.now()) };
+      return {
+        status: await updateConsents(
+          ctx.db,
+          customerId,
+          json,
+          requestOrigin(request, '/modificaPrivacy'),
+          ctx.now(),
+        ),
+      };
     },
   );
 
@@ -210,13 +226,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       schema: {
         summary: "The token holder's own loyalty card; an answer without `customer` for any other number",
         security: bearerAuth,
-        querystring: queryOf({ idCard: text(40) }, ['idCard']),
+        querystring: Type.Object({ idCard: text(40) }),
         response: { 200: cardAnswer, ...authErrors },
       },
     },
     async (request) => {
       const customerId = request.customerId;
-      return cardOf(ctx.db, customerId, (request.query as { idCard: string }).idCard);
+      return cardOf(ctx.db, customerId, request.query.idCard);
     },
   );
-}
+};

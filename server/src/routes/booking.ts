@@ -1,79 +1,85 @@
 /** Bookable days, free times, staff lists and slot holds: the requests of the booking screens. */
-import type { FastifyInstance } from 'fastify';
-import type { HoldRelease, HoldRequest, StaffRecord } from '@corvel/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { StaffRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { freeTimesJson } from '../domain/availability.ts';
+import { freeTimesJson, type StartTime } from '../domain/availability.ts';
 import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
-import { isCalendarDay } from '../domain/localTime.ts';
+import { dayWithoutZeros, isCalendarDay } from '../domain/localTime.ts';
 import { freeTimesAnswer, salonBookableDays } from '../domain/schedule.ts';
-import type { StartTime } from '../domain/availability.ts';
-import { dayWithoutZeros } from '../domain/localTime.ts';
 import { sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, errorAnswer, jsonBody, rowId, statusAnswer } from './schemas.ts';
+import {
+  authErrors,
+  bearerAuth,
+  errorAnswer,
+  jsonBody,
+  mapOf,
+  NO_NUL,
+  optionalText,
+  plain,
+  rowId,
+  statusAnswer,
+  typed,
+} from './schemas.ts';
 
 export const NO_TIMES = 'nessun orario disponibile';
 const NO_TIMES_JSON = JSON.stringify(NO_TIMES);
-const writeFreeTimes = (times: readonly StartTime[]): string => (times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times));
+const writeFreeTimes = (times: readonly StartTime[]): string =>
+  times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times);
 
-/** Texts never hold NUL, which PostgreSQL cannot store or compare. */
-export const NO_NUL = '^[^\\u0000]*$';
-const plain = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max, pattern: NO_NUL }) as const;
 const salonKey = plain(64, 1);
-const day = { type: 'string', minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-const time = { type: 'string', minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' } as const;
-const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max, pattern: NO_NUL }) as const;
-const customerId = rowId(['string', 'number', 'null']);
-const salonQuery = { type: 'object', required: ['negozio'], properties: { negozio: salonKey } } as const;
+const day = Type.String({ minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const time = Type.String({ minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' });
+const salonQuery = Type.Object({ negozio: salonKey });
 
-const holdRecord = {
-  type: 'object',
-  required: ['negozio', 'data', 'dipendente', 'inizio', 'fine', 'trattamento'],
-  properties: {
-    negozio: salonKey,
-    data: day,
-    dipendente: plain(80, 1),
-    inizio: time,
-    fine: time,
-    trattamento: plain(120, 1),
-    userAgent: optionalText(500),
-    idUtente: customerId,
-    qualsiasiDipendente: { type: ['integer', 'null'], minimum: 0, maximum: 1 },
-    onesignal: optionalText(200),
-    utente: optionalText(120),
-    utenteNome: optionalText(120),
-    utenteCognome: optionalText(120),
-  },
-} as const;
+const holdRecord = Type.Object({
+  negozio: salonKey,
+  data: day,
+  dipendente: plain(80, 1),
+  inizio: time,
+  fine: time,
+  trattamento: plain(120, 1),
+  userAgent: optionalText(500),
+  idUtente: Type.Optional(rowId(['string', 'number', 'null'])),
+  qualsiasiDipendente: Type.Optional(typed(['integer', 'null'], { minimum: 0, maximum: 1 })),
+  onesignal: optionalText(200),
+  utente: optionalText(120),
+  utenteNome: optionalText(120),
+  utenteCognome: optionalText(120),
+});
 
-const holdRequest = {
-  type: 'object',
-  required: ['negozio', 'data', 'prenotazioni'],
-  properties: { negozio: salonKey, data: day, prenotazioni: { type: 'array', minItems: 1, maxItems: 6, items: holdRecord } },
-} as const;
+const holdRequest = Type.Object({
+  negozio: salonKey,
+  data: day,
+  prenotazioni: Type.Array(holdRecord, { minItems: 1, maxItems: 6 }),
+});
 
-const holdRelease = {
-  type: 'object',
-  required: ['negozio'],
-  properties: {
-    idPrenotazioniTemp: {
-      anyOf: [{ type: 'array', maxItems: 20, items: rowId() }, { type: 'null' }, { type: 'boolean' }],
-    },
-    negozio: salonKey,
-    data: { type: ['string', 'null'], maxLength: 10, pattern: NO_NUL },
-  },
-} as const;
+const holdRelease = Type.Object({
+  idPrenotazioniTemp: Type.Optional(
+    Type.Union([Type.Array(rowId(['integer', 'string']), { maxItems: 20 }), Type.Null(), Type.Boolean()]),
+  ),
+  negozio: salonKey,
+  data: Type.Optional(typed(['string', 'null'], { maxLength: 10, pattern: NO_NUL })),
+});
 
-const slot = {
-  type: 'object',
-  properties: { inizio: { type: 'string' }, fine: { type: 'string' }, dipendenti: { type: 'array', items: { type: 'string' } } },
-} as const;
+const slot = Type.Object({
+  inizio: Type.Optional(Type.String()),
+  fine: Type.Optional(Type.String()),
+  dipendenti: Type.Optional(Type.Array(Type.String())),
+});
 
-export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/getGiorniPrenotazioneApp',
-    { schema: { summary: 'True while the salon has a bookable day in the horizon', querystring: salonQuery, response: { 200: { type: 'boolean' }, 400: errorAnswer } } },
+    {
+      schema: {
+        summary: 'True while the salon has a bookable day in the horizon',
+        querystring: salonQuery,
+        response: { 200: Type.Boolean(), 400: errorAnswer },
+      },
+    },
     async (request) => {
-      const { negozio } = request.query as { negozio: string };
+      const { negozio } = request.query;
       return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).length > 0;
     },
   );
@@ -84,12 +90,14 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       schema: {
         summary: 'Bookable days, ascending, written without leading zeros (2027-1-8)',
         querystring: salonQuery,
-        response: { 200: { type: 'array', items: { type: 'string' } }, 400: errorAnswer },
+        response: { 200: Type.Array(Type.String()), 400: errorAnswer },
       },
     },
     async (request) => {
-      const { negozio } = request.query as { negozio: string };
-      return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).map(dayWithoutZeros);
+      const { negozio } = request.query;
+      return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).map(
+        dayWithoutZeros,
+      );
     },
   );
 
@@ -99,11 +107,16 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       schema: {
         summary: "The salon's stylists, in the salon's order",
         querystring: salonQuery,
-        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, nome: { type: 'string' } } } }, 400: errorAnswer },
+        response: {
+          200: Type.Array(
+            Type.Object({ id: Type.Optional(Type.Integer()), nome: Type.Optional(Type.String()) }),
+          ),
+          400: errorAnswer,
+        },
       },
     },
     async (request): Promise<(StaffRecord & { id: number })[]> => {
-      const { negozio } = request.query as { negozio: string };
+      const { negozio } = request.query;
       const salon = await ctx.catalogue.salon(negozio);
       return salon ? salon.stylists.map((s) => ({ id: s.id, nome: s.nome })) : [];
     },
@@ -114,21 +127,27 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     {
       schema: {
         summary: 'Free start times for services done one after the other, with the stylists free for each',
-        querystring: {
-          type: 'object',
-          required: ['negozio', 'data'],
-          properties: { negozio: salonKey, data: day, trattamenti: plain(1000) },
-        },
+        querystring: Type.Object({ negozio: salonKey, data: day, trattamenti: Type.Optional(plain(1000)) }),
         response: {
-          200: { anyOf: [{ type: 'string' }, { type: 'object', additionalProperties: { type: 'object', additionalProperties: slot } }] },
+          200: Type.Union([Type.String(), mapOf(mapOf(slot))]),
           400: errorAnswer,
         },
       },
     },
     async (request, reply) => {
-      const { negozio, data, trattamenti = '' } = request.query as { negozio: string; data: string; trattamenti?: string };
+      const { negozio, data, trattamenti = '' } = request.query;
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
-      const answer = await freeTimesAnswer(ctx.db, ctx.catalogue, ctx.config, ctx.freeTimes, negozio, data, trattamenti, ctx.now(), writeFreeTimes);
+      const answer = await freeTimesAnswer(
+        ctx.db,
+        ctx.catalogue,
+        ctx.config,
+        ctx.freeTimes,
+        negozio,
+        data,
+        trattamenti,
+        ctx.now(),
+        writeFreeTimes,
+      );
       // Sent as text already serialised: the schema's anyOf would make the serialiser try each branch.
       return reply.type('application/json; charset=utf-8').send(answer);
     },
@@ -141,12 +160,12 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         summary: 'Hold every slot of the request, or none; answers the hold ids in record order or false',
         security: bearerAuth,
         body: jsonBody(holdRequest),
-        response: { 200: { anyOf: [{ type: 'array', items: { type: 'integer' } }, { type: 'boolean' }] }, ...authErrors },
+        response: { 200: Type.Union([Type.Array(Type.Integer()), Type.Boolean()]), ...authErrors },
       },
     },
     async (request, reply) => {
       const customer = request.customerId;
-      const { json } = request.body as { json: HoldRequest };
+      const { json } = request.body;
       if (!json.prenotazioni.every((r) => sameCustomer(customer, r.idUtente))) {
         return reply.code(403).send({ error: 'Operazione non permessa.' });
       }
@@ -166,10 +185,10 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
     async (request) => {
       const customer = request.customerId;
-      const { json } = request.body as { json: HoldRelease };
+      const { json } = request.body;
       const ids = Array.isArray(json.idPrenotazioniTemp) ? holdIds(json.idPrenotazioniTemp) : [];
       await releaseHolds(ctx.db, customer, ids);
       return { status: true };
     },
   );
-}
+};

@@ -1,22 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { listSalons, priceLists, servicesFor, staffByPicture, staffBySalon } from '../domain/catalogue.ts';
 import { avatarSvg } from '../domain/pictures.ts';
-import { apiAddress } from './content.ts';
-import { errorAnswer, queryOf, text } from './schemas.ts';
+import { apiAddress, svgFile } from './content.ts';
+import { errorAnswer, mapOf, text, typed } from './schemas.ts';
 
 const salonKey = text(64);
-const price = { type: ['number', 'string'] } as const;
-const priceRows = { type: 'array', items: { type: 'object', properties: { nome: { type: 'string' }, prezzo: price } } } as const;
-const LISTS = ['trattamenti', 'piega', 'acconciatura', 'taglio', 'colore', 'meches', 'ondulazione', 'uomo'];
+const price = Type.Optional(typed(['number', 'string']));
+const priceRows = Type.Array(Type.Object({ nome: Type.Optional(Type.String()), prezzo: price }));
+const LISTS = [
+  'trattamenti',
+  'piega',
+  'acconciatura',
+  'taglio',
+  'colore',
+  'meches',
+  'ondulazione',
+  'uomo',
+] as const;
+type PriceListName = (typeof LISTS)[number];
 
-export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/getNegozi',
     {
       schema: {
         summary: "The chain's salons for booking (booking key and name, which may hold markup)",
-        response: { 200: { type: 'array', items: { type: 'object', properties: { ngPrenota: { type: 'string' }, nome: { type: 'string' } } } } },
+        response: {
+          200: Type.Array(
+            Type.Object({ ngPrenota: Type.Optional(Type.String()), nome: Type.Optional(Type.String()) }),
+          ),
+        },
       },
     },
     async () => listSalons(ctx.db),
@@ -26,21 +41,24 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     '/allTrattamenti',
     {
       schema: {
-        summary: "A salon's services for one gender, with price as the salon writes it and duration in minutes",
-        querystring: queryOf({ negozio: salonKey, sesso: { type: 'string', enum: ['M', 'F'] } }, ['negozio', 'sesso']),
+        summary:
+          "A salon's services for one gender, with price as the salon writes it and duration in minutes",
+        querystring: Type.Object({ negozio: salonKey, sesso: Type.Enum(['M', 'F'], { type: 'string' }) }),
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { nome: { type: 'string' }, tipo: { type: 'string' }, prezzo: price, descrizione: { type: 'string' }, durata: { type: 'integer' } },
-            },
-          },
+          200: Type.Array(
+            Type.Object({
+              nome: Type.Optional(Type.String()),
+              tipo: Type.Optional(Type.String()),
+              prezzo: price,
+              descrizione: Type.Optional(Type.String()),
+              durata: Type.Optional(Type.Integer()),
+            }),
+          ),
         },
       },
     },
     async (request) => {
-      const { negozio, sesso } = request.query as { negozio: string; sesso: 'M' | 'F' };
+      const { negozio, sesso } = request.query;
       return servicesFor(ctx.db, negozio, sesso);
     },
   );
@@ -50,11 +68,15 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         summary: "A salon's price list in eight lists by category (empty lists for an unknown salon)",
-        querystring: queryOf({ negozio: salonKey }, ['negozio']),
-        response: { 200: { type: 'object', required: LISTS, properties: Object.fromEntries(LISTS.map((l) => [l, priceRows])) } },
+        querystring: Type.Object({ negozio: salonKey }),
+        response: {
+          200: Type.Object(
+            Object.fromEntries(LISTS.map((l) => [l, priceRows])) as Record<PriceListName, typeof priceRows>,
+          ),
+        },
       },
     },
-    async (request) => priceLists(ctx.db, (request.query as { negozio: string }).negozio),
+    async (request) => priceLists(ctx.db, request.query.negozio),
   );
 
   app.get(
@@ -63,10 +85,11 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
       schema: {
         summary: "Every salon's stylists with a picture address, by booking key",
         response: {
-          200: {
-            type: 'object',
-            additionalProperties: { type: 'array', items: { type: 'object', properties: { nome: { type: 'string' }, img: { type: 'string' } } } },
-          },
+          200: mapOf(
+            Type.Array(
+              Type.Object({ nome: Type.Optional(Type.String()), img: Type.Optional(Type.String()) }),
+            ),
+          ),
         },
       },
     },
@@ -78,15 +101,18 @@ export async function catalogueRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     {
       schema: {
         summary: "A stylist's avatar picture (SVG)",
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100, pattern: '^[a-z0-9-]+\\.svg$' } } },
+        params: svgFile,
         produces: ['image/svg+xml'],
-        response: { 200: { type: 'string', description: 'SVG picture' }, 404: errorAnswer },
+        response: { 200: Type.String({ description: 'SVG picture' }), 404: errorAnswer },
       },
     },
     async (request, reply) => {
-      const member = await staffByPicture(ctx.db, (request.params as { file: string }).file);
+      const member = await staffByPicture(ctx.db, request.params.file);
       if (!member) return reply.code(404).send({ error: 'Immagine non trovata.' });
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(avatarSvg(member.nome, member.salonKey));
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(avatarSvg(member.nome, member.salonKey));
     },
   );
-}
+};

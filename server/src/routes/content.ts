@@ -1,5 +1,7 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { LinkAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { notificationsFor, styleCatalogue, videoCatalogue } from '../domain/content.ts';
@@ -7,18 +9,23 @@ import { newsFeed } from '../domain/feed.ts';
 import { ARTWORKS, artworkSvg } from '../domain/pictures.ts';
 import { productsPage } from '../pages/products.ts';
 import { sendPage } from '../pages/html.ts';
-import { errorAnswer, queryOf, text } from './schemas.ts';
+import { errorAnswer, text } from './schemas.ts';
 
 /** The server's own names and addresses: the hosts a request may name when PUBLIC_URL is not set. */
 function ownHostNames(): Set<string> {
   const names = new Set(['localhost', '127.0.0.1', '::1', os.hostname().toLowerCase()]);
-  for (const list of Object.values(os.networkInterfaces())) for (const nic of list ?? []) names.add(nic.address.toLowerCase());
+  for (const list of Object.values(os.networkInterfaces()))
+    for (const nic of list ?? []) names.add(nic.address.toLowerCase());
   return names;
 }
 let ownNames: Set<string> | undefined;
 
 /** The host name of a Host header without its port ("[::1]:8080" → "::1"). */
-const hostName = (host: string): string => host.toLowerCase().replace(/^\[([^\]]+)\](:\d+)?$/, '$1').replace(/^([^:]+):\d+$/, '$1');
+const hostName = (host: string): string =>
+  host
+    .toLowerCase()
+    .replace(/^\[([^\]]+)\](:\d+)?$/, '$1')
+    .replace(/^([^:]+):\d+$/, '$1');
 
 /**
  * Whether a link may be built from the request's own host: only a host of the allow-list (ALLOWED_HOSTS, by default
@@ -38,17 +45,21 @@ export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
 }
 
 /** The booking API's own address as clients see it, under which its pictures and pages live. */
-export const apiAddress = (ctx: AppContext, request: FastifyRequest): string => `${publicOrigin(ctx, request)}${ctx.config.apiBase}`;
+export const apiAddress = (ctx: AppContext, request: FastifyRequest): string =>
+  `${publicOrigin(ctx, request)}${ctx.config.apiBase}`;
 
-const str = { type: 'string' } as const;
+const str = Type.Optional(Type.String());
 
-export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+/** The file name of one of the server's SVG pictures. */
+export const svgFile = Type.Object({ file: Type.String({ maxLength: 100, pattern: '^[a-z0-9-]+\\.svg$' }) });
+
+export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/getLink',
     {
       schema: {
         summary: "The chain's news feed and products page",
-        response: { 200: { type: 'object', properties: { rss: str, prodotti: str } } },
+        response: { 200: Type.Object({ rss: str, prodotti: str }) },
       },
     },
     async (request): Promise<LinkAnswer> => {
@@ -59,7 +70,13 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.get(
     '/news.rss',
-    { schema: { summary: "The chain's news as an RSS 2.0 feed", produces: ['application/rss+xml'], response: { 200: { type: 'string', description: 'RSS 2.0' } } } },
+    {
+      schema: {
+        summary: "The chain's news as an RSS 2.0 feed",
+        produces: ['application/rss+xml'],
+        response: { 200: Type.String({ description: 'RSS 2.0' }) },
+      },
+    },
     async (request, reply) => {
       // Without PUBLIC_URL the links come from the request, so the answer is never kept by a shared cache.
       const base = apiAddress(ctx, request);
@@ -69,13 +86,22 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         description: 'Novità, promozioni e consigli dei saloni Corvel',
         self: `${base}/news.rss`,
       });
-      return reply.type('application/rss+xml; charset=utf-8').header('cache-control', ctx.config.publicUrl ? 'public, max-age=300' : 'no-store').send(xml);
+      return reply
+        .type('application/rss+xml; charset=utf-8')
+        .header('cache-control', ctx.config.publicUrl ? 'public, max-age=300' : 'no-store')
+        .send(xml);
     },
   );
 
   app.get(
     '/prodotti',
-    { schema: { summary: "The chain's products page", produces: ['text/html'], response: { 200: { type: 'string', description: 'HTML page' } } } },
+    {
+      schema: {
+        summary: "The chain's products page",
+        produces: ['text/html'],
+        response: { 200: Type.String({ description: 'HTML page' }) },
+      },
+    },
     async (_request, reply) => sendPage(reply, productsPage(ctx.config.apiBase), { cache: true }),
   );
 
@@ -83,15 +109,14 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     '/notifications',
     {
       schema: {
-        summary: 'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first',
-        querystring: queryOf({ tag: text(64), token: text(200) }),
-        response: {
-          200: { type: 'array', items: { type: 'object', properties: { title: str, message: str, img: str, link: str } } },
-        },
+        summary:
+          'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first',
+        querystring: Type.Object({ tag: Type.Optional(text(64)), token: Type.Optional(text(200)) }),
+        response: { 200: Type.Array(Type.Object({ title: str, message: str, img: str, link: str })) },
       },
     },
     async (request) => {
-      const { tag, token } = request.query as { tag?: string; token?: string };
+      const { tag, token } = request.query;
       return notificationsFor(ctx.db, apiAddress(ctx, request), tag, token);
     },
   );
@@ -102,13 +127,12 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       schema: {
         summary: 'Tutorial videos in three categories by index (0 acconciatura, 1 piega, 2 consigli beauty)',
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: { type: 'integer' }, src: { type: 'array', items: { type: 'object', properties: { srcVideo: str } } } },
-            },
-          },
+          200: Type.Array(
+            Type.Object({
+              id: Type.Optional(Type.Integer()),
+              src: Type.Optional(Type.Array(Type.Object({ srcVideo: str }))),
+            }),
+          ),
         },
       },
     },
@@ -121,10 +145,15 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       schema: {
         summary: "The chain's style catalogue",
         response: {
-          200: {
-            type: 'array',
-            items: { type: 'object', properties: { id: { type: 'integer' }, nome: str, categoria: str, img: str, descrizione: str } },
-          },
+          200: Type.Array(
+            Type.Object({
+              id: Type.Optional(Type.Integer()),
+              nome: str,
+              categoria: str,
+              img: str,
+              descrizione: str,
+            }),
+          ),
         },
       },
     },
@@ -136,16 +165,19 @@ export async function contentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     {
       schema: {
         summary: 'A picture of the chain (styles, notifications, products), SVG',
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 100, pattern: '^[a-z0-9-]+\\.svg$' } } },
+        params: svgFile,
         produces: ['image/svg+xml'],
-        response: { 200: { type: 'string', description: 'SVG picture' }, 404: errorAnswer },
+        response: { 200: Type.String({ description: 'SVG picture' }), 404: errorAnswer },
       },
     },
     async (request, reply) => {
-      const name = (request.params as { file: string }).file.replace(/\.svg$/, '');
+      const name = request.params.file.replace(/\.svg$/, '');
       const art = Object.hasOwn(ARTWORKS, name) ? ARTWORKS[name] : undefined;
       if (!art) return reply.code(404).send({ error: 'Immagine non trovata.' });
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(artworkSvg(art));
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .send(artworkSvg(art));
     },
   );
-}
+};

@@ -1,36 +1,65 @@
 /** Schema pieces shared by the routes. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { RequestOrigin } from '../domain/consents.ts';
 import { MAX_ROW_ID } from '../domain/holds.ts';
 
-/** An id as a number within its column's range, or as a text (read by the domain, which bounds it the same way). */
-export const rowId = (types: readonly string[] = ['integer', 'string']) =>
-  ({ type: [...types], maximum: MAX_ROW_ID, maxLength: 20, pattern: '^[^\u0000]*$' }) as const;
+/** Texts never hold NUL, which PostgreSQL cannot store or compare. */
+export const NO_NUL = '^[^\\u0000]*$';
 
-/** A POST body holding exactly one member `json` (or another name) with the given schema. */
-export const jsonBody = (inner: object, member = 'json') => ({
-  type: 'object',
-  required: [member],
-  additionalProperties: false,
-  properties: { [member]: inner },
-});
+type JsonTypeName = 'string' | 'number' | 'integer' | 'boolean' | 'null';
+type JsonTypeOf<N> = N extends 'string'
+  ? string
+  : N extends 'number' | 'integer'
+    ? number
+    : N extends 'boolean'
+      ? boolean
+      : N extends 'null'
+        ? null
+        : never;
 
-/** A query string of bounded texts; `required` names the ones that must be there. */
-export const queryOf = (properties: Record<string, object>, required: string[] = []) => ({
-  type: 'object',
-  required,
-  properties,
-});
+/**
+ * A value of any of the listed JSON types, written as a `type` list rather than `anyOf`: with type coercion on,
+ * a value that already has one of the types is then taken as it is (an `anyOf` would coerce it in its first branch).
+ */
+export const typed = <const N extends readonly JsonTypeName[]>(
+  types: N,
+  options: Record<string, unknown> = {},
+) => Type.Unsafe<JsonTypeOf<N[number]>>({ type: [...types], ...options });
+
+/** An object of any keys whose values all have the given schema (kept as `additionalProperties`). */
+export const mapOf = <T extends TSchema>(value: T) =>
+  Type.Unsafe<Record<string, Static<T>>>({ type: 'object', additionalProperties: value });
 
 /** A text of at most `max` characters (every text the server accepts is bounded). */
-export const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+export const text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max });
 
-export const statusAnswer = { type: 'object', required: ['status'], properties: { status: { type: 'boolean' } } } as const;
+/** A bounded text that cannot hold NUL. */
+export const plain = (max: number, min = 0) =>
+  Type.String({ minLength: min, maxLength: max, pattern: NO_NUL });
+
+/** A bounded text without NUL, or null. */
+export const optionalText = (max: number) =>
+  Type.Optional(typed(['string', 'null'], { maxLength: max, pattern: NO_NUL }));
+
+/** An id as a number within its column's range, or as a text (read by the domain, which bounds it the same way). */
+export const rowId = <const N extends readonly JsonTypeName[]>(types: N) =>
+  typed(types, { maximum: MAX_ROW_ID, maxLength: 20, pattern: NO_NUL });
+
+/** A POST body holding exactly one member `json` (or another name) with the given schema. */
+export function jsonBody<T extends TSchema, M extends string = 'json'>(inner: T, member: M = 'json' as M) {
+  return Type.Object({ [member]: inner } as { [K in M]: T }, { additionalProperties: false });
+}
+
+export const statusAnswer = Type.Object({ status: Type.Boolean() });
 
 /** OpenAPI security requirement of routes that act for the token's customer. */
 export const bearerAuth = [{ bearerAuth: [] }];
 
-export const errorAnswer = { type: 'object', properties: { error: { type: 'string' }, code: { type: 'string' } } } as const;
+export const errorAnswer = Type.Object({
+  error: Type.Optional(Type.String()),
+  code: Type.Optional(Type.String()),
+});
 
 /** Error answers of routes that act for the token's customer. */
 export const authErrors = { 400: errorAnswer, 401: errorAnswer, 403: errorAnswer } as const;
@@ -38,7 +67,12 @@ export const authErrors = { 400: errorAnswer, 401: errorAnswer, 403: errorAnswer
 /** Which request changed something, for records that must say so (the consent log). */
 export function requestOrigin(request: FastifyRequest, source: string): RequestOrigin {
   const agent = request.headers['user-agent'];
-  return { source, requestId: String(request.id), clientIp: request.ip ?? null, userAgent: typeof agent === 'string' ? agent : null };
+  return {
+    source,
+    requestId: String(request.id),
+    clientIp: request.ip ?? null,
+    userAgent: typeof agent === 'string' ? agent : null,
+  };
 }
 
 /** Whether a decoded body or query holds the NUL character anywhere (PostgreSQL texts cannot store it). */
@@ -51,6 +85,8 @@ export function holdsNul(value: unknown, depth = 0): boolean {
 /** Refuses input holding NUL before validation, so no engine ever sees it: the same 400 on SQLite and PostgreSQL. */
 export async function refuseNulCharacters(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-    await reply.code(400).send({ error: 'La richiesta contiene caratteri non ammessi.', code: 'NUL_CHARACTER' });
+    await reply
+      .code(400)
+      .send({ error: 'La richiesta contiene caratteri non ammessi.', code: 'NUL_CHARACTER' });
   }
 }

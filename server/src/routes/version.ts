@@ -1,21 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { isSupportedVersion } from '../domain/versions.ts';
 
-export async function versionRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export const versionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/checkAppVersion',
     {
       schema: {
         summary: 'Whether an app release level is still supported',
-        querystring: {
-          type: 'object',
-          required: ['versione'],
-          properties: { versione: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' } },
-        },
-        response: { 200: { type: 'boolean' } },
+        querystring: Type.Object({ versione: Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' }) }),
+        response: { 200: Type.Boolean() },
       },
     },
-    async (request) => isSupportedVersion((request.query as { versione: string }).versione, ctx.config.minAppVersion),
+    async (request) => isSupportedVersion(request.query.versione, ctx.config.minAppVersion),
   );
-}
+};
