@@ -7,6 +7,10 @@
  * p99 < 20 ms.
  *
  *   npx tsx bench/server/run.ts            (DURATION=10 CONNECTIONS=50 to change the run)
+ *
+ * For looking into one scenario: ONLY=hold (or "free", "days") runs only the cache-off server's scenarios whose
+ * name holds that word; SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" is passed to the server's node;
+ * LOOP_DELAY=1 makes the server print its event-loop delay percentiles to stderr when it stops.
  */
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
@@ -16,6 +20,8 @@ import autocannon, { type Options, type Result } from 'autocannon';
 
 const DURATION = Number(process.env.DURATION ?? 8);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
+const ONLY = process.env.ONLY ?? '';
+const SERVER_NODE_ARGS = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
 
 export interface Ready {
   address: string;
@@ -30,11 +36,20 @@ export interface Ready {
 /** Every cycle of the bench holds as the same customer, from 50 connections: the per-customer cap is not measured. */
 const BENCH_ENV = { MAX_LIVE_HOLDS_PER_CUSTOMER: '1000' };
 
-export function startServer(env: Record<string, string> = {}): Promise<{ ready: Ready; stop: () => void; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...BENCH_ENV, ...process.env, ...env } });
+export function startServer(env: Record<string, string> = {}): Promise<{ ready: Ready; stop: () => Promise<void>; pid: number }> {
+  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...BENCH_ENV, ...process.env, ...env } });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ ready: JSON.parse(line) as Ready, stop: () => child.kill('SIGTERM'), pid: child.pid ?? 0 }));
+    readline.createInterface({ input: child.stdout }).once('line', (line) => resolve({ ready: JSON.parse(line) as Ready, stop: () => stopChild(child), pid: child.pid ?? 0 }));
+  });
+}
+
+/** Stops a server and waits for it to end (a CPU profile is written as it exits). */
+function stopChild(child: ReturnType<typeof spawn>): Promise<void> {
+  child.removeAllListeners('exit');
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
 }
 
@@ -81,9 +96,9 @@ export async function measure(label: string, ready: Ready, all: boolean): Promis
   let held = 0;
   let refused = 0;
 
-  const scenarios: [string, Options][] = [[`free times, two services, ${label}`, { url: freeTimesUrl }]];
+  const every: [string, Options][] = [[`free times, two services, ${label}`, { url: freeTimesUrl }]];
   if (all)
-    scenarios.push(['bookable days (/getDate)', { url: `${base}/getDate?negozio=como` }], [
+    every.push(['bookable days (/getDate)', { url: `${base}/getDate?negozio=como` }], [
       'hold then release (2 requests per cycle)',
       {
         url: base,
@@ -110,6 +125,7 @@ export async function measure(label: string, ready: Ready, all: boolean): Promis
       },
     ]);
 
+  const scenarios = ONLY === '' ? every : every.filter(([name]) => name.includes(ONLY));
   await load({ url: `${base}/getLink`, duration: 2 }); // warm-up
   const rows: Row[] = [];
   for (const [name, opts] of scenarios) {
@@ -123,18 +139,20 @@ export async function measure(label: string, ready: Ready, all: boolean): Promis
 
 if (fileURLToPath(import.meta.url) === path.resolve(process.argv[1] ?? '')) {
   const rows: Row[] = [];
-  for (const [label, env, all] of [
+  const servers = [
     ['cache on', { FREE_TIMES_CACHE: 'on' }, false],
     ['cache off', { FREE_TIMES_CACHE: 'off' }, true],
-  ] as const) {
+  ] as const;
+  for (const [label, env, all] of ONLY === '' ? servers : servers.slice(1)) {
     const { ready, stop } = await startServer(env);
     try {
       rows.push(...(await measure(label, ready, all)));
     } finally {
-      stop();
+      await stop();
     }
   }
   report(rows);
+  if (ONLY !== '') process.exit(0);
   const ratio = (r: Row) => r.result.requests.average / r.baseline.requests.average;
   const [cached, uncached, , holdRelease] = rows;
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');

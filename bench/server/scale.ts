@@ -4,6 +4,7 @@
  * PostgreSQL's processor time per free-time request, read from /proc for the postmaster and its processes
  * (PG_DATA: the cluster's data folder, to find the postmaster; the bench must be able to read its /proc entries).
  * The load comes from WORKERS (2) worker threads per instance. A last run on one instance sends the hot queries unnamed (PG_NAMED_STATEMENTS=off) for comparison.
+ * The first instance runs VACUUM ANALYZE after seeding (see serve.ts; BENCH_VACUUM=0 leaves the tables as seeded).
  *
  *   DATABASE_URL=postgres://postgres@127.0.0.1:PORT/postgres PG_DATA=/path/to/data npx tsx bench/server/scale.ts
  *
@@ -87,7 +88,7 @@ await admin.query(`CREATE DATABASE ${name}`);
 const url = new URL(adminUrl);
 url.pathname = `/${name}`;
 const env = { DATABASE_URL: url.toString(), FREE_TIMES_CACHE: 'off' };
-const started: { stop: () => void }[] = [];
+const started: { stop: () => Promise<void> }[] = [];
 try {
   const first = await startServer(env);
   started.push(first);
@@ -112,8 +113,7 @@ try {
   const scale = many.free / one.free;
   console.log(`\nscale-out: ${INSTANCES} instances give ${scale.toFixed(2)}× one (budget ≥ 3.4×, p99 < 25 ms: ${scale >= 3.4 && many.p99 < 25 ? 'met' : 'NOT met'})`);
 } finally {
-  for (const s of started) s.stop();
-  await new Promise((r) => setTimeout(r, 1000));
+  await Promise.all(started.map((s) => s.stop()));
   await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   await admin.end();
 }

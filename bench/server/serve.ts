@@ -1,14 +1,16 @@
 /**
  * The server under load: a fresh SQLite database (or DATABASE_URL), the demo chain, and a busy day at the
- * "como" salon (8 stylists, 40 bookings). Prints one JSON line with what the load generator needs, then serves.
+ * "como" salon (8 stylists, 40 bookings; busyDay.ts; BENCH_JOIN=1: another instance on the database of a first
+ * one). Prints one JSON line with what the load generator needs, then serves.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay, PerformanceObserver, constants } from 'node:perf_hooks';
 import { loadConfig } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { openSession } from '../../server/src/domain/sessions.ts';
-import { addDays, toInstant, toLocal, weekdayOf } from '../../server/src/domain/localTime.ts';
+import { sql } from 'kysely';
+import { seedBusyDay } from './busyDay.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-bench-'));
 const config = loadConfig({
@@ -20,42 +22,36 @@ const config = loadConfig({
   WEB_ROOT: '',
 });
 const app = await buildApp(config, { logger: false, mailer: { send: async () => {} } });
-const db = app.ctx.db;
-
-// The first Wednesday at least three days ahead: every stylist of the salon works, the notice is no issue.
-let day = addDays(toLocal(new Date(), config.timeZone).day, 3);
-while (weekdayOf(day) !== 3) day = addDays(day, 1);
-
-const salon = await db.selectFrom('salons').select('id').where('ng_prenota', '=', 'como').executeTakeFirstOrThrow();
-const staff = await db.selectFrom('staff').select('id').where('salon_id', '=', salon.id).orderBy('sort_order').execute();
-const service = await db.selectFrom('services').select('id').where('salon_id', '=', salon.id).where('nome', '=', 'TAGLIO DONNA').executeTakeFirstOrThrow();
-const nowIso = new Date().toISOString();
-// BENCH_JOIN=1: another instance on the database of a first one, which seeded the busy day already.
 const joining = process.env.BENCH_JOIN === '1';
-const known = joining ? await db.selectFrom('customers').select('id').where('username_lc', '=', 'carico').executeTakeFirstOrThrow() : null;
-const customer =
-  known ??
-  (await db
-    .insertInto('customers')
-    .values({ username: 'carico', username_lc: 'carico', email: 'carico@example.it', email_lc: 'carico@example.it', password_hash: 'x', nome: 'Carico', cognome: 'Prova', phone: null, provincia: null, sesso: 'F', data_nascita: null, privacyuno: 1, privacydue: 0, privacytre: 0, created_at: nowIso })
-    .returning('id')
-    .executeTakeFirstOrThrow());
-
-// Five 45-minute bookings per stylist, staggered so that every stylist has different gaps.
-const bookings = staff.flatMap((s, i) =>
-  [9 * 60, 10 * 60 + 30, 12 * 60, 14 * 60 + 30, 16 * 60 + 30].map((start) => {
-    const at = start + (i % 4) * 15;
-    return {
-      salon_id: Number(salon.id), staff_id: Number(s.id), service_id: Number(service.id), customer_id: Number(customer.id),
-      transaction_id: null, hold_id: null, day, start_min: at, end_min: at + 45,
-      starts_at: toInstant(day, at, config.timeZone).toISOString(), status: 'confirmed' as const, created_at: nowIso, cancelled_at: null,
-    };
-  }),
-);
-if (!joining) await db.insertInto('bookings').values(bookings).execute();
-
-const token = await openSession(db, Number(customer.id), 1);
+const busy = await seedBusyDay(app, config, joining);
+// PostgreSQL: the freshly written tables as autovacuum leaves them in a database that has been running for a
+// while (visibility map set, statistics taken). Without it every index-only scan of the busy read visits the
+// table rows too, and for tables this small autovacuum would not start for a long time. BENCH_VACUUM=0: as seeded.
+if (app.ctx.engine === 'postgres' && !joining && process.env.BENCH_VACUUM !== '0') await sql`vacuum analyze`.execute(app.ctx.db);
 const address = await app.listen({ port: config.port, host: config.host });
-console.log(JSON.stringify({ address, apiBase: config.apiBase, day, token, customerId: Number(customer.id), stylists: staff.length, bookings: bookings.length }));
+console.log(JSON.stringify({ address, apiBase: config.apiBase, ...busy }));
 
-process.once('SIGTERM', () => void app.close().then(() => fs.rmSync(dir, { recursive: true, force: true })).then(() => process.exit(0)));
+// LOOP_DELAY=1: how long the event loop was held up (a long synchronous step shows here as a long delay).
+const loopDelay = process.env.LOOP_DELAY === '1' ? monitorEventLoopDelay({ resolution: 1 }) : null;
+loopDelay?.enable();
+// With it, the garbage collector's pauses: count, total and longest per kind (minor, major).
+const pauses = new Map<string, { count: number; total: number; max: number }>();
+const gc = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR ? 'minor' : 'major';
+    const p = pauses.get(kind) ?? { count: 0, total: 0, max: 0 };
+    p.count++;
+    p.total += entry.duration;
+    p.max = Math.max(p.max, entry.duration);
+    pauses.set(kind, p);
+  }
+});
+if (loopDelay) gc.observe({ entryTypes: ['gc'] });
+const reportLoopDelay = () => {
+  if (!loopDelay) return;
+  const ms = (ns: number) => (ns / 1e6).toFixed(1);
+  console.error(`event-loop delay ms: p50 ${ms(loopDelay.percentile(50))} p99 ${ms(loopDelay.percentile(99))} p99.9 ${ms(loopDelay.percentile(99.9))} max ${ms(loopDelay.max)}`);
+  for (const [kind, p] of pauses) console.error(`gc ${kind}: ${p.count} pauses, ${p.total.toFixed(0)} ms in all, longest ${p.max.toFixed(1)} ms`);
+};
+
+process.once('SIGTERM', () => void Promise.resolve(reportLoopDelay()).then(() => app.close()).then(() => fs.rmSync(dir, { recursive: true, force: true })).then(() => process.exit(0)));

@@ -59,6 +59,29 @@ describe('a query compiled once', () => {
     expect((await staffOf(server.app.ctx.db, 'monza', 'Giul%')).rows.map((r) => r.nome)).toEqual(['Giulia']);
   });
 
+  it('run outside a transaction that is open meanwhile, never sees nor joins what it has not committed', async () => {
+    const db = server.app.ctx.db;
+    let wrote!: () => void;
+    const written = new Promise<void>((r) => (wrote = r));
+    let finish!: () => void;
+    const finishing = new Promise<void>((r) => (finish = r));
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('staff').set({ nome: 'Giuliana' }).where('nome', '=', 'Giulia').execute();
+        wrote();
+        await finishing;
+        await trx.updateTable('staff').set({ nome: 'Giulia' }).where('nome', '=', 'Giuliana').execute();
+      });
+    await written;
+    // Asked while the transaction holds its uncommitted rename; it is let go a little later.
+    const outside = staffOf(db, 'monza', 'Giul%').then(({ rows }) => rows.map((r) => r.nome));
+    setTimeout(finish, 50);
+    await transaction;
+    // SQLite has one connection: the query waits for the commit. PostgreSQL answers from before the rename.
+    expect(await outside).toEqual(['Giulia']);
+  });
+
   it('refuses to be built without a place for every argument', async () => {
     const unused = compiledOnce<[salonKey: string, extra: string], { id: number }>((db) =>
       db.selectFrom('salons').select('id').where('ng_prenota', '=', arg<string>(0)).compile(),

@@ -15,6 +15,8 @@ import {
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { namingPool } from './named.ts';
+import { checkpointInBackground, type CheckpointOptions } from './checkpoints.ts';
+import { runDirectly } from './compiled.ts';
 import { listenOn, type ListenHandlers, type Listening } from './notifications.ts';
 
 export type Db = Kysely<Database>;
@@ -37,6 +39,8 @@ export interface OpenOptions {
   onConnectionError?: (err: Error) => void;
   /** PostgreSQL: send the hot statements as named prepared statements (default true). */
   namedStatements?: boolean;
+  /** SQLite file: checkpoint the write-ahead log from a worker thread (default), or false for SQLite's own. */
+  backgroundCheckpoints?: boolean | CheckpointOptions;
 }
 
 const logConnectionError = (err: Error): void => {
@@ -63,10 +67,30 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
-    engine: 'sqlite',
-  };
+  const background = options.backgroundCheckpoints ?? true;
+  const checkpointer =
+    target.file !== ':memory:' && background !== false ? checkpointInBackground(sqlite, target.file, background === true ? {} : background) : null;
+  const database = reusingStatements(sqlite, () => checkpointer?.stop());
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  runDirectly(db, {
+    transactionOpen: () => sqlite.inTransaction,
+    run(sql, parameters) {
+      const statement = database.prepare(sql);
+      const before = sqlite.inTransaction;
+      try {
+        if (statement.reader) return { rows: statement.all(parameters) };
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+      } catch (err) {
+        // A statement whose failure ended the transaction (SQLite rolls back by itself on some errors): an empty
+        // one takes its place, so that Kysely's rollback finds a transaction and the statement's error is
+        // the one reported.
+        if (before && !sqlite.inTransaction) sqlite.exec('begin');
+        throw err;
+      }
+    },
+  });
+  return { db, engine: 'sqlite' };
 }
 
 /** Distinct statement texts kept prepared; the server issues a few dozen shapes, so this is never reached in use. */
@@ -78,10 +102,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * running. Reuse is safe: there is one connection and Kysely runs one query on it at a time; SQLite prepares a
  * statement again by itself after a schema change.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -108,3 +135,4 @@ export async function migrateToLatest(db: Db): Promise<void> {
 
 /** Current time as stored in the database. */
 export const nowIso = (now: Date = new Date()): string => now.toISOString();
+

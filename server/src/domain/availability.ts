@@ -262,9 +262,14 @@ export function earliestStartOn(day: string, earliest: { day: string; minutes: n
   return day === earliest.day ? earliest.minutes : 0;
 }
 
+/** The last day of the latest horizon asked about: every request of a day asks the same one. */
+let lastHorizon = { today: '', horizonDays: 0, lastDay: '' };
+
 /** Whether `day` lies inside the horizon that starts today. */
 export function inHorizon(day: string, today: string, horizonDays: number): boolean {
-  return day >= today && day <= addDays(today, horizonDays - 1);
+  if (lastHorizon.today !== today || lastHorizon.horizonDays !== horizonDays)
+    lastHorizon = { today, horizonDays, lastDay: addDays(today, horizonDays - 1) };
+  return day >= today && day <= lastHorizon.lastDay;
 }
 
 /** The wire form of free start times: "09:15" → service name → { inizio, fine, dipendenti }. */
@@ -299,13 +304,15 @@ export function freeTimesJson(times: readonly StartTime[]): string {
   // Every start time has the same services in the same order.
   if (times.length > 0 && !plainKeys(times[0].slots.map((slot) => slot.service.nome))) return JSON.stringify(toFreeTimesMap(times));
   const names = new Map<StylistInfo, string>();
+  // The services' keys, quoted once: the same for every start time.
+  const keys = times.length > 0 ? times[0].slots.map((slot) => JSON.stringify(slot.service.nome)) : [];
   let out = '{';
   for (let i = 0; i < times.length; i++) {
     const t = times[i];
     out += `${i === 0 ? '' : ','}"${formatTimeOfDay(t.start)}":{`;
     for (let j = 0; j < t.slots.length; j++) {
       const slot = t.slots[j];
-      out += `${j === 0 ? '' : ','}${JSON.stringify(slot.service.nome)}:{"inizio":"${formatTimeOfDay(slot.start)}","fine":"${formatTimeOfDay(slot.end)}","dipendenti":[`;
+      out += `${j === 0 ? '' : ','}${keys[j]}:{"inizio":"${formatTimeOfDay(slot.start)}","fine":"${formatTimeOfDay(slot.end)}","dipendenti":[`;
       for (let k = 0; k < slot.stylists.length; k++) {
         const stylist = slot.stylists[k];
         let name = names.get(stylist);

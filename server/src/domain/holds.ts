@@ -3,14 +3,14 @@
  * stop counting by their timestamp alone; nothing in memory tracks them.
  */
 import type { HoldInput, HoldRequestInput } from './requests.ts';
-import type { QueryResult } from 'kysely';
+import { PostgresAdapter, sql, type QueryResult } from 'kysely';
 import type { Db, DbEngine } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availability.ts';
-import { inTransaction, lockStylists } from './atomic.ts';
+import { inTransaction } from './atomic.ts';
 import { bumpDays, type DayRef } from './dayWrites.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
-import { findService, findStylist, loadBusy, type Catalogue, type SalonData, type SalonService } from './salonData.ts';
+import { findService, findStylist, parseBusy, type Catalogue, type SalonData, type SalonService } from './salonData.ts';
 import { groupBusy } from './availability.ts';
 import type { StylistInfo } from './availability.ts';
 import type { ScheduleSettings } from './schedule.ts';
@@ -40,7 +40,11 @@ function checkRecords(salon: SalonData, request: HoldRequestInput): CheckedRecor
   return checked;
 }
 
-export type HoldSettings = ScheduleSettings & { maxLiveHoldsPerCustomer: number };
+export type HoldSettings = ScheduleSettings & {
+  maxLiveHoldsPerCustomer: number;
+  /** Whether free-time answers are kept (default true): then a hold refused for a taken time still raises its day. */
+  freeTimesCache?: boolean;
+};
 
 /**
  * Holds every record until now + hold lifetime and answers the hold ids in record order; false when a record
@@ -67,61 +71,119 @@ export async function placeHolds(
   const expiresAt = new Date(now.getTime() + settings.holdLifetimeMinutes * 60_000).toISOString();
 
   if (records.length > settings.maxLiveHoldsPerCustomer) return false;
+  const staffIds = [...new Set(records.map((r) => r.stylist.id))].sort((a, b) => a - b);
 
-  return inTransaction(db, async (trx) => {
-    await bumpDays(trx, [{ salon_id: salon.id, day: request.data }]);
-    // The customer's row first, then the stylists' (always in this order): two requests of one customer count
-    // each other's holds.
-    if (engine === 'postgres') await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
-    const live = await trx
-      .selectFrom('holds')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('customer_id', '=', customerId)
-      .where('status', '=', 'held')
-      .where('expires_at', '>', nowIso)
-      .executeTakeFirstOrThrow();
-    if (Number(live.n) + records.length > settings.maxLiveHoldsPerCustomer) return false;
-    await lockStylists(trx, engine, records.map((r) => r.stylist.id));
-    const busy: BusyInterval[] = await loadBusy(trx, salon.id, request.data, request.data, nowIso);
-    const ids: number[] = [];
-    for (const r of records) {
-      const plan = {
-        day: request.data,
-        salon: salon.calendar,
-        stylists: salon.stylists,
-        busy: groupBusy(busy),
-        earliestStart: earliestStartOn(request.data, local),
-      };
-      if (!canWork(plan, r.stylist, r.service, r.start)) return false;
-      // Later records of the same request must not overlap this one either.
-      busy.push({ staffId: r.stylist.id, day: request.data, start: r.start, end: r.end });
-    }
-    for (const r of records) {
-      const { rows } = await insertHold(
-        trx,
-        salon.id,
-        r.stylist.id,
-        r.service.id,
-        customerId,
-        request.data,
-        r.start,
-        r.end,
-        expiresAt,
-        nowIso,
-        Number(r.record.qualsiasiDipendente) === 1 ? 1 : 0,
-        optionalText(r.record.userAgent, 500),
-        optionalText(r.record.onesignal, 200),
-        optionalText(r.record.utente, 120),
-        optionalText(r.record.utenteNome, 120),
-        optionalText(r.record.utenteCognome, 120),
-      );
-      const row = rows[0];
-      if (row === undefined) throw new Error('the hold insert answered no id');
-      ids.push(Number(row.id));
-    }
-    return ids;
-  });
+  try {
+    return await inTransaction(db, async (trx) => {
+      await bumpDays(trx, [{ salon_id: salon.id, day: request.data }]);
+      // The customer's row first, then the stylists' (always in this order): two requests of one customer count
+      // each other's holds, and nobody else changes these stylists' day until the end.
+      if (engine === 'postgres') {
+        await lockCustomer(trx, customerId);
+        await lockStaffQuery(staffIds.length)(trx, ...staffIds);
+      }
+      const { rows } = await holdReadingQuery(staffIds.length)(trx, customerId, nowIso, salon.id, request.data, ...staffIds);
+      const reading = rows[0];
+      if (reading === undefined) throw new Error('the hold reading answered no row');
+      if (Number(reading.live) + records.length > settings.maxLiveHoldsPerCustomer) throw REFUSED;
+      const busy: BusyInterval[] = parseBusy(reading.busy ?? '', request.data);
+      for (const r of records) {
+        const plan = {
+          day: request.data,
+          salon: salon.calendar,
+          stylists: salon.stylists,
+          busy: groupBusy(busy),
+          earliestStart: earliestStartOn(request.data, local),
+        };
+        // A kept answer may have offered this time (another instance's write not heard yet, a row written by
+        // hand): with answers kept, the refusal commits its raised generation so that such answers end.
+        if (!canWork(plan, r.stylist, r.service, r.start)) {
+          if (settings.freeTimesCache !== false) return false;
+          throw REFUSED;
+        }
+        // Later records of the same request must not overlap this one either.
+        busy.push({ staffId: r.stylist.id, day: request.data, start: r.start, end: r.end });
+      }
+      const ids: number[] = [];
+      for (const r of records) {
+        const { rows } = await insertHold(
+          trx,
+          salon.id,
+          r.stylist.id,
+          r.service.id,
+          customerId,
+          request.data,
+          r.start,
+          r.end,
+          expiresAt,
+          nowIso,
+          Number(r.record.qualsiasiDipendente) === 1 ? 1 : 0,
+          optionalText(r.record.userAgent, 500),
+          optionalText(r.record.onesignal, 200),
+          optionalText(r.record.utente, 120),
+          optionalText(r.record.utenteNome, 120),
+          optionalText(r.record.utenteCognome, 120),
+        );
+        const row = rows[0];
+        if (row === undefined) throw new Error('the hold insert answered no id');
+        ids.push(Number(row.id));
+      }
+      return ids;
+    });
+  } catch (err) {
+    if (err === REFUSED) return false;
+    throw err;
+  }
 }
+
+/**
+ * Thrown inside the hold's transaction when the request is refused with nothing to tell anyone: the transaction
+ * rolls back, so the request writes nothing (not even its day's generation, and no notification goes out).
+ */
+const REFUSED = new Error('hold refused');
+
+/** PostgreSQL: the customer's row, locked for the rest of the transaction. */
+const lockCustomer = compiledOnce<[customerId: number], { id: number }>((db) =>
+  db.selectFrom('customers').select('id').where('id', '=', arg<number>(0)).forUpdate().compile(),
+);
+
+/** PostgreSQL: the stylists' rows (ascending, distinct ids), locked for the rest of the transaction. */
+const lockStaff: ((db: Db, ...staffIds: number[]) => Promise<QueryResult<{ id: number }>>)[] = [];
+const lockStaffQuery = (count: number) =>
+  (lockStaff[count] ??= compiledOnce<number[], { id: number }>((db) =>
+    db
+      .selectFrom('staff')
+      .select('id')
+      .where('id', 'in', Array.from({ length: count }, (_, i) => arg<number>(i)))
+      .orderBy('id')
+      .forUpdate()
+      .compile(),
+  ));
+
+type HoldReadingArgs = [customerId: number, nowIso: string, salonId: number, day: string, ...staffIds: number[]];
+
+/**
+ * What a hold checks, in one statement once the locks are taken: how many live holds the customer has (the
+ * cap), and the busy intervals of the held stylists on that day, folded as loadBusy folds them (the other
+ * stylists' intervals do not matter to the check). Compiled once per number of stylists.
+ */
+const holdReadings: ((db: Db, ...args: HoldReadingArgs) => Promise<QueryResult<{ live: number | string; busy: string | null }>>)[] = [];
+const holdReadingQuery = (count: number) =>
+  (holdReadings[count] ??= compiledOnce<HoldReadingArgs, { live: number | string; busy: string | null }>((db) => {
+    const staff = sql.join(Array.from({ length: count }, (_, i) => arg<number>(i + 4)));
+    return sql<{ live: number | string; busy: string | null }>`
+      select
+        (select count(*) from holds
+          where customer_id = ${arg<number>(0)} and status = 'held' and expires_at > ${arg<string>(1)}) as live,
+        (select string_agg(staff_id || ',' || start_min || ',' || end_min, ';') from (
+          select staff_id, start_min, end_min from bookings
+            where salon_id = ${arg<number>(2)} and day = ${arg<string>(3)} and status = 'confirmed' and staff_id in (${staff})
+          union all
+          select staff_id, start_min, end_min from holds
+            where salon_id = ${arg<number>(2)} and day = ${arg<string>(3)} and status = 'held' and expires_at > ${arg<string>(1)}
+              and staff_id in (${staff})
+        ) as busy_intervals) as busy`.compile(db);
+  }));
 
 /** Every hold of a request is one insert of this shape: compiled once. */
 const insertHold = compiledOnce<
@@ -182,17 +244,21 @@ export function holdIds(raw: readonly unknown[] | null | undefined): number[] {
 
 /** The release of `count` ids (the route accepts at most 20) and the days it frees, compiled once per count. */
 const releaseOf: ((db: Db, customerId: number, ...ids: number[]) => Promise<QueryResult<never>>)[] = [];
+const releaseReturningOf: ((db: Db, customerId: number, ...ids: number[]) => Promise<QueryResult<DayRef>>)[] = [];
 const daysOf: ((db: Db, customerId: number, ...ids: number[]) => Promise<QueryResult<DayRef>>)[] = [];
 const idArgs = (count: number) => Array.from({ length: count }, (_, i) => arg<number>(i + 1));
+const releasing = (db: Db, count: number) =>
+  db
+    .updateTable('holds')
+    .set({ status: 'released' })
+    .where('id', 'in', idArgs(count))
+    .where('customer_id', '=', arg<number>(0))
+    .where('status', '=', 'held');
 const releaseQuery = (count: number) =>
-  (releaseOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], never>((db) =>
-    db
-      .updateTable('holds')
-      .set({ status: 'released' })
-      .where('id', 'in', idArgs(count))
-      .where('customer_id', '=', arg<number>(0))
-      .where('status', '=', 'held')
-      .compile(),
+  (releaseOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], never>((db) => releasing(db, count).compile()));
+const releaseReturningQuery = (count: number) =>
+  (releaseReturningOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], DayRef>((db) =>
+    releasing(db, count).returning(['salon_id', 'day']).compile(),
   ));
 const daysQuery = (count: number) =>
   (daysOf[count] ??= compiledOnce<[customerId: number, ...ids: number[]], DayRef>((db) =>
@@ -209,12 +275,21 @@ const daysQuery = (count: number) =>
 /**
  * Releases the customer's own live holds among `ids`; other customers' and unknown ids are ignored. The days
  * the holds free get a new generation in the same transaction (kept free-time answers of them end).
+ *
+ * PostgreSQL takes each day's row before the holds' rows, as holds and settlements do, so that two of them never
+ * wait on each other in a circle: it reads the days first. SQLite runs one transaction at a time, so there the
+ * release itself answers the days it freed.
  */
 export async function releaseHolds(db: Db, customerId: number, ids: readonly number[]): Promise<number> {
   if (ids.length === 0) return 0;
   const list = ids.length <= 20 ? ids : ids.slice(0, 20);
   const rest = ids.length <= 20 ? [] : ids.slice(20);
   const released = await inTransaction(db, async (trx) => {
+    if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) {
+      const { rows } = await releaseReturningQuery(list.length)(trx, customerId, ...list);
+      if (rows.length > 0) await bumpDays(trx, rows);
+      return rows.length;
+    }
     const { rows } = await daysQuery(list.length)(trx, customerId, ...list);
     if (rows.length === 0) return 0;
     await bumpDays(trx, rows);

@@ -83,10 +83,16 @@ export function isCalendarDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
+let lastWeekday = { day: '', weekday: 0 };
+
 /** 0 = Sunday … 6 = Saturday. */
 export function weekdayOf(day: string): number {
+  // Requests ask about a few days over and over: the last answer is kept.
+  if (lastWeekday.day === day) return lastWeekday.weekday;
   const [y, mo, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, mo - 1, d)).getUTCDay();
+  const weekday = new Date(Date.UTC(y, mo - 1, d)).getUTCDay();
+  lastWeekday = { day, weekday };
+  return weekday;
 }
 
 export function addDays(day: string, n: number): string {

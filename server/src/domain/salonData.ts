@@ -156,7 +156,7 @@ const busyOfDays = compiledOnce<[salonId: number, fromDay: string, toDay: string
 );
 
 /** Reads "staff,start,end[,day];…" back; `day` is the day of every interval when the text does not hold it. */
-function parseBusy(text: string, day: string | null): BusyInterval[] {
+export function parseBusy(text: string, day: string | null): BusyInterval[] {
   const out: BusyInterval[] = [];
   const numbers = [0, 0, 0];
   let at = 0;

@@ -3,7 +3,10 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 
-export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+// Every customer request hashes its token: the one-shot form (Node 20.12 and later) costs half the Hash object.
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
+export const hashToken = (token: string): string =>
+  oneShot ? oneShot('sha256', token, 'hex') : crypto.createHash('sha256').update(token).digest('hex');
 
 export async function openSession(db: Db, customerId: number, lifetimeDays: number, now = new Date()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
