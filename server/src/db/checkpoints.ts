@@ -5,8 +5,8 @@
  * itself: a worker thread with a connection of its own copies the log and syncs the file while requests go on.
  *
  * A log is only reused from its start when a checkpoint has copied all of it before the next write begins, which
- * a checkpoint running beside a busy writer seldom manages. So once the worker's pass finds that few frames came
- * in since its previous pass, it tells the serving connection, which checkpoints the few frames left itself (a
+ * a checkpoint running beside a busy writer seldom manages. So once the log holds `restartFrames` frames and the
+ * worker's pass has copied them all and found few new ones since its previous pass, it tells the serving connection, which checkpoints the few frames left itself (a
  * short copy and sync, between two requests); its next write then starts the log again. The same is done when
  * the log has grown past `maxLogFrames`, whatever it costs, so the log stays bounded. If the worker fails, the
  * serving connection goes back to SQLite's own checkpoints.
