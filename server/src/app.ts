@@ -2,6 +2,7 @@
  * Builds the booking server from its settings: the booking API under the base address, the pages it serves,
  * and the built web app at "/". Nothing here listens; main.ts does.
  */
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -93,6 +94,9 @@ const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce|payKey)=)[^&#]*
 /** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id. */
 const SECRET_SEGMENT = /(\/(?:disdici|pagaToken2)\/)[^/?#]+/gi;
 
+/** Log levels at which the one line per request is written. */
+const LINE_LEVELS = new Set(['info', 'debug', 'trace']);
+
 /** The request line as logged: secret path segments and query values replaced by "[redacted]". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -179,7 +183,9 @@ export async function buildApp(
     });
   const { db, engine } = opened;
   await migrateToLatest(db);
-  if (config.seed) await seedIfEmpty(db, config);
+  // A fresh PostgreSQL database starts with planner statistics and a visibility map, as autovacuum would leave it
+  // much later for tables this small (until then every index-only scan of the busy times visits the table too).
+  if (config.seed && (await seedIfEmpty(db, config)) && engine === 'postgres') await sql`vacuum analyze`.execute(db);
   let sweepTimer: NodeJS.Timeout | undefined;
   const freeTimes = await keptFreeTimes(config, opened);
   let sweeping: Promise<void> | null = null;
@@ -240,11 +246,14 @@ export async function buildApp(
   });
 
   app.addHook('preValidation', refuseNulCharacters);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-    );
-  });
+  // Only where the line is written: with logging off or above info, a request does not build it.
+  if (options.logger !== false && LINE_LEVELS.has(config.logLevel)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      );
+    });
+  }
 
   // HTML forms of the payment and password pages post url-encoded bodies.
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });

@@ -37,15 +37,18 @@ const login = (username: string, password: string) =>
   server.app.inject({ method: 'POST', url: '/api/loginUser', payload: { json: { username, password } }, remoteAddress: '10.9.9.9' });
 
 describe('parallel guesses', () => {
-  it(`${BURST} guesses at once, one of them right, ${ROUNDS} times: never more real checks than the limit, and each refusal costs a check`, async () => {
+  it(`${BURST} guesses at once, ${ROUNDS} times, one of them right in every other round: the real checks stay within the limit, and each refusal costs a check`, async () => {
     const checks = vi.mocked(verifyPassword);
     for (let round = 0; round < ROUNDS; round++) {
       const target = await customer();
-      const right = Math.floor(Math.random() * BURST);
+      const right = round % 2 === 0 ? -1 : Math.floor(Math.random() * BURST);
       checks.mockClear();
       const answers = await Promise.all(Array.from({ length: BURST }, (_, i) => login(target.username, i === right ? 'giusta-123' : `errata-${i}`)));
       const realChecks = checks.mock.calls.filter(([, stored]) => stored === target.hash).length;
-      expect(realChecks).toBeLessThanOrEqual(LOGIN_THROTTLE.maxPerAccountAndAddress);
+      // The right password forgives the account's earlier failures: guesses of the burst still arriving after it
+      // may be checked again, up to the limit once more (it takes the password to get there).
+      const limit = LOGIN_THROTTLE.maxPerAccountAndAddress * (right < 0 ? 1 : 2);
+      expect(realChecks, `round ${round}`).toBeLessThanOrEqual(limit);
       // Refused attempts are checked against the decoy, so every answer costs one password check.
       expect(checks).toHaveBeenCalledTimes(BURST);
       const loggedIn = answers.filter((a) => Array.isArray(a.json()));
