@@ -77,7 +77,9 @@ export class PrenotaCtrl extends Controller {
         this.checkCognome(1);
       }
     } else if (isTrue(store, 'registrazioneUtente')) {
-      this.ctx.nav.go('login');
+      // In this screen's place, so that going back from the login leaves the booking instead of landing here
+      // and being sent to the login again.
+      this.ctx.nav.go('login', undefined, { replace: true });
     } else {
       this.showWelcome();
     }
@@ -179,14 +181,28 @@ export class PrenotaCtrl extends Controller {
     this.ctx.platform.ui.popup({ title: COVID_TITLE, cssClass: 'popup-covid', text: { html: COVID_TEXT }, buttons: [{ text: 'Ok' }] });
   }
 
+  /** The welcome popup; only its Ok leads on (to the login prompt): closed by the back button, it leaves for home. */
   private showWelcome(): void {
     const { ui } = this.ctx.platform;
-    ui.popup({
+    const { nav } = this.ctx;
+    let answered = false;
+    const welcome = ui.popup({
       title: WELCOME_TITLE,
       subtitle: WELCOME_SUBTITLE,
       cssClass: 'popup-benvenuto',
       text: { html: WELCOME_TEXT },
-      buttons: [{ text: 'Ok', handler: () => void raiseLoginPrompt({ ui, nav: this.ctx.nav }, BOOKING_LOGIN_TITLE, 0) }],
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            answered = true;
+            raiseLoginPrompt({ ui, nav }, BOOKING_LOGIN_TITLE, 0);
+          },
+        },
+      ],
+    });
+    void welcome.closed.then(() => {
+      if (!answered) nav.go('home');
     });
   }
 

@@ -4,6 +4,7 @@ import type { ServiceRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { connectionFailureHandler } from '../core/connectionNotice.ts';
 import { bookingContext, trattamentiText, type BookingContext, type ChosenService } from './context.ts';
+import { openedWithoutContext } from './withoutContext.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
 export const NOTHING_CHOSEN_TEXT = 'Si prega di selezionare almeno un trattamento';
@@ -37,6 +38,7 @@ export class PrenotaStep2Ctrl extends Controller {
 
   override enter(): void {
     this.title = { kind: 'logo' };
+    if (openedWithoutContext(this.ctx, 'prenotaStep2')) return;
     this.init();
   }
 

@@ -17,6 +17,7 @@ import {
   withHoldIds,
   type BookingContext,
 } from './context.ts';
+import { openedWithoutContext } from './withoutContext.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
 export const DATE_PLACEHOLDER = 'Seleziona la data';
@@ -76,6 +77,7 @@ export class PrenotaStep3Ctrl extends Controller {
     const { ui, store, pathBack } = platform;
     const context = this.prenotazione;
     this.title = { kind: 'logo' };
+    if (openedWithoutContext(this.ctx, 'prenotaStep3')) return;
     // Read before anything on this pass can change them: they name the slots held on the earlier one.
     const release = pathBack.read() === 'riepilogo' ? holdRelease(store, context.negozio, context.dataFinale) : null;
     const loading = ui.loading(LOADING_TEXT);

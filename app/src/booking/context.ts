@@ -235,3 +235,25 @@ export function holdRelease(store: KeyValueStore, negozio: string, data?: string
   if (data !== undefined) release.data = data;
   return release;
 }
+
+/** The booking screens that build on what the steps before them chose. */
+export type LaterStep = 'prenotaStep2' | 'prenotaStep3' | 'prenotaRiepilogo' | 'token';
+
+/**
+ * The context holds what this screen reads of it: gender and salon (Step 2); the salon and the services (Step 3);
+ * the services, the day, the time and the records of the held slots (the summary); the services and the
+ * transaction id (the saved-card screen).
+ */
+export function hasContextFor(step: LaterStep, context: BookingContext): boolean {
+  const services = context.negozio !== '' && context.trattamenti !== '';
+  switch (step) {
+    case 'prenotaStep2':
+      return context.negozio !== '' && context.sesso !== '';
+    case 'prenotaStep3':
+      return services;
+    case 'prenotaRiepilogo':
+      return services && context.trattamentiArray.length > 0 && context.dataFinale !== '' && context.orarioSelezionato !== '' && context.prenotazioneCheck.length > 0;
+    case 'token':
+      return services && context.trattamentiArray.length > 0 && context.uidTransazione !== '';
+  }
+}

@@ -9,6 +9,7 @@ import { bookingContext, holdRelease, withTransactionId, type BookingContext, ty
 import { dayLine, paymentAddress, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease } from './paymentFlow.ts';
 import { transactionId } from './transactionId.ts';
+import { openedWithoutContext } from './withoutContext.ts';
 
 export const CANCELLED_TITLE = 'Si è verificato un errore durante il pagamento, si prega di riprovare più tardi';
 export const ABANDONED_TITLE = 'Il pagamento non è andato a buon fine , si prega di riprovare più tardi';
@@ -41,6 +42,7 @@ export class PrenotaRiepilogoCtrl extends Controller {
     const { platform } = this.ctx;
     const booking = this.booking;
     this.title = { kind: 'logo' };
+    if (openedWithoutContext(this.ctx, 'prenotaRiepilogo')) return;
     platform.pathBack.write('riepilogo');
     booking.uidTransazione = transactionId(platform.clock.now());
     booking.prezzoTotale = totalOf(booking.trattamentiArray);

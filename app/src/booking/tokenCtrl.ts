@@ -6,6 +6,7 @@ import { showConnectionFailure } from '../core/connectionNotice.ts';
 import { bookingContext, holdRelease, type BookingContext } from './context.ts';
 import { newCardAddress, savedCardStep, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease, payKeyFor } from './paymentFlow.ts';
+import { openedWithoutContext } from './withoutContext.ts';
 
 export const PAY_QUESTION = 'Vuoi procedere al pagamento?';
 export const PAY_CANCELLED_TITLE = 'Hai annullato il pagamento, verrai riportato alla schermata inziale';
@@ -28,6 +29,7 @@ export class tokenCtrl extends Controller {
   override enter(): void {
     const booking = this.booking;
     this.title = { kind: 'logo' };
+    if (openedWithoutContext(this.ctx, 'token')) return;
     this.click = 0;
     this.ctx.platform.pathBack.write('riepilogo');
     booking.prezzoTotale = totalOf(booking.trattamentiArray);

@@ -14,18 +14,29 @@ interface PromptDeps {
 
 /**
  * A popup with a close icon before the title and the buttons "Accedi" and "Registrati", which open login or
- * registration with `whichpage` (0: booking follows, anything else: the profile). The close icon opens home.
+ * registration with `whichpage` (0: booking follows, anything else: the profile). The close icon opens home, and
+ * so does the back button: a prompt closed other than by one of its buttons never leaves the customer on the
+ * screen that needed the login.
  */
 export function raiseLoginPrompt({ ui, nav }: PromptDeps, title: string, whichpage: number): Popup {
-  return ui.popup({
+  let answered = false;
+  const answer = (run: () => void) => () => {
+    answered = true;
+    run();
+  };
+  const prompt = ui.popup({
     title,
     cssClass: 'login-prompt',
-    closeIcon: () => nav.go('home'),
+    closeIcon: answer(() => nav.go('home')),
     buttons: [
-      { text: 'Accedi', handler: () => nav.go('login', whichpage) },
-      { text: 'Registrati', handler: () => nav.go('register', whichpage) },
+      { text: 'Accedi', handler: answer(() => nav.go('login', whichpage)) },
+      { text: 'Registrati', handler: answer(() => nav.go('register', whichpage)) },
     ],
   });
+  void prompt.closed.then(() => {
+    if (!answered) nav.go('home');
+  });
+  return prompt;
 }
 
 /** The profile check: the profile when logged in, the login screen after a registration, else the prompt. */

@@ -6,6 +6,8 @@ export interface GoOptions {
   withoutBack?: boolean;
   /** The next screen takes the place of the current entry and is built afresh, even when already shown. */
   replaceAndRebuild?: boolean;
+  /** The next screen takes the place of the current entry; a held screen shows as it was left. */
+  replace?: boolean;
 }
 
 export interface Navigator {

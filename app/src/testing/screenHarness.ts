@@ -8,11 +8,15 @@ import { createServices } from '../services/index.ts';
 
 export class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
-  go(state: string, param?: string | number, _options?: GoOptions): void {
+  /** The options of each move, in the same order. */
+  readonly options: (GoOptions | undefined)[] = [];
+  go(state: string, param?: string | number, options?: GoOptions): void {
     this.moves.push(param === undefined ? [state] : [state, param]);
+    this.options.push(options);
   }
   goToAddress(address: string): void {
     this.moves.push([`address:${address}`]);
+    this.options.push(undefined);
   }
 }
 

@@ -140,6 +140,14 @@ const journeys: Record<string, Step[]> = {
     { move: ['back'], screen: 'home', back: false, histories: { root: ['home'] } },
     { move: ['go', 'home', undefined, { replaceAndRebuild: true }], screen: 'home', back: false, build: 6 },
   ],
+  'replace takes the current place and shows a held screen as it was left': [
+    { move: ['go', 'login'], screen: 'login', back: true, build: 2, histories: { root: ['home', 'login'] } },
+    { move: ['type', 'giulia'], screen: 'login', back: true },
+    { move: ['back'], screen: 'home', back: false, build: 3 },
+    { move: ['go', 'prenota'], screen: 'prenota', back: true, build: 4, histories: { root: ['home', 'prenota'] } },
+    { move: ['go', 'login', undefined, { replace: true }], screen: 'login', back: true, build: 2, field: 'giulia', histories: { root: ['home', 'login'] } },
+    { move: ['back'], screen: 'home', back: false, histories: { root: ['home'] } },
+  ],
   'a tab opened again from home by name returns to home': [
     { move: ['go', 'tab.Tutorial', undefined, { withoutBack: true }], screen: 'tab.Tutorial', back: false },
     { move: ['go', 'home'], screen: 'home', back: false, histories: { root: ['home'] } },

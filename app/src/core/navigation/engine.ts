@@ -167,8 +167,8 @@ export class NavigationEngine<S> implements Navigator {
       this.push(this.entry(state, param, null, !!options.replaceAndRebuild));
       return;
     }
-    if (options.replaceAndRebuild && from) {
-      this.replace(from, this.entry(state, param, from.backTo, true));
+    if ((options.replaceAndRebuild || options.replace) && from) {
+      this.replace(from, this.entry(state, param, from.backTo, !!options.replaceAndRebuild));
       return;
     }
     if (from && from.state === state && from.param === param) return;
