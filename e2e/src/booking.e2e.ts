@@ -60,6 +60,31 @@ async function loggedInPhone(username: string): Promise<{ context: BrowserContex
 const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
 const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
 
+/** The booking server's operations the page asks for from now on, by path ("/getNegozi"). */
+function requestsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) seen.push(pathname.slice('/api'.length));
+  });
+  return seen;
+}
+
+/** The operations of a booking past Step 1's salon list. */
+const BOOKING_STEPS = ['/getGiorniPrenotazioneApp', '/allTrattamenti', '/getDate', '/getDipendenti', '/getAllOrariPrenotazione', '/confermaTemp', '/deleteTemp', '/saveNewTransaction', '/pagaToken'];
+const bookingStepsOf = (sent: string[]) => sent.filter((path) => BOOKING_STEPS.includes(path));
+
+/** A phone where nobody is logged in. */
+async function loggedOutPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((prefix) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(`${prefix}ButtonPreferito`, 'true');
+  }, PREFIX);
+  return { context, page: await context.newPage() };
+}
+
 /** Waits until nothing on the page is moving (popups, overlays and the calendar have finished appearing or leaving). */
 async function calm(page: Page): Promise<void> {
   await expect
@@ -262,6 +287,14 @@ describe('booking steps 1–3', () => {
     await expect.poll(() => screenOf(page, 'prenotaRiepilogo').count()).toBe(1);
     const ids = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${PREFIX}id-temp`);
     expect(ids).toHaveLength(2);
+    // Every price in the form of the total.
+    const summary = screenOf(page, 'prenotaRiepilogo');
+    expect(await summary.locator('.riepilogo-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
+      'TAGLIO DONNA € 28.00',
+      'PIEGA CAPELLI CORTI € 18.00',
+    ]);
+    expect(await summary.locator('.riepilogo-prezzo').allInnerTexts()).toEqual(['€ 28.00', '€ 18.00']);
+    expect(await summary.locator('.riepilogo-total-value').innerText()).toBe('€ 46.00');
     await still(page, journey, '06-summary');
 
     const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
@@ -326,6 +359,18 @@ describe('booking steps 1–3', () => {
     expect(await stylist.locator('option:checked').innerText()).toBe('Seleziona un parrucchiere');
     expect(await step3.locator('.day-picker-field').inputValue()).toBe(`${day.day}-${day.month}-${day.year}`);
     expect(await step3.locator('select.step3-ora option:checked').innerText()).toBe(time);
+    // The same day picked again asks the free times again: the time must be chosen anew.
+    const asked = requestsOf(second.page);
+    await step3.locator('.day-picker-field').click();
+    const calendar = second.page.locator('.air-datepicker.-active-');
+    await expect.poll(() => calendar.isVisible()).toBe(true);
+    await calendar.locator('.air-datepicker-cell.-day-.-selected-').click();
+    await expect.poll(() => asked.filter((p) => p === '/getAllOrariPrenotazione')).toHaveLength(1);
+    await expect.poll(() => calendar.count()).toBe(0);
+    await expect.poll(() => step3.locator('select.step3-ora option:checked').innerText()).toBe('');
+    expect(await step3.locator('.day-picker-field').inputValue()).toBe(`${day.day}-${day.month}-${day.year}`);
+    await still(second.page, journey, '01-same-day-again');
+    await chooseOption(step3.locator('select.step3-ora'), time!);
     const others = await stylist
       .locator('optgroup[label="Selezionabili"] option')
       .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).label).filter((l) => l !== 'Qualsiasi' && l !== 'Sara'));
@@ -334,7 +379,104 @@ describe('booking steps 1–3', () => {
     await step3.getByRole('button', { name: 'AVANTI' }).click();
     await expect.poll(() => screenOf(second.page, 'prenotaRiepilogo').count()).toBe(1);
     await still(second.page, journey, '02-summary');
+
+    // A reload on the summary: the booking context is gone, so nothing is shown or sent; Step 1 follows.
+    const sent = requestsOf(first.page);
+    await first.page.reload();
+    const notice = alertWith(first.page, 'EMERGENZA COVID 19');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await screenOf(first.page, 'prenota').count()).toBe(1);
+    expect(await first.page.getByText('alle ORE:').count()).toBe(0);
+    expect(await first.page.getByText('VAI ALLA CASSA').count()).toBe(0);
+    await still(first.page, journey, '03-reload-on-summary');
+    expect(bookingStepsOf(sent)).toEqual([]);
     await first.context.close();
     await second.context.close();
+  });
+
+  it.each([
+    ['the browser\'s back on the welcome popup', 'welcome', 'back'],
+    ['Escape (the back button) on the welcome popup', 'welcome', 'escape'],
+    ['the browser\'s back on the login prompt', 'prompt', 'back'],
+    ['the close icon of the login prompt', 'prompt', 'icon'],
+  ] as const)('logged out, %s leaves the booking for home; a tap beside the popup does nothing', async (_case, popup, way) => {
+    const journey = `booking-gate-${popup}-${way}`;
+    const { context, page } = await loggedOutPhone();
+    await page.goto(baseUrl);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+    const welcome = alertWith(page, 'Ciao !');
+    await expect.poll(() => welcome.isVisible()).toBe(true);
+    const sent = requestsOf(page);
+    let shown = welcome;
+    if (popup === 'prompt') {
+      await welcome.getByRole('button', { name: 'Ok' }).click();
+      shown = alertWith(page, 'Per prenotare è necessario effettuare la login');
+      await expect.poll(() => shown.isVisible()).toBe(true);
+    }
+    await calm(page);
+    // Beside the popup, over the salon selector: the popup stays and Step 1 cannot be reached.
+    await page.mouse.click(20, 420);
+    await calm(page);
+    expect(await shown.isVisible()).toBe(true);
+    await still(page, journey, '01-offer');
+    if (way === 'back') await page.goBack();
+    else if (way === 'escape') await page.keyboard.press('Escape');
+    else await shown.getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => screenOf(page, 'home').count()).toBe(1);
+    expect(await page.locator('.ion-page[data-state="prenota"]').count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe('#/home');
+    await still(page, journey, '02-home');
+    // Back once more from home does not bring the booking back.
+    await page.goBack();
+    await calm(page);
+    expect(await page.locator('.ion-page[data-state="prenota"]').count()).toBe(0);
+    expect(bookingStepsOf(sent)).toEqual([]);
+    await context.close();
+  });
+
+  it('a registered customer who is logged out gets the login screen; back from it leads home, not into the booking', async () => {
+    const { context, page } = await loggedOutPhone();
+    // A launch clears the store of a customer who is not logged in: registered and then logged out in this run.
+    const versionChecked = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/checkAppVersion');
+    await page.goto(baseUrl);
+    await versionChecked;
+    await calm(page);
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), `${PREFIX}registrazioneUtente`);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+    await expect.poll(() => screenOf(page, 'login').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => screenOf(page, 'home').count()).toBe(1);
+    await calm(page);
+    expect(await page.locator('.ion-page[data-state="prenota"], .ion-page[data-state="login"]:not(.ion-page-hidden)').count()).toBe(0);
+    await still(page, 'booking-gate-registered', '01-home');
+    await context.close();
+  });
+
+  it.each([
+    ['Step 2', '/prenotaStep2'],
+    ['Step 3', '/prenotaStep3'],
+    ['the summary', '/prenotaRiepilogo'],
+    ['the saved-card screen', '/token'],
+  ])('%s opened by its address: logged in, Step 1 instead and nothing sent; logged out, home', async (_name, address) => {
+    const { context, page } = await loggedInPhone('giulia.demo');
+    const sent = requestsOf(page);
+    await page.goto(`${baseUrl}/#${address}`);
+    const notice = alertWith(page, 'EMERGENZA COVID 19');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await screenOf(page, 'prenota').count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/prenota');
+    for (const text of ['alle ORE:', '€ 0.00', 'VAI ALLA CASSA', 'SI, CONTINUA']) expect(await page.getByText(text).count(), text).toBe(0);
+    expect(bookingStepsOf(sent)).toEqual([]);
+    await still(page, `booking-no-context${address.replace('/', '-')}`, '01-step1');
+    await context.close();
+
+    const visitor = await loggedOutPhone();
+    const visitorSent = requestsOf(visitor.page);
+    await visitor.page.goto(`${baseUrl}/#${address}`);
+    await expect.poll(() => screenOf(visitor.page, 'home').count()).toBe(1);
+    expect(await visitor.page.locator('ion-alert').count()).toBe(0);
+    expect(bookingStepsOf(visitorSent)).toEqual([]);
+    await visitor.context.close();
   });
 });

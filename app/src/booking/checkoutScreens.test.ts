@@ -356,12 +356,14 @@ describe('saved-card screen', () => {
   });
 
   it.each([
-    ['3-D Secure', secure3d],
-    ['new card', newCard],
-  ])('%s window closed first: the cancel popup, the release without the day, then home', async (_, open) => {
+    ['3-D Secure window closed first', secure3d, (w: FakeBrowserWindow) => w.exit()],
+    ['new card window closed first', newCard, (w: FakeBrowserWindow) => w.exit()],
+    ['"ANNULLA" on the 3-D Secure page', secure3d, (w: FakeBrowserWindow) => w.loadStart(`${BASE}/pagaToken2/ab?esito=ANNULLO`)],
+  ])('%s: the cancel popup, the release without the day, then home', async (_, open, leave) => {
     const h = await open();
-    h.window.exit();
+    leave(h.window);
     await settle();
+    expect(h.window.isOpen).toBe(false);
     h.platform.ui.popupTitled(PAY_CANCELLED_TITLE).tap('Ok');
     const release = h.platform.http.take('/deleteTemp');
     expect(release.body).toEqual({ json: { idPrenotazioniTemp: [41, 42], negozio: 'monza' } });

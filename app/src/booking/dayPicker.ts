@@ -62,7 +62,13 @@ export class DayPickerElement extends HTMLElement {
     this.picker = new AirDatepicker(this.input, {
       isMobile: true,
       autoClose: true,
-      toggleSelected: false,
+      // The day already in the field picked again is a pick too (its free times are asked again, say after a
+      // refused hold); the calendar itself would only keep it selected.
+      toggleSelected: ({ date }) => {
+        this.picked(date);
+        this.picker?.hide();
+        return false;
+      },
       firstDay: 1,
       locale: {
         days: ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
@@ -87,16 +93,19 @@ export class DayPickerElement extends HTMLElement {
       onRenderCell: ({ date, cellType }) => (cellType === 'day' ? { disabled: !this.pickableDay(date) } : undefined),
       onSelect: ({ date }) => {
         const picked = Array.isArray(date) ? date[0] : date;
-        if (!picked) return;
-        const text = fieldDay(picked);
-        this.shownText = text;
-        this.input.value = text;
-        this.dispatchEvent(new CustomEvent('day-pick', { detail: text }));
+        if (picked) this.picked(picked);
       },
     });
     this.picker.$datepicker.classList.add('day-picker');
     const day = parseFieldDay(this.shownText);
     if (day) void this.picker.selectDate(day, { silent: true });
+  }
+
+  private picked(day: Date): void {
+    const text = fieldDay(day);
+    this.shownText = text;
+    this.input.value = text;
+    this.dispatchEvent(new CustomEvent('day-pick', { detail: text }));
   }
 
   disconnectedCallback(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsOf, dayLine, newCardAddress, paymentAddress, priceValue, savedCardStep, totalOf, watchStep, type CheckoutPage, type WatchEvent } from './payment.ts';
+import { centsOf, dayLine, newCardAddress, paymentAddress, priceValue, savedCardStep, shownPrice, totalOf, watchStep, type CheckoutPage, type WatchEvent } from './payment.ts';
 
 const services = (...prezzi: (string | number)[]) => prezzi.map((prezzo, i) => ({ nome: `S${i}`, prezzo }));
 
@@ -26,6 +26,20 @@ describe('total and cents', () => {
     ['su richiesta', 0],
   ])('price text %j reads as %d', (text, value) => {
     expect(priceValue(text)).toBe(value);
+  });
+});
+
+describe('a price as the summary lists it', () => {
+  it.each([
+    ['28', '€ 28.00'],
+    ['24.50', '€ 24.50'],
+    [18, '€ 18.00'],
+    [7.5, '€ 7.50'],
+    ['24,50', '€ 24.50'],
+    ['da 70', '€ 70.00'],
+    ['su richiesta', 'su richiesta'],
+  ])('%j → %j, in the form of the total', (prezzo, shown) => {
+    expect(shownPrice(prezzo)).toBe(shown);
   });
 });
 
@@ -99,6 +113,7 @@ describe('payment watch', () => {
     ['a marker without its question mark is no outcome', 'checkout', [load(`${B}/esito/pagamentoOk`), exit], ['abandoned']],
     ['3-D Secure: the confirmation page itself is no end', 'secure3d', [load(`${B}/pagam3d.aspx?id=9`), load(`${B}/pagam3d.aspx?next=/pagaToken2/9`), load(`${B}/pagaToken2/9?esito=OK`)], ['completed']],
     ['3-D Secure closed on its page', 'secure3d', [load(`${B}/pagam3d.aspx?id=9`), exit], ['abandoned']],
+    ['3-D Secure "ANNULLA": the cancel marker beside the end address is a cancel', 'secure3d', [load(`${B}/pagam3d.aspx?id=9`), load(`${B}/pagaToken2/9?esito=ANNULLO`), exit], ['cancelled']],
     ['3-D Secure does not end on the new-card marker', 'secure3d', [load(`${B}/Mobile/TikVir.aspx?esito=OK`), exit], ['abandoned']],
     ['new card: the end page', 'newCard', [load(`${B}/pay?prezzo=25.50`), load(`${B}/Mobile/TikVir.aspx?esito=KO`), exit], ['completed']],
     ['new card does not end on the summary markers', 'newCard', [load(`${B}/esito/pagamentoOk?x`), load(`${B}/x?esito=ANNULLO`), exit], ['abandoned']],

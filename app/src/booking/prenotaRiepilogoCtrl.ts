@@ -6,7 +6,7 @@ import { Controller } from '../core/controller.ts';
 import { showConnectionFailure } from '../core/connectionNotice.ts';
 import { isSet } from '../core/store.ts';
 import { bookingContext, holdRelease, withTransactionId, type BookingContext, type ChosenService } from './context.ts';
-import { dayLine, paymentAddress, totalOf, type WatchOutcome } from './payment.ts';
+import { dayLine, paymentAddress, shownPrice, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease } from './paymentFlow.ts';
 import { transactionId } from './transactionId.ts';
 import { openedWithoutContext } from './withoutContext.ts';
@@ -27,6 +27,11 @@ export class PrenotaRiepilogoCtrl extends Controller {
 
   get servizi(): ChosenService[] {
     return this.booking.trattamentiArray;
+  }
+
+  /** A row's price, in the form the total is shown in. */
+  prezzoDi(servizio: ChosenService): string {
+    return shownPrice(servizio.prezzo);
   }
 
   /** "05 marzo 2024 - alle ORE: 10:30". */

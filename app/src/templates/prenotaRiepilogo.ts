@@ -20,7 +20,7 @@ export function prenotaRiepilogo(c: PrenotaRiepilogoCtrl) {
         <ul class="riepilogo-list">
           ${c.servizi.map(
             (s) => html`<li class="riepilogo-row">
-              <span class="riepilogo-nome">${markup(s.nome)}</span><span class="riepilogo-prezzo">${markup(s.prezzo)}</span>
+              <span class="riepilogo-nome">${markup(s.nome)}</span><span class="riepilogo-prezzo">${markup(c.prezzoDi(s))}</span>
             </li>`,
           )}
         </ul>
