@@ -211,8 +211,8 @@ describe('paying on the checkout page', () => {
     expect(await screen.locator('.riepilogo-head > *').allInnerTexts()).toEqual(['STEP 4', 'controlla che sia tutto corretto']);
     const rows = await screen.locator('.riepilogo-row').evaluateAll((items) => items.map((li) => Array.from(li.children, (span) => (span as HTMLElement).innerText)));
     expect(rows).toEqual([
-      ['TAGLIO DONNA', '28'],
-      ['PIEGA CAPELLI CORTI', '18'],
+      ['TAGLIO DONNA', '€ 28.00'],
+      ['PIEGA CAPELLI CORTI', '€ 18.00'],
     ]);
     const [year, month, date] = held.day.split('-');
     const monthName = new Date(Number(year), Number(month) - 1, 1).toLocaleString('it-IT', { month: 'long' });
