@@ -90,9 +90,9 @@ export class ServerClient {
     const token = scope === undefined ? null : this.sessionToken();
     if (token !== null) request.headers.Authorization = `Bearer ${token}`;
     const failed = (failure: RequestFailure) => {
-      // Only the session the phone still holds is over: an answer to a request sent before a logout or
-      // under an earlier login says nothing about the current one.
-      if (scope !== undefined && isSessionRefused(failure) && this.sessionToken() === token) this.onSessionRefused(scope);
+      // Only the session the phone still holds is over: an answer to a request sent before a logout, under an
+      // earlier login or with no session at all says nothing about the current one.
+      if (scope && token !== null && isSessionRefused(failure) && this.sessionToken() === token) this.onSessionRefused(scope);
       onFailure?.(failure);
     };
     return this.http.send(request).then(

@@ -229,8 +229,9 @@ describe('a session the server refuses', () => {
   it.each<[string, (p: FakePlatform) => void]>([
     ['the phone logged out meanwhile', (p) => p.store.remove(TOKEN_KEY)],
     ['another login meanwhile', (p) => p.store.set(TOKEN_KEY, 'tok-456')],
-  ])('a 401 is not reported when %s: it was about an older session', async (_, meanwhile) => {
-    const { platform, services, refused } = withHook();
+    ['no session was held when it went', () => {}],
+  ])('a 401 is not reported when %s: it was about no current session', async (label, meanwhile) => {
+    const { platform, services, refused } = withHook(label.startsWith('no session') ? {} : undefined);
     const failures: unknown[] = [];
     services.utente.updatePrivacy({ privacyuno: true, privacydue: false, privacytre: false, id: 7 }, noop, (f) => failures.push(f));
     meanwhile(platform);
