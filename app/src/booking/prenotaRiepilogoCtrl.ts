@@ -50,14 +50,16 @@ export class PrenotaRiepilogoCtrl extends Controller {
 
   /** "VAI ALLA CASSA": one transaction at a time. */
   cassa(): void {
-    this.unlessInFlight('cassa', () => {
-      const booking = this.booking;
-      if (this.renewId) {
-        booking.uidTransazione = transactionId(this.ctx.platform.clock.now());
-        this.renewId = false;
-      }
-      return this.occupaPrenotazione(booking.uidTransazione);
-    });
+    this.unlessInFlight('cassa', () => this.vaiAllaCassa());
+  }
+
+  private vaiAllaCassa(): Sent {
+    const booking = this.booking;
+    if (this.renewId) {
+      booking.uidTransazione = transactionId(this.ctx.platform.clock.now());
+      this.renewId = false;
+    }
+    return this.occupaPrenotazione(booking.uidTransazione);
   }
 
   /** Registers the records under this transaction id, then opens the checkout page or the saved-card screen. */
