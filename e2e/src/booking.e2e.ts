@@ -479,4 +479,56 @@ describe('booking steps 1–3', () => {
     expect(bookingStepsOf(visitorSent)).toEqual([]);
     await visitor.context.close();
   });
+
+  it('a double tap on AVANTI holds the slot once', async () => {
+    const journey = 'booking-double-avanti';
+    const { context, page, row } = await loggedInPhone('marco.demo');
+    const day = await dayNextMonth('monza');
+    const lastBefore = () => {
+      const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM holds').get() as { id: number }).id;
+      } finally {
+        db.close();
+      }
+    };
+    await page.goto(baseUrl);
+    await page.getByText('PRENDI APPUNTAMENTO').click();
+    const notice = alertWith(page, 'EMERGENZA COVID 19');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await notice.getByRole('button', { name: 'Ok' }).click();
+    const step1 = screenOf(page, 'prenota');
+    await step1.getByRole('button', { name: 'UOMO' }).click();
+    await step1.locator('#prenota-negozio').selectOption('monza');
+    await expect.poll(() => step1.getByRole('button', { name: 'AVANTI' }).getAttribute('class')).toBe('prenota-avanti');
+    await step1.getByRole('button', { name: 'AVANTI' }).click();
+    const step2 = screenOf(page, 'prenotaStep2');
+    await expect.poll(() => step2.locator('input.step2-radio').count()).toBeGreaterThan(0);
+    await step2.locator('ion-accordion').first().locator('ion-item[slot="header"]').click();
+    const radio = step2.locator('input.step2-radio').first();
+    await expect.poll(() => radio.isVisible()).toBe(true);
+    await radio.click();
+    await step2.getByRole('button', { name: 'AVANTI' }).click();
+    const step3 = await pickDayAndTime(page, journey, day);
+    await step3.locator('#step3-parrucchiere').selectOption('qualsiasi');
+    const before = lastBefore();
+    let holds = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/confermaTemp')) holds++;
+    });
+    await step3.getByRole('button', { name: 'AVANTI' }).dblclick();
+    await expect.poll(() => screenOf(page, 'prenotaRiepilogo').count()).toBe(1);
+    await still(page, journey, '01-summary');
+    expect(holds).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    const ids = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `${PREFIX}id-temp`);
+    const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+    try {
+      const made = db.prepare('SELECT id, customer_id, status FROM holds WHERE id > ?').all(before) as { id: number; customer_id: number; status: string }[];
+      expect(made).toEqual([{ id: ids[0], customer_id: row.id, status: 'held' }]);
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
 });

@@ -81,8 +81,17 @@ describe('start-up', () => {
     expect(await popup.isVisible()).toBe(true);
     await shot(page, 'startup', '03-profile-completion');
     await popup.getByPlaceholder('Cognome', { exact: true }).fill('Rossi');
+    const updates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/updateUser')) updates.push(r.url());
+    });
     await popup.getByRole('button', { name: 'Aggiorna' }).click();
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => popup.count()).toBe(0);
+    // This phone holds no session: the names go nowhere, the customer is asked to log in again.
+    const notice = page.locator('ion-alert', { hasText: 'Sessione scaduta' });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.locator('.alert-message').innerText()).toBe('Per continuare accedi di nuovo.');
+    expect(updates).toEqual([]);
     await context.close();
   });
 

@@ -1,8 +1,10 @@
 // The consent update after a login that found no consents on the server: the three questions again, sent
 // to the server and stored, then booking or profile.
 import type { UserRecord } from '@corvel/contract';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import { isSet } from '../core/store.ts';
+import type { Sent } from '../services/index.ts';
 import { nextScreen, storeRecord } from './answers.ts';
 import { consentFields, consentsComplete, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
 
@@ -35,22 +37,30 @@ export class AggiornamentoprivacyCtrl extends Controller {
   }
 
   salva(): void {
+    this.unlessInFlight('salva', () => this.sendConsents());
+  }
+
+  private sendConsents(): Sent | undefined {
     const { ui, store } = this.ctx.platform;
     if (!consentsComplete(this.choices)) {
       const othersAnswered = this.choices.marketing !== undefined && this.choices.marketing2 !== undefined;
       const [title, text] =
         this.choices.privacy !== 'Si' && othersAnswered ? ['Privacy Policy', 'Si prega di accettare la privacy policy'] : ['Attenzione', MISSING];
       ui.popup({ title, text: { plain: text }, buttons: [{ text: 'Ok' }] });
-      return;
+      return undefined;
     }
     const consents = consentFields(this.choices);
     Object.assign(this.record, consents);
     const id = (store.get('id-utente') ?? null) as string | number | null;
-    this.ctx.services.utente.updatePrivacy({ ...consents, id }, () => {
-      storeRecord(store, this.record);
-      store.set('registrazioneUtente', true);
-      store.set('utenteloggato', true);
-      this.ctx.nav.go(nextScreen(this.aggiornamentoprivacypage), undefined, { replaceAndRebuild: true });
-    });
+    return this.ctx.services.utente.updatePrivacy(
+      { ...consents, id },
+      () => {
+        storeRecord(store, this.record);
+        store.set('registrazioneUtente', true);
+        store.set('utenteloggato', true);
+        this.ctx.nav.go(nextScreen(this.aggiornamentoprivacypage), undefined, { replaceAndRebuild: true });
+      },
+      requestFailureHandler(ui),
+    );
   }
 }

@@ -163,6 +163,30 @@ describe('ENTRA', () => {
   });
 });
 
+describe('ENTRA answered with an error status', () => {
+  it.each([
+    [
+      'a throttled login (429)',
+      429,
+      { codice: 'TROPPI_TENTATIVI' },
+      'Troppi tentativi',
+      'Hai sbagliato la password troppe volte. Riprova tra 15 minuti o cambia la password.',
+    ],
+    ['a request the server refuses (400, an empty username)', 400, { error: 'body/json/username' }, 'Richiesta non valida', 'Controlla i dati inseriti e riprova.'],
+  ])('%s: the overlay is lifted, its own notice with one "Ok", no wrong-password notice, nothing stored, the fields kept', async (_, status, body, title, text) => {
+    const { ctrl, platform, nav } = enterLogin('1');
+    ctrl.setUsername('lucia.r');
+    ctrl.setPassword('segreta 1');
+    ctrl.entra();
+    platform.http.take('/loginUser').answer(body, status);
+    await settle();
+    expect(platform.ui.loadingShown()).toBe(false);
+    expect(platform.ui.openPopups().map((p) => [p.title, p.options.text, p.buttonTexts])).toEqual([[title, { plain: text }, ['Ok']]]);
+    expect(platform.store.snapshot()).toEqual({});
+    expect([ctrl.username, ctrl.password, nav.moves]).toEqual(['lucia.r', 'segreta 1', []]);
+  });
+});
+
 describe('links', () => {
   it('"Password dimenticata?" opens the password-change page with its address bar; the line opens registration', () => {
     const { ctrl, platform, nav } = enterLogin('0');

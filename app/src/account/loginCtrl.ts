@@ -1,8 +1,9 @@
 // The login screen: username or e-mail and password, the password-change page, the way to registration.
 // Held: its fields survive leaving and coming back, and the entry check runs only when it is built.
 import type { CustomerRow, UserRecord } from '@corvel/contract';
-import { showConnectionFailure } from '../core/connectionNotice.ts';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
+import type { Sent } from '../services/index.ts';
 import { isTrue } from '../core/store.ts';
 import { LOADING_TEXT, isRefusal, nextScreen, storeRecord } from './answers.ts';
 
@@ -40,9 +41,13 @@ export class loginCtrl extends Controller {
 
   /** "ENTRA": the fields go as typed; no check before sending. */
   entra(): void {
+    this.unlessInFlight('entra', () => this.sendLogin());
+  }
+
+  private sendLogin(): Sent {
     const { ui } = this.ctx.platform;
     const loading = ui.loading(LOADING_TEXT);
-    this.ctx.services.utente.loginUser(
+    return this.ctx.services.utente.loginUser(
       { username: this.username, password: this.password },
       (answer) => {
         const row = Array.isArray(answer) ? (answer[0] as CustomerRow | undefined) : undefined;
@@ -54,7 +59,7 @@ export class loginCtrl extends Controller {
         }
         this.loggedIn(row, () => loading.hide());
       },
-      () => showConnectionFailure(ui),
+      requestFailureHandler(ui),
     );
   }
 

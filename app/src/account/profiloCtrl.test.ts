@@ -102,14 +102,21 @@ describe('profile SALVA', () => {
     expect(platform.http.take('/modificaPrivacy').body).toEqual({ json: { privacyuno: true, privacydue: true, privacytre: false, id: 41 } });
   });
 
-  it('no answer to the record: nothing stored, no consents sent, still editing', async () => {
+  it.each([
+    ['no answer', (r: { fail(): void }) => r.fail(), 'Connessione non riuscita', 'Non è stato possibile contattare il server. Riprova tra poco.'],
+    ['a refusal', (r: { answer(d: unknown, s: number): void }) => r.answer({ error: 'x' }, 400), 'Richiesta non valida', 'Controlla i dati inseriti e riprova.'],
+  ])('%s to the record: nothing stored, no consents sent, still editing, a notice says why', async (_, outcome, title, text) => {
     const { ctrl, platform } = edit();
-    platform.http.take('/updateUser').fail();
+    outcome(platform.http.take('/updateUser') as never);
     await settle();
     expect(platform.store.get('utente')).toEqual(RECORD);
     expect(platform.http.paths()).toEqual(['/updateUser']);
     expect(ctrl.modificaProfilo).toBe(true);
-    expect(platform.ui.openPopups()).toEqual([]);
+    expect(platform.ui.openPopups().map((p) => [p.title, p.options.text, p.buttonTexts])).toEqual([[title, { plain: text }, ['Ok']]]);
+    // SALVA can be tapped again.
+    platform.ui.popupTitled(title).tap('Ok');
+    ctrl.salva();
+    expect(platform.http.take('/updateUser').body).toMatchObject({ json: { sesso: 'M' } });
   });
 
   it('a record without consents saves privacyuno false', async () => {

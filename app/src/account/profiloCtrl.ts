@@ -1,11 +1,14 @@
 // The profile: the customer's data and consents; sex, birth date, province and the two marketing consents
 // can be changed in edit mode; the photo change; the logout.
 import type { PrivacyUpdate, UserRecord } from '@corvel/contract';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
+import { endLoginLocally } from '../core/session.ts';
 import { PLACEHOLDER_PROFILE_PHOTO } from '../core/shared.ts';
 import { isSet } from '../core/store.ts';
 import { storeRecord } from './answers.ts';
 import { choicesOf, consentFields, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
+import type { Sent } from '../services/index.ts';
 import { ProfilePhoto } from './photo.ts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -84,8 +87,15 @@ export class profiloCtrl extends Controller {
     this.changed();
   }
 
-  /** "SALVA": the record goes to the server; once answered it is stored, then the consents are sent. */
+  /**
+   * "SALVA": the record goes to the server; once answered it is stored, then the consents are sent. Without an
+   * answer edit mode stays on for another try.
+   */
   salva(): void {
+    this.unlessInFlight('salva', () => this.sendProfile());
+  }
+
+  private sendProfile(): Sent {
     const { shared, platform, services } = this.ctx;
     const record = shared.utente;
     Object.assign(record, consentFields(this.choices));
@@ -94,15 +104,19 @@ export class profiloCtrl extends Controller {
     record.dataNascita = this.fields.dataNascita;
     record.email = this.fields.email;
     record.provincia = this.fields.provincia;
-    services.utente.updateUser(record, () => {
-      storeRecord(platform.store, record);
-      this.modificaProfilo = false;
-      this.changed();
-      services.utente.updatePrivacy(consents, () => {
+    return services.utente.updateUser(
+      record,
+      () => {
+        storeRecord(platform.store, record);
         this.modificaProfilo = false;
         this.changed();
-      });
-    });
+        services.utente.updatePrivacy(consents, () => {
+          this.modificaProfilo = false;
+          this.changed();
+        });
+      },
+      requestFailureHandler(platform.ui),
+    );
   }
 
   /**
@@ -110,14 +124,11 @@ export class profiloCtrl extends Controller {
    * the store is cleared and home opens afresh.
    */
   logout(): void {
-    const { shared, platform, services, nav } = this.ctx;
-    services.utente.logout(
+    this.ctx.services.utente.logout(
       () => {},
       () => {},
     );
-    platform.store.clear();
-    shared.utente = {};
-    nav.go('home', undefined, { withoutBack: true });
+    endLoginLocally(this.ctx);
   }
 }
 

@@ -181,16 +181,17 @@ describe('SALVA on a complete form', () => {
   });
 
   it.each([
-    ['no answer', (r: { fail(): void }) => r.fail()],
-    ['a refusal status', (r: { answer(d: unknown, s: number): void }) => r.answer({ error: 'password' }, 400)],
-  ])('%s: the overlay is lifted, the connection notice shows, nothing stored, no password kept', async (_, outcome) => {
+    ['no answer', (r: { fail(): void }) => r.fail(), 'Connessione non riuscita'],
+    ['a server fault', (r: { answer(d: unknown, s: number): void }) => r.answer({ error: 'x' }, 500), 'Connessione non riuscita'],
+    ['a refusal status', (r: { answer(d: unknown, s: number): void }) => r.answer({ error: 'password' }, 400), 'Richiesta non valida'],
+  ])('%s: the overlay is lifted, its notice shows, nothing stored, no password kept', async (_, outcome, notice) => {
     const { ctrl, platform, shared, nav } = enterRegister();
     fill(ctrl, FILLED, ALL_YES);
     ctrl.salva();
     outcome(platform.http.take('/registerUser') as never);
     await settle();
     expect(platform.ui.loadingShown()).toBe(false);
-    expect(platform.ui.openPopups().map((p) => p.title)).toEqual(['Connessione non riuscita']);
+    expect(platform.ui.openPopups().map((p) => p.title)).toEqual([notice]);
     expect(platform.store.snapshot()).toEqual({ SrcfotoProfilo: 'fake-data://Xy12zme.jpg' });
     expect(JSON.stringify(shared.utente)).not.toContain('lunga-abbastanza');
     expect(ctrl.form).toEqual(FILLED);

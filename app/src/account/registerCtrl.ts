@@ -1,8 +1,9 @@
 // The registration screen: personal data, login name and password, phone, photo and the three consents.
 // Rebuilt at every entry, so it always starts empty.
 import type { RegisterAnswer, RegistrationRecord } from '@corvel/contract';
-import { showConnectionFailure } from '../core/connectionNotice.ts';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
+import type { Sent } from '../services/index.ts';
 import { LOADING_TEXT, isRefusal, nextScreen, storeRecord } from './answers.ts';
 import { consentFields, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
 import { ProfilePhoto } from './photo.ts';
@@ -66,8 +67,12 @@ export class registerCtrl extends Controller {
     this.photo.change();
   }
 
-  /** "SALVA". */
+  /** "SALVA", with its "Procedi": one action, so no tap empties the record while a registration is on its way. */
   salva(): void {
+    this.unlessInFlight('salva', () => this.checkForm());
+  }
+
+  private checkForm(): Sent | undefined {
     const { ui } = this.ctx.platform;
     this.ctx.shared.utente = {};
     const empty = REQUIRED_FIELDS.filter((field) => this.form[field] === '');
@@ -78,26 +83,24 @@ export class registerCtrl extends Controller {
     if (!complete) {
       if (empty.length === 0 && this.choices.privacy !== 'Si') this.alert('Attenzione', 'Si prega di accettare la privacy policy');
       else this.alert(FAILED_TITLE, FAILED_TEXT, true);
-      return;
+      return undefined;
     }
     if ([...this.form.password].length < MIN_PASSWORD_LENGTH) {
       this.invalid = { password: true };
       this.alert('Attenzione', PASSWORD_TOO_SHORT);
-      return;
+      return undefined;
     }
-    if (this.form.telefono !== '') {
-      this.register();
-      return;
-    }
+    if (this.form.telefono !== '') return this.register();
     ui.popup({
       title: 'Informazione',
       text: { plain: NO_PHONE_TEXT },
-      buttons: [{ text: 'Aggiungi' }, { text: 'Procedi', role: 'positive', handler: () => this.register() }],
+      buttons: [{ text: 'Aggiungi' }, { text: 'Procedi', role: 'positive', handler: () => this.unlessInFlight('salva', () => this.register()) }],
     });
+    return undefined;
   }
 
   /** Sends the registration; the shared record never holds the password, which travels only in the request. */
-  private register(): void {
+  private register(): Sent {
     const { ui, store } = this.ctx.platform;
     const f = this.form;
     const { privacydue, privacytre } = consentFields(this.choices);
@@ -117,7 +120,7 @@ export class registerCtrl extends Controller {
     const { password: _password, ...record } = request;
     const loading = ui.loading(LOADING_TEXT);
     this.ctx.shared.utente = record;
-    this.ctx.services.utente.registerUser(
+    return this.ctx.services.utente.registerUser(
       request,
       (answer: RegisterAnswer) => {
         loading.hide();
@@ -132,7 +135,7 @@ export class registerCtrl extends Controller {
         store.set('utenteloggato', true);
         this.ctx.nav.go(nextScreen(this.param), undefined, { replaceAndRebuild: true });
       },
-      () => showConnectionFailure(ui),
+      requestFailureHandler(ui),
     );
   }
 

@@ -2,7 +2,7 @@
 // needs a blow-dry ("piega") service unless it is the girls' cut.
 import type { ServiceRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
-import { connectionFailureHandler } from '../core/connectionNotice.ts';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { bookingContext, trattamentiText, type BookingContext, type ChosenService } from './context.ts';
 import { openedWithoutContext } from './withoutContext.ts';
 
@@ -57,7 +57,7 @@ export class PrenotaStep2Ctrl extends Controller {
         loading.hide();
         this.changed();
       },
-      connectionFailureHandler(ui),
+      requestFailureHandler(ui),
     );
   }
 

@@ -4,7 +4,8 @@
 import type { FreeTimesAnswer, HoldAnswer, HoldRecord, ServiceSlot, StaffRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
-import { connectionFailureHandler } from '../core/connectionNotice.ts';
+import type { Sent } from '../services/index.ts';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import {
   bookingContext,
   dataFinaleFromField,
@@ -94,7 +95,7 @@ export class PrenotaStep3Ctrl extends Controller {
         this.dateField = '';
         this.changed();
       },
-      connectionFailureHandler(ui),
+      requestFailureHandler(ui),
     );
     if (release) services.dataService.deleteTemp(release, () => pathBack.write('inizio'));
     else pathBack.write('inizio');
@@ -151,13 +152,18 @@ export class PrenotaStep3Ctrl extends Controller {
     this.changed();
   }
 
+  /** "AVANTI": one hold at a time. */
   goToRiepilogo(): void {
+    this.unlessInFlight('avanti', () => this.hold());
+  }
+
+  private hold(): Sent | undefined {
     const { ui } = this.ctx.platform;
     const loading = ui.loading(LOADING_TEXT);
     if (this.stylist === null && this.anyStylist !== 1) {
       loading.hide();
       ui.popup({ title: MISSING_CHOICE_TEXT, buttons: [{ text: 'Conferma', role: 'bold' }] });
-      return;
+      return undefined;
     }
     const context = this.prenotazione;
     this.prenotazioneTmp = [];
@@ -165,10 +171,10 @@ export class PrenotaStep3Ctrl extends Controller {
     if (this.anyStylist === 0) this.createTmp(0, this.stylist);
     else this.createTmp(1, this.sharedStylist());
     const any = this.anyStylist;
-    this.ctx.services.dataService.confermaTemp(
+    return this.ctx.services.dataService.confermaTemp(
       { negozio: context.negozio, data: context.dataFinale, prenotazioni: this.prenotazioneTmp },
       (answer) => this.holdAnswered(answer, any, loading),
-      connectionFailureHandler(ui),
+      requestFailureHandler(ui),
     );
   }
 

@@ -2,7 +2,7 @@
 // transaction, the in-app browser window followed by its payment watch, and the release of the held slots.
 import type { HoldRelease } from '@corvel/contract';
 import type { ScreenContext } from '../core/controller.ts';
-import { showConnectionFailure } from '../core/connectionNotice.ts';
+import { requestFailureHandler } from '../core/connectionNotice.ts';
 import type { InAppBrowserWindow } from '../platform/browser.ts';
 import type { BookingContext } from './context.ts';
 import { watchStep, type CheckoutPage, type WatchOutcome } from './payment.ts';
@@ -72,7 +72,7 @@ export function noticeThenRelease(ctx: ScreenContext, title: string, release: Ho
               loading.hide();
               released();
             },
-            () => showConnectionFailure(ui, () => ctx.nav.go('home')),
+            requestFailureHandler(ui, () => ctx.nav.go('home')),
           );
         },
       },

@@ -3,8 +3,9 @@
 // token is stored.
 import type { TransactionAnswer } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
-import { showConnectionFailure } from '../core/connectionNotice.ts';
+import { showRequestFailure } from '../core/connectionNotice.ts';
 import { isSet } from '../core/store.ts';
+import type { RequestFailure, Sent } from '../services/index.ts';
 import { bookingContext, holdRelease, withTransactionId, type BookingContext, type ChosenService } from './context.ts';
 import { dayLine, paymentAddress, shownPrice, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease } from './paymentFlow.ts';
@@ -54,39 +55,44 @@ export class PrenotaRiepilogoCtrl extends Controller {
     booking.completamentoControllo = false;
   }
 
-  /** "VAI ALLA CASSA". */
+  /** "VAI ALLA CASSA": one transaction at a time. */
   cassa(): void {
+    this.unlessInFlight('cassa', () => this.vaiAllaCassa());
+  }
+
+  private vaiAllaCassa(): Sent {
     const booking = this.booking;
     if (this.renewId) {
       booking.uidTransazione = transactionId(this.ctx.platform.clock.now());
       this.renewId = false;
     }
-    this.occupaPrenotazione(booking.uidTransazione);
+    return this.occupaPrenotazione(booking.uidTransazione);
   }
 
   /** Registers the records under this transaction id, then opens the checkout page or the saved-card screen. */
-  occupaPrenotazione(uidTransazione: string): void {
+  occupaPrenotazione(uidTransazione: string): Sent {
     const { platform, services, nav, config, shared } = this.ctx;
     const { ui, store } = platform;
     const booking = this.booking;
     const withCard = isSet(store, 'token-carta');
     const loading = ui.loading('Caricamento in corso..');
     booking.prenotazioneCheck = withTransactionId(booking.prenotazioneCheck, uidTransazione);
-    const notRegistered = (refused: boolean) => {
+    /** Refused by the server's answer, or a failed request. */
+    const notRegistered = (failure: RequestFailure | 'refused') => {
       this.renewId = true;
       // With a card token the customer already stands on the saved-card screen: the payment starts over here,
       // on a summary entered anew (and so with a new transaction id).
       const backToSummary = () => {
         if (withCard) nav.go('prenotaRiepilogo');
       };
-      if (!refused) return showConnectionFailure(ui, backToSummary);
+      if (failure !== 'refused') return showRequestFailure(ui, failure, backToSummary);
       ui.hideLoading();
       void ui.popup({ title: NOT_REGISTERED_TITLE, buttons: [{ text: 'Ok' }] }).closed.then(backToSummary);
     };
-    services.dataService.saveNewTransaction(
+    const sent = services.dataService.saveNewTransaction(
       booking.prenotazioneCheck,
       (answer: TransactionAnswer) => {
-        if (answer?.status !== true) return notRegistered(true);
+        if (answer?.status !== true) return notRegistered('refused');
         store.set('id-check', answer.id);
         shared.chiavePagamento = { uidTransazione, payKey: typeof answer.payKey === 'string' ? answer.payKey : '' };
         loading.hide();
@@ -101,9 +107,10 @@ export class PrenotaRiepilogoCtrl extends Controller {
         const window = platform.browser.open(this.urlOpen, PAYMENT_WINDOW);
         followPayment(window, 'checkout', booking, (outcome) => this.ended(outcome));
       },
-      () => notRegistered(false),
+      (failure) => notRegistered(failure),
     );
     if (withCard) nav.go('token');
+    return sent;
   }
 
   private ended(outcome: WatchOutcome): void {

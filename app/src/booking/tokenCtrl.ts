@@ -2,7 +2,8 @@
 // for one) or opens the checkout page for a new card. One payment tap per visit.
 import type { SavedCardAnswer } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
-import { showConnectionFailure } from '../core/connectionNotice.ts';
+import { requestFailureHandler, showConnectionFailure } from '../core/connectionNotice.ts';
+import type { Sent } from '../services/index.ts';
 import { bookingContext, holdRelease, type BookingContext } from './context.ts';
 import { newCardAddress, savedCardStep, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease, payKeyFor } from './paymentFlow.ts';
@@ -50,9 +51,11 @@ export class tokenCtrl extends Controller {
           handler: () => {
             // A second tap on the popup's button before it has faded out starts nothing more.
             if (this.click === 1) return;
-            ui.loading('Pagamento in corso...');
-            this.click = 1;
-            this.cassa(0);
+            this.unlessInFlight('paga', () => {
+              ui.loading('Pagamento in corso...');
+              this.click = 1;
+              return this.cassa(0);
+            });
           },
         },
         { text: 'Annulla', role: 'cancel' },
@@ -70,7 +73,8 @@ export class tokenCtrl extends Controller {
     this.cassa(1);
   }
 
-  cassa(mode: PayMode): void {
+  /** The saved-card charge, when that is the way; a new card sends nothing from here. */
+  cassa(mode: PayMode): Sent | undefined {
     const { platform, services, config, nav } = this.ctx;
     const { ui, store } = platform;
     const booking = this.booking;
@@ -85,10 +89,10 @@ export class tokenCtrl extends Controller {
       });
       ui.hideLoading();
       this.follow(this.urlStorden);
-      return;
+      return undefined;
     }
     const token = store.get('token-carta');
-    services.dataService.pagaToken(
+    return services.dataService.pagaToken(
       {
         negozio: booking.negozio,
         shopTransactionId: booking.uidTransazione,
@@ -108,7 +112,7 @@ export class tokenCtrl extends Controller {
         // visit; the customer is told and may go back to the summary.
         showConnectionFailure(ui);
       },
-      () => showConnectionFailure(ui),
+      requestFailureHandler(ui),
     );
   }
 

@@ -7,6 +7,7 @@ import { bindAddressBar } from './addressBar.ts';
 import type { ScreenContext, ScreenRegistry } from './controller.ts';
 import { setUpIonic } from './ionic.ts';
 import { NavigationEngine } from './navigation/engine.ts';
+import { sessionExpired } from './session.ts';
 import { createShared } from './shared.ts';
 import { Shell, type Screen, type ShellChrome } from './shell.ts';
 import { launch, whenReady } from './startup.ts';
@@ -19,7 +20,8 @@ export interface AppLayouts {
 export function startApp(root: HTMLElement, platform: Platform, config: AppConfig, layouts: AppLayouts): NavigationEngine<Screen> {
   setUpIonic();
   const shared = createShared();
-  const services = createServices({ platform, config, shared });
+  // The context is complete (navigation included) before any answer can arrive.
+  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
   const ctx = { platform, config, shared, services, disableTransitions: () => {} } as ScreenContext;
   const engine = new NavigationEngine<Screen>(
     Shell.factory(layouts.screens, ctx, (screen) => shell.paint(screen)),

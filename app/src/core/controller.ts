@@ -1,5 +1,6 @@
 // The base of every screen controller: its fields are the view-model, `enter()` holds the entry actions,
 // `changed()` asks the shell to render the screen again on the next microtask.
+import { InFlight, type ActionResult } from './inFlight.ts';
 import type { HeaderTitle, StateName } from './navigation/map.ts';
 import type { StartupContext } from './startup.ts';
 
@@ -11,6 +12,7 @@ export class Controller {
   title?: HeaderTitle;
   private rerender?: () => void;
   private pending = false;
+  private readonly inFlight = new InFlight();
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -32,6 +34,14 @@ export class Controller {
       this.pending = false;
       this.rerender?.();
     });
+  }
+
+  /**
+   * Runs an action that sends a request unless the same action's request is still in flight (a double tap
+   * sends once). The action returns what the service returned, or nothing when it sent nothing.
+   */
+  protected unlessInFlight(name: string, action: () => ActionResult): void {
+    this.inFlight.run(name, action);
   }
 
   /** The shell's render hook. */

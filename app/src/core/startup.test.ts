@@ -5,17 +5,20 @@ import { FAKE_BASE_ADDRESS, createFakePlatform, settle, type FakePlatform } from
 import { createServices } from '../services/index.ts';
 import type { Navigator } from './navigator.ts';
 import { REMINDER_TEXT, REMINDER_TITLE } from './promemoriaPreferito.ts';
+import { PROFILE_LOGIN_TITLE } from './loginPrompt.ts';
+import { SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TITLE, sessionExpired } from './session.ts';
 import { createShared } from './shared.ts';
 import { PROFILE_POPUP_SUBTITLE, PROFILE_POPUP_TITLE, UPDATE_POPUP_TITLE, isVersionAccepted, launch, whenReady, type StartupContext } from './startup.ts';
 
 const config = { ...makeConfig('https://server.test'), baseAddress: FAKE_BASE_ADDRESS };
+const TOKEN = 'tok_ada_0123456789abcdefgh';
 
 function start(options: { store?: Record<string, JsonValue>; pathBack?: string; platformName?: string } = {}) {
   const platform = createFakePlatform({ store: options.store, pathBack: options.pathBack, device: options.platformName ? { platform: options.platformName } : {} });
   const shared = createShared();
-  const services = createServices({ platform, config, shared });
+  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
   const visited: string[] = [];
-  const nav: Navigator = { go: (state) => visited.push(state), goToAddress: (address) => visited.push(address) };
+  const nav: Navigator = { go: (state, param) => visited.push(param === undefined ? state : `${state}/${param}`), goToAddress: (address) => visited.push(address) };
   const ctx: StartupContext = { platform, config, shared, services, nav };
   launch(ctx);
   whenReady(ctx);
@@ -243,7 +246,7 @@ describe('restoring the customer', () => {
   });
 
   it('a record without surname raises the profile popup; "Aggiorna" needs both names', async () => {
-    const { platform, shared } = start({ store: { utente: { nome: 'Ada', cognome: '' }, 'id-utente': 7, ButtonPreferito: true } });
+    const { platform, shared } = start({ store: { utente: { nome: 'Ada', cognome: '' }, 'id-utente': 7, 'token-utente': TOKEN, ButtonPreferito: true } });
     await ready(platform);
     platform.http.take('/updateUser').answer({ status: true });
     const popup = platform.ui.popupTitled(PROFILE_POPUP_TITLE);
@@ -266,6 +269,7 @@ describe('restoring the customer', () => {
     expect(popup.isOpen).toBe(false);
     const update = platform.http.take('/updateUser');
     expect(update.body).toEqual({ json: { nome: 'Ada', cognome: 'Rossi', idUtente: 7, imgProfilo: 'img/home/profilo.png' } });
+    expect(update.request.headers.Authorization).toBe(`Bearer ${TOKEN}`);
     expect(platform.store.get('utente')).toEqual({ nome: 'Ada', cognome: '' });
     update.answer({ status: true });
     await settle();
@@ -273,14 +277,53 @@ describe('restoring the customer', () => {
     expect(shared.userdata).toEqual({ nome: 'Ada', cognome: 'Rossi' });
   });
 
-  it('a failed update from the profile popup leaves the stored record as it was', async () => {
-    const { platform } = start({ store: { utente: { nome: 'Ada' }, ButtonPreferito: true } });
+  it('an update from the profile popup that gets no answer leaves the stored record as it was, and says nothing', async () => {
+    const { platform } = start({ store: { utente: { nome: 'Ada' }, 'id-utente': 7, 'token-utente': TOKEN, ButtonPreferito: true } });
     await ready(platform);
     platform.http.take('/updateUser').fail();
     platform.ui.popupTitled(PROFILE_POPUP_TITLE).tap('Aggiorna', { nome: 'Ada', cognome: 'Rossi' });
-    platform.http.take('/updateUser').answer({}, 401);
+    platform.http.take('/updateUser').fail();
     await settle();
     expect(platform.store.get('utente')).toEqual({ nome: 'Ada' });
+    expect(platform.ui.openPopups()).toEqual([]);
+  });
+
+  /** After "Ok" on the session notice: the profile's login prompt. */
+  async function expectSessionExpired(platform: FakePlatform, visited: string[]): Promise<void> {
+    const notice = platform.ui.popupTitled(SESSION_EXPIRED_TITLE);
+    expect([notice.options.text, notice.buttonTexts]).toEqual([{ plain: SESSION_EXPIRED_TEXT }, ['Ok']]);
+    expect(visited).toEqual(['home']);
+    notice.tap('Ok');
+    await settle();
+    expect(platform.ui.openPopups().map((p) => [p.title, p.buttonTexts])).toEqual([[PROFILE_LOGIN_TITLE, ['Accedi', 'Registrati']]]);
+  }
+
+  it('a customer without a phone fills the names after the start-up clearing ended the login: nothing is sent, "Sessione scaduta", then the login prompt', async () => {
+    // The demo customer with neither surname nor phone, logged in during the previous run.
+    const { platform, visited } = start({ store: { utente: { nome: 'Sara', cognome: '', username: 'sara.demo' }, 'id-utente': 3, utenteloggato: true, 'token-utente': TOKEN, ButtonPreferito: true } });
+    await ready(platform);
+    expect(platform.http.take('/updateUser').request.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    platform.http.take('/checkAppVersion').answer(true);
+    await settle();
+    expect(platform.store.get('token-utente')).toBeUndefined();
+
+    platform.ui.popupTitled(PROFILE_POPUP_TITLE).tap('Aggiorna', { nome: 'Sara', cognome: 'Bianchi' });
+    await settle();
+    expect(platform.http.paths().filter((p) => p === '/updateUser')).toHaveLength(1);
+    await expectSessionExpired(platform, visited);
+  });
+
+  it('an update from the profile popup whose session the server refuses ends the login and says so', async () => {
+    const { platform, visited, shared } = start({ store: { utente: { nome: 'Ada' }, 'id-utente': 7, utenteloggato: true, telefonoUtente: '333', 'token-utente': TOKEN, ButtonPreferito: true, preferenza: 'Corvel Monza' } });
+    await ready(platform);
+    platform.http.take('/updateUser').answer({ status: true });
+    platform.ui.popupTitled(PROFILE_POPUP_TITLE).tap('Aggiorna', { nome: 'Ada', cognome: 'Rossi' });
+    platform.http.take('/updateUser').answer({ error: 'Sessione non valida: effettua di nuovo la login.' }, 401);
+    await settle();
+    // As LOGOUT does: the whole store and the record.
+    expect(platform.store.snapshot()).toEqual({});
+    expect(shared.utente).toEqual({});
+    await expectSessionExpired(platform, visited);
   });
 
   it('with no stored record the shared record is empty but for the placeholder photo, and nothing is sent', async () => {

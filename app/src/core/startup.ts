@@ -11,6 +11,7 @@ import { BACK_RANK } from '../platform/backButtonRanks.ts';
 import type { Services } from '../services/index.ts';
 import type { Navigator } from './navigator.ts';
 import { PromemoriaPreferito } from './promemoriaPreferito.ts';
+import { sessionExpired } from './session.ts';
 import { PLACEHOLDER_PROFILE_PHOTO, type AppShared } from './shared.ts';
 import { KEPT_AT_STARTUP, clearKeeping, hasStoredPhone, isSet } from './store.ts';
 
@@ -111,6 +112,12 @@ function raiseProfileCompletion(ctx: StartupContext): void {
           shared.userdata.nome = values.nome ?? '';
           shared.userdata.cognome = values.cognome ?? '';
           if (!shared.userdata.nome || !shared.userdata.cognome) return false;
+          // The version rule may have ended the login since the popup came up (a customer without a phone
+          // number): the names of no one logged in go nowhere, and the customer is asked to log in again.
+          if (!services.utente.hasSession()) {
+            sessionExpired(ctx, 'account');
+            return true;
+          }
           const record = shared.utente;
           record.nome = shared.userdata.nome;
           record.cognome = shared.userdata.cognome;

@@ -1,7 +1,8 @@
 /**
  * The wire conventions shared by every service: query strings in the caller's order with each value
  * percent-encoded, a one-member JSON body, the exact headers of each operation, the session token, and the
- * failure rule (the callback never runs on failure; an optional failure handler does).
+ * failure rule (the callback never runs on failure; an optional failure handler does; a session the server
+ * no longer knows is reported to the app once, whoever sent the request).
  */
 import type { Http, HttpRequest } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
@@ -16,6 +17,23 @@ export interface RequestFailure {
 
 /** Told when a request failed, so a screen can lift its overlay; the callback itself never runs then. */
 export type FailureHandler = (failure: RequestFailure) => void;
+
+/**
+ * Settles once the request has been answered or has failed (the HTTP port times out, so it always does),
+ * after the callback or the failure handler has run; it rejects only when one of those threw.
+ */
+export type Sent = Promise<void>;
+
+/** Which part of the app a session-carrying request served: the login that follows returns there. */
+export type SessionScope = 'booking' | 'account';
+
+/** Told when the server refused the session this phone still holds (401); the phone's login is over. */
+export type SessionRefusedHandler = (scope: SessionScope) => void;
+
+/** The server answered, but not with the answer: the session is unknown (401), the request was refused. */
+export function isSessionRefused(failure: RequestFailure): boolean {
+  return failure.kind === 'status' && failure.status === 401;
+}
 
 /** A query value as the caller gives it; a value the app does not have goes as the empty text. */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -36,17 +54,24 @@ export class ServerClient {
     private readonly http: Http,
     private readonly store: KeyValueStore,
     private readonly baseAddress: string,
+    private readonly onSessionRefused: SessionRefusedHandler = () => {},
   ) {}
+
+  /** The stored session token, or null when no one holds one. */
+  sessionToken(): string | null {
+    const token = this.store.get(TOKEN_KEY);
+    return typeof token === 'string' && token !== '' ? token : null;
+  }
 
   /** The `Authorization` header of the stored session, or none when no one holds a token. */
   sessionHeader(): Record<string, string> {
-    const token = this.store.get(TOKEN_KEY);
-    return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+    const token = this.sessionToken();
+    return token === null ? {} : { Authorization: `Bearer ${token}` };
   }
 
-  get<T>(pathAndQuery: string, callback: Callback<T>, onFailure?: FailureHandler, authorised = false): void {
-    const headers = { ...JSON_ACCEPT, ...(authorised ? this.sessionHeader() : {}) };
-    this.send<T>({ method: 'GET', url: this.baseAddress + pathAndQuery, headers }, callback, onFailure);
+  /** `scope`: the request carries the session token, and serves that part of the app. */
+  get<T>(pathAndQuery: string, callback: Callback<T>, onFailure?: FailureHandler, scope?: SessionScope): Sent {
+    return this.send<T>({ method: 'GET', url: this.baseAddress + pathAndQuery, headers: { ...JSON_ACCEPT } }, callback, onFailure, scope);
   }
 
   post<T>(
@@ -55,21 +80,28 @@ export class ServerClient {
     headers: Record<string, string>,
     callback: Callback<T>,
     onFailure?: FailureHandler,
-    authorised = false,
-  ): void {
-    const allHeaders = { ...headers, ...(authorised ? this.sessionHeader() : {}) };
-    const request: HttpRequest = { method: 'POST', url: this.baseAddress + path, headers: allHeaders, body: JSON.stringify(body) };
-    this.send<T>(request, callback, onFailure);
+    scope?: SessionScope,
+  ): Sent {
+    const request: HttpRequest = { method: 'POST', url: this.baseAddress + path, headers: { ...headers }, body: JSON.stringify(body) };
+    return this.send<T>(request, callback, onFailure, scope);
   }
 
-  private send<T>(request: HttpRequest, callback: Callback<T>, onFailure?: FailureHandler): void {
-    this.http.send(request).then(
+  private send<T>(request: HttpRequest, callback: Callback<T>, onFailure: FailureHandler | undefined, scope: SessionScope | undefined): Sent {
+    const token = scope === undefined ? null : this.sessionToken();
+    if (token !== null) request.headers.Authorization = `Bearer ${token}`;
+    const failed = (failure: RequestFailure) => {
+      // Only the session the phone still holds is over: an answer to a request sent before a logout, under an
+      // earlier login or with no session at all says nothing about the current one.
+      if (scope && token !== null && isSessionRefused(failure) && this.sessionToken() === token) this.onSessionRefused(scope);
+      onFailure?.(failure);
+    };
+    return this.http.send(request).then(
       (response) => {
-        if (response.status < 200 || response.status > 299) return onFailure?.({ kind: 'status', status: response.status });
-        if (response.data === undefined) return onFailure?.({ kind: 'not-json', status: response.status });
+        if (response.status < 200 || response.status > 299) return failed({ kind: 'status', status: response.status });
+        if (response.data === undefined) return failed({ kind: 'not-json', status: response.status });
         callback(response.data as T);
       },
-      () => onFailure?.({ kind: 'network' }),
+      () => failed({ kind: 'network' }),
     );
   }
 }

@@ -15,30 +15,30 @@ import type {
   TransactionAnswer,
   TransactionRecord,
 } from '@corvel/contract';
-import { JSON_ACCEPT, JSON_CONTENT, queryString, type Callback, type FailureHandler, type QueryValue, type ServerClient } from './client.ts';
+import { JSON_ACCEPT, JSON_CONTENT, queryString, type Callback, type FailureHandler, type Sent, type QueryValue, type ServerClient } from './client.ts';
 
 export class DataService {
   constructor(private readonly client: ServerClient) {}
 
-  checkNegozioDisp(negozio: QueryValue, callback: Callback<unknown>, onFailure?: FailureHandler): void {
-    this.client.get(queryString('/getGiorniPrenotazioneApp', [['negozio', negozio]]), callback, onFailure);
+  checkNegozioDisp(negozio: QueryValue, callback: Callback<unknown>, onFailure?: FailureHandler): Sent {
+    return this.client.get(queryString('/getGiorniPrenotazioneApp', [['negozio', negozio]]), callback, onFailure);
   }
 
   /** The address keeps its trailing question mark. */
-  getNegozi(callback: Callback<SalonRecord[]>, onFailure?: FailureHandler): void {
-    this.client.get('/getNegozi?', callback, onFailure);
+  getNegozi(callback: Callback<SalonRecord[]>, onFailure?: FailureHandler): Sent {
+    return this.client.get('/getNegozi?', callback, onFailure);
   }
 
-  getTrattamenti(negozio: QueryValue, sesso: QueryValue, callback: Callback<ServiceRecord[]>, onFailure?: FailureHandler): void {
-    this.client.get(queryString('/allTrattamenti', [['negozio', negozio], ['sesso', sesso]]), callback, onFailure);
+  getTrattamenti(negozio: QueryValue, sesso: QueryValue, callback: Callback<ServiceRecord[]>, onFailure?: FailureHandler): Sent {
+    return this.client.get(queryString('/allTrattamenti', [['negozio', negozio], ['sesso', sesso]]), callback, onFailure);
   }
 
-  getAllGiorniDisponibili(negozio: QueryValue, callback: Callback<BookableDaysAnswer>, onFailure?: FailureHandler): void {
-    this.client.get(queryString('/getDate', [['negozio', negozio]]), callback, onFailure);
+  getAllGiorniDisponibili(negozio: QueryValue, callback: Callback<BookableDaysAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.get(queryString('/getDate', [['negozio', negozio]]), callback, onFailure);
   }
 
-  getDipendenti(negozio: QueryValue, callback: Callback<StaffRecord[]>, onFailure?: FailureHandler): void {
-    this.client.get(queryString('/getDipendenti', [['negozio', negozio]]), callback, onFailure);
+  getDipendenti(negozio: QueryValue, callback: Callback<StaffRecord[]>, onFailure?: FailureHandler): Sent {
+    return this.client.get(queryString('/getDipendenti', [['negozio', negozio]]), callback, onFailure);
   }
 
   getAllOrariPrenotazione(
@@ -47,37 +47,37 @@ export class DataService {
     trattamenti: QueryValue,
     callback: Callback<FreeTimesAnswer>,
     onFailure?: FailureHandler,
-  ): void {
+  ): Sent {
     const path = queryString('/getAllOrariPrenotazione', [['negozio', negozio], ['data', data], ['trattamenti', trattamenti]]);
-    this.client.get(path, callback, onFailure);
+    return this.client.get(path, callback, onFailure);
   }
 
-  confermaTemp(hold: HoldRequest, callback: Callback<HoldAnswer>, onFailure?: FailureHandler): void {
-    this.client.post('/confermaTemp', { json: hold }, { ...JSON_CONTENT }, callback, onFailure, true);
+  confermaTemp(hold: HoldRequest, callback: Callback<HoldAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.post('/confermaTemp', { json: hold }, { ...JSON_CONTENT }, callback, onFailure, 'booking');
   }
 
-  deleteTemp(release: HoldRelease, callback: Callback<unknown>, onFailure?: FailureHandler): void {
-    this.client.post('/deleteTemp', { json: release }, { ...JSON_CONTENT }, callback, onFailure, true);
+  deleteTemp(release: HoldRelease, callback: Callback<unknown>, onFailure?: FailureHandler): Sent {
+    return this.client.post('/deleteTemp', { json: release }, { ...JSON_CONTENT }, callback, onFailure, 'booking');
   }
 
-  saveNewTransaction(records: TransactionRecord[], callback: Callback<TransactionAnswer>, onFailure?: FailureHandler): void {
-    this.client.post('/saveNewTransaction', { newDati: records }, { ...JSON_ACCEPT }, callback, onFailure, true);
+  saveNewTransaction(records: TransactionRecord[], callback: Callback<TransactionAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.post('/saveNewTransaction', { newDati: records }, { ...JSON_ACCEPT }, callback, onFailure, 'booking');
   }
 
-  pagaToken(charge: SavedCardCharge, callback: Callback<SavedCardAnswer>, onFailure?: FailureHandler): void {
-    this.client.post('/pagaToken', { json: charge }, { ...JSON_ACCEPT }, callback, onFailure, true);
+  pagaToken(charge: SavedCardCharge, callback: Callback<SavedCardAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.post('/pagaToken', { json: charge }, { ...JSON_ACCEPT }, callback, onFailure, 'booking');
   }
 
   /** The answer is one JSON value; the start-up applies the version rule to it. */
-  checkAppVersion(versione: QueryValue, callback: Callback<unknown>, onFailure?: FailureHandler): void {
-    this.client.get(queryString('/checkAppVersion', [['versione', versione]]), callback, onFailure);
+  checkAppVersion(versione: QueryValue, callback: Callback<unknown>, onFailure?: FailureHandler): Sent {
+    return this.client.get(queryString('/checkAppVersion', [['versione', versione]]), callback, onFailure);
   }
 
-  getListino(negozio: QueryValue, callback: Callback<ListinoAnswer>, onFailure?: FailureHandler): void {
-    this.client.get(queryString('/getListinoApp', [['negozio', negozio]]), callback, onFailure);
+  getListino(negozio: QueryValue, callback: Callback<ListinoAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.get(queryString('/getListinoApp', [['negozio', negozio]]), callback, onFailure);
   }
 
-  getDipendentiApp(callback: Callback<StaffBySalonAnswer>, onFailure?: FailureHandler): void {
-    this.client.get('/getDipendentiApp', callback, onFailure);
+  getDipendentiApp(callback: Callback<StaffBySalonAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.get('/getDipendentiApp', callback, onFailure);
   }
 }

@@ -4,7 +4,7 @@
  */
 import type { AppConfig } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
-import { ServerClient } from './client.ts';
+import { ServerClient, type SessionRefusedHandler } from './client.ts';
 import { DataService } from './dataService.ts';
 import { LinkServer } from './linkServer.ts';
 import { StileService } from './stileService.ts';
@@ -25,9 +25,17 @@ export interface ServiceShared {
   spinnerVideo: boolean;
 }
 
-export function createServices(deps: { platform: Platform; config: AppConfig; shared: ServiceShared }): Services {
+export interface ServiceDeps {
+  platform: Platform;
+  config: AppConfig;
+  shared: ServiceShared;
+  /** The app's answer to a session the server no longer knows (the tests of single services leave it out). */
+  onSessionRefused?: SessionRefusedHandler;
+}
+
+export function createServices(deps: ServiceDeps): Services {
   const { platform, config, shared } = deps;
-  const client = new ServerClient(platform.http, platform.store, config.baseAddress);
+  const client = new ServerClient(platform.http, platform.store, config.baseAddress, deps.onSessionRefused);
   return {
     utente: new UtenteService(client, platform.store, platform.ui),
     dataService: new DataService(client),
@@ -37,8 +45,8 @@ export function createServices(deps: { platform: Platform; config: AppConfig; sh
   };
 }
 
-export type { Callback, FailureHandler, RequestFailure, QueryValue } from './client.ts';
-export { TOKEN_KEY } from './client.ts';
+export type { Callback, FailureHandler, RequestFailure, QueryValue, Sent, SessionScope, SessionRefusedHandler } from './client.ts';
+export { TOKEN_KEY, isSessionRefused } from './client.ts';
 export { decodePushId } from './linkServer.ts';
 export { CARD_UNAVAILABLE_TITLE } from './utente.ts';
 export type { UtenteService } from './utente.ts';

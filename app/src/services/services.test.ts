@@ -204,3 +204,68 @@ describe('session token', () => {
     expect(platform.store.get(TOKEN_KEY)).toBe('reg-token-abcdefghijklmnop');
   });
 });
+
+describe('a session the server refuses', () => {
+  const TOKEN = 'tok-123';
+  function withHook(store: Record<string, unknown> = { [TOKEN_KEY]: TOKEN }) {
+    const platform = createFakePlatform({ store: store as never });
+    const config = { ...makeConfig('https://server.test'), baseAddress: BASE };
+    const refused: string[] = [];
+    const services = createServices({ platform, config, shared: createShared(), onSessionRefused: (scope) => refused.push(scope) });
+    return { platform, services, refused };
+  }
+
+  it.each<[string, (s: Services) => void, string]>([
+    ['an account request', (s) => s.utente.updateUser({ nome: 'Ada' }, noop), 'account'],
+    ['a booking request', (s) => s.dataService.confermaTemp({ negozio: 'MI01', data: '2026-3-9', prenotazioni: [] }, noop), 'booking'],
+  ])('a 401 to %s is reported once, with its part of the app, before the failure handler', async (_, call, scope) => {
+    const { platform, services, refused } = withHook();
+    call(services);
+    platform.http.exchanges[0].answer({ error: 'Sessione non valida' }, 401);
+    await settle();
+    expect(refused).toEqual([scope]);
+  });
+
+  it.each<[string, (p: FakePlatform) => void]>([
+    ['the phone logged out meanwhile', (p) => p.store.remove(TOKEN_KEY)],
+    ['another login meanwhile', (p) => p.store.set(TOKEN_KEY, 'tok-456')],
+    ['no session was held when it went', () => {}],
+  ])('a 401 is not reported when %s: it was about no current session', async (label, meanwhile) => {
+    const { platform, services, refused } = withHook(label.startsWith('no session') ? {} : undefined);
+    const failures: unknown[] = [];
+    services.utente.updatePrivacy({ privacyuno: true, privacydue: false, privacytre: false, id: 7 }, noop, (f) => failures.push(f));
+    meanwhile(platform);
+    platform.http.exchanges[0].answer({}, 401);
+    await settle();
+    expect(refused).toEqual([]);
+    expect(failures).toEqual([{ kind: 'status', status: 401 }]);
+  });
+
+  it.each([400, 403, 429, 500])('a %s is no refused session', async (status) => {
+    const { platform, services, refused } = withHook();
+    services.utente.updateUser({ nome: 'Ada' }, noop);
+    platform.http.exchanges[0].answer({}, status);
+    await settle();
+    expect(refused).toEqual([]);
+  });
+
+  it('a failing card lookup whose session is refused lifts the overlay and leaves the telling to the session rule', async () => {
+    const { platform, services, refused } = withHook();
+    platform.ui.loading('Caricamento in corso..');
+    services.utente.getData('C1', noop);
+    platform.http.take('/getCard').answer({}, 401);
+    await settle();
+    expect([platform.ui.loadingShown(), platform.ui.popups, refused]).toEqual([false, [], ['account']]);
+  });
+
+  it('the returned promise settles after the callback or the failure handler has run', async () => {
+    const { platform, services } = withHook();
+    const order: string[] = [];
+    const answered = services.utente.updateUser({}, () => order.push('callback')).then(() => order.push('settled'));
+    const failed = services.utente.updatePrivacy({ privacyuno: true, privacydue: true, privacytre: true, id: 7 }, noop, () => order.push('failure')).then(() => order.push('settled'));
+    platform.http.exchanges[0].answer({ status: true });
+    platform.http.exchanges[1].fail();
+    await Promise.all([answered, failed]);
+    expect(order).toEqual(['callback', 'failure', 'settled', 'settled']);
+  });
+});

@@ -1,6 +1,6 @@
 /** `VideoPiega`: the tutorial video catalogue. */
 import type { VideoCategory } from '@corvel/contract';
-import { type Callback, type FailureHandler, type ServerClient } from './client.ts';
+import { type Callback, type FailureHandler, type Sent, type ServerClient } from './client.ts';
 
 export class VideoPiegaService {
   constructor(
@@ -9,8 +9,8 @@ export class VideoPiegaService {
   ) {}
 
   /** The catalogue; the first argument is not sent. The spinner flag drops once the callback has run. */
-  getData(_unused: unknown, callback: Callback<VideoCategory[]>, onFailure?: FailureHandler): void {
-    this.client.get<VideoCategory[]>('/getVideo', (answer) => {
+  getData(_unused: unknown, callback: Callback<VideoCategory[]>, onFailure?: FailureHandler): Sent {
+    return this.client.get<VideoCategory[]>('/getVideo', (answer) => {
       callback(answer);
       this.shared.spinnerVideo = false;
     }, onFailure);

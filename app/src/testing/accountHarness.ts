@@ -2,6 +2,7 @@
 import { makeConfig } from '../config.ts';
 import type { Controller, ControllerClass, ScreenContext } from '../core/controller.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
+import { sessionExpired } from '../core/session.ts';
 import { createShared, type AppShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
@@ -33,7 +34,8 @@ export function build<C extends Controller>(Ctrl: ControllerClass<C>, options: {
   const config = makeConfig('https://server.test', { VITE_BASE_ADDRESS: FAKE_BASE_ADDRESS });
   const shared = options.shared ?? createShared();
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
+  const ctx: ScreenContext = { platform, config, shared, services, nav };
   const ctrl = new Ctrl(ctx, options.param);
   ctrl.enter();
   return { ctrl, platform, nav, shared, ctx };

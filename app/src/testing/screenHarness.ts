@@ -2,6 +2,7 @@
 import { makeConfig } from '../config.ts';
 import type { Controller, ControllerClass, ScreenContext } from '../core/controller.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
+import { sessionExpired } from '../core/session.ts';
 import { createShared, type AppShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake/index.ts';
 import { createServices } from '../services/index.ts';
@@ -32,7 +33,8 @@ export function enterScreen<C extends Controller>(Ctrl: ControllerClass<C>, opti
   const platform = createFakePlatform({ baseAddress: FAKE_BASE_ADDRESS, ...options });
   const config = makeConfig(new URL(FAKE_BASE_ADDRESS).origin);
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
+  const ctx: ScreenContext = { platform, config, shared, services, nav };
   const ctrl = new Ctrl(ctx);
   ctrl.enter();
   return { ctrl, platform, nav, shared };
