@@ -358,7 +358,6 @@ describe('saved-card screen', () => {
   it.each([
     ['3-D Secure window closed first', secure3d, (w: FakeBrowserWindow) => w.exit()],
     ['new card window closed first', newCard, (w: FakeBrowserWindow) => w.exit()],
-    ['"ANNULLA" on the 3-D Secure page', secure3d, (w: FakeBrowserWindow) => w.loadStart(`${BASE}/pagaToken2/ab?esito=ANNULLO`)],
   ])('%s: the cancel popup, the release without the day, then home', async (_, open, leave) => {
     const h = await open();
     leave(h.window);

@@ -113,7 +113,6 @@ describe('payment watch', () => {
     ['a marker without its question mark is no outcome', 'checkout', [load(`${B}/esito/pagamentoOk`), exit], ['abandoned']],
     ['3-D Secure: the confirmation page itself is no end', 'secure3d', [load(`${B}/pagam3d.aspx?id=9`), load(`${B}/pagam3d.aspx?next=/pagaToken2/9`), load(`${B}/pagaToken2/9?esito=OK`)], ['completed']],
     ['3-D Secure closed on its page', 'secure3d', [load(`${B}/pagam3d.aspx?id=9`), exit], ['abandoned']],
-    ['3-D Secure "ANNULLA": the cancel marker beside the end address is a cancel', 'secure3d', [load(`${B}/pagam3d.aspx?id=9`), load(`${B}/pagaToken2/9?esito=ANNULLO`), exit], ['cancelled']],
     ['3-D Secure does not end on the new-card marker', 'secure3d', [load(`${B}/Mobile/TikVir.aspx?esito=OK`), exit], ['abandoned']],
     ['new card: the end page', 'newCard', [load(`${B}/pay?prezzo=25.50`), load(`${B}/Mobile/TikVir.aspx?esito=KO`), exit], ['completed']],
     ['new card does not end on the summary markers', 'newCard', [load(`${B}/esito/pagamentoOk?x`), load(`${B}/x?esito=ANNULLO`), exit], ['abandoned']],

@@ -114,8 +114,8 @@ export type WatchEvent = { kind: 'load'; url: string } | { kind: 'exit' };
 
 /**
  * One step of the payment watch. `done` is true once an outcome of this attempt was acted upon; the first
- * outcome is the only one. On the checkout page and the 3-D Secure page the cancel marker is looked at before
- * the outcome markers, so an address with both is a cancel. A closing before any outcome is the customer's; a closing after one
+ * outcome is the only one. On the checkout page the cancel marker is looked at before the outcome markers,
+ * so an address with both is a cancel. A closing before any outcome is the customer's; a closing after one
  * is the watch's own and means nothing.
  */
 export function watchStep(page: CheckoutPage, done: boolean, event: WatchEvent): WatchOutcome | null {
@@ -127,8 +127,6 @@ export function watchStep(page: CheckoutPage, done: boolean, event: WatchEvent):
       if (url.includes('esito=ANNULLO')) return 'cancelled';
       return url.includes('pagamentoOk?') || url.includes('pagamentoKo?') ? 'completed' : null;
     case 'secure3d':
-      // "ANNULLA" on the bank's page ends on the same address with the cancel marker: a cancel, not an outcome.
-      if (url.includes('esito=ANNULLO')) return 'cancelled';
       return url.includes('/pagaToken2/') && !url.includes('/pagam3d.aspx') ? 'completed' : null;
     case 'newCard':
       return url.includes('/Mobile/TikVir.aspx') ? 'completed' : null;
