@@ -6,7 +6,7 @@
  * finds the slots taken, refuses it and records the refund as due.
  */
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { PostgresAdapter, type Selectable } from 'kysely';
 import type { TransactionInput } from './requests.ts';
 import type { Db, DbEngine } from '../db/index.ts';
 import type { TransactionTable } from '../db/schema-booking.ts';
@@ -53,6 +53,11 @@ export async function registerTransaction(
 
   try {
     return await inTransaction(db, async (trx) => {
+      // As a new hold of the customer does (it releases the holds no transaction names), so that the two never
+      // interleave: the holds read below are still held when the transaction commits.
+      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+        await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+      }
       const taken = await trx.selectFrom('transactions').select('id').where('shop_transaction_id', '=', shopId).executeTakeFirst();
       if (taken) return { status: false as const };
       const holds = await trx
