@@ -516,9 +516,10 @@ export async function findCancellation(db: Db, token: string): Promise<Cancellat
  * Cancels the booking of a cancellation link until its deadline: frees the slots and records the refund of the
  * payment in the same database transaction; answers the refund to carry out.
  */
-export async function cancelByToken(db: Db, token: string, now: Date): Promise<{ outcome: CancelOutcome; refundIds: number[] }> {
+export async function cancelByToken(db: Db, token: string, now: Date): Promise<{ outcome: CancelOutcome; refundIds: number[]; transactionId: number | null }> {
   const view = await findCancellation(db, token);
-  if (!view) return { outcome: 'unknown', refundIds: [] };
+  if (!view) return { outcome: 'unknown', refundIds: [], transactionId: null };
+  const transactionId = view.transaction.id;
   const nowIso = now.toISOString();
   return inTransaction(db, async (trx) => {
     const used = await trx
@@ -529,7 +530,7 @@ export async function cancelByToken(db: Db, token: string, now: Date): Promise<{
       .where('valid_until', '>', nowIso)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) {
-      return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [] };
+      return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [], transactionId };
     }
     await bumpBookingDays(trx, view.transaction.id);
     await trx
@@ -549,7 +550,7 @@ export async function cancelByToken(db: Db, token: string, now: Date): Promise<{
     const refundIds = payment
       ? [await refundDue(trx, view.transaction, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', nowIso)]
       : [];
-    return { outcome: 'cancelled' as const, refundIds };
+    return { outcome: 'cancelled' as const, refundIds, transactionId };
   });
 }
 
