@@ -80,16 +80,15 @@ export async function placeHolds(
 
   try {
     return await inTransaction(db, async (trx) => {
-      // The days the customer's earlier holds free are raised with the request's, before any row is locked.
+      // The customer's row first, then the days, then the stylists' rows (always in this order). Two requests of
+      // one customer, or a hold and a registration of theirs, wait for each other, so the holds this one releases
+      // stay what is read here; nobody takes a customer's row after a day's, so the order never closes a circle.
+      // The days raised are the request's and those of the customer's holds released below; nobody else changes
+      // these stylists' day until the end.
+      if (engine === 'postgres') await lockCustomer(trx, customerId);
       const { rows: earlier } = await untakenDaysQuery(trx, customerId, nowIso);
-      const raised: DayRef[] = [{ salon_id: salon.id, day: request.data }, ...earlier];
-      await bumpDays(trx, raised);
-      // The customer's row first, then the stylists' (always in this order): two requests of one customer count
-      // each other's holds, and nobody else changes these stylists' day until the end.
-      if (engine === 'postgres') {
-        await lockCustomer(trx, customerId);
-        await lockStaffQuery(staffIds.length)(trx, ...staffIds);
-      }
+      await bumpDays(trx, [{ salon_id: salon.id, day: request.data }, ...earlier]);
+      if (engine === 'postgres') await lockStaffQuery(staffIds.length)(trx, ...staffIds);
       const { rows } = await holdReadingQuery(staffIds.length)(trx, customerId, nowIso, salon.id, request.data, ...staffIds);
       const reading = rows[0];
       if (reading === undefined) throw new Error('the hold reading answered no row');
@@ -112,10 +111,7 @@ export async function placeHolds(
         // Later records of the same request must not overlap this one either.
         busy.push({ staffId: r.stylist.id, day: request.data, start: r.start, end: r.end });
       }
-      const { rows: released } = await releaseUntakenQuery(trx, customerId, nowIso);
-      // A hold of this customer placed meanwhile on a day not raised above: start again, so that its day too is
-      // raised before the locks (only a concurrent request of the same customer gets here).
-      if (released.some((d) => !raised.some((r) => Number(r.salon_id) === Number(d.salon_id) && r.day === d.day))) throw new DaysMoved();
+      await releaseUntakenQuery(trx, customerId, nowIso);
       const ids: number[] = [];
       for (const r of records) {
         const { rows } = await insertHold(
@@ -154,14 +150,6 @@ export async function placeHolds(
  */
 const REFUSED = new Error('hold refused');
 
-/** Retried by `inTransaction` as a serialisation failure. */
-class DaysMoved extends Error {
-  readonly code = '40001';
-  constructor() {
-    super("the customer's earlier holds moved while the hold was placed");
-  }
-}
-
 /**
  * A hold that a pending transaction names, or one being paid, belongs to a booking on its way to the payment:
  * it is kept. Any other live hold of the customer is an abandoned booking (`h` is the holds row).
@@ -177,12 +165,11 @@ const untakenDaysQuery = compiledOnce<[customerId: number, nowIso: string], DayR
       and not ${takenByTransaction('h')}`.compile(db),
 );
 
-/** Releases the customer's live holds that no transaction took; answers their days. */
-const releaseUntakenQuery = compiledOnce<[customerId: number, nowIso: string], DayRef>((db) =>
-  sql<DayRef>`update holds set status = 'released'
+/** Releases the customer's live holds that no transaction took (their days raised before). */
+const releaseUntakenQuery = compiledOnce<[customerId: number, nowIso: string], never>((db) =>
+  sql<never>`update holds set status = 'released'
     where customer_id = ${arg<number>(0)} and status = 'held' and expires_at > ${arg<string>(1)}
-      and not ${takenByTransaction('holds')}
-    returning salon_id, day`.compile(db),
+      and not ${takenByTransaction('holds')}`.compile(db),
 );
 
 /** PostgreSQL: the customer's row, locked for the rest of the transaction. */
