@@ -344,6 +344,16 @@ describe('paying with the saved card', () => {
     await page.context().close();
   });
 
+  it('a token that asks for 3-D Secure: "ANNULLA" on the confirmation page, completion; the slot is free again at once', async () => {
+    const { page, held } = await savedCardScreen(9, '3ds', 'secure3d-cancelled');
+    await paymentFrame(page).getByRole('button', { name: 'ANNULLA' }).click();
+    await completionScreen(page, 'secure3d-cancelled');
+    // The app releases nothing on this way out: the server gave the slot back when the page was cancelled.
+    expect(await stillFree(held)).toBe(true);
+    await closeToHome(page);
+    await page.context().close();
+  });
+
   it('"NO, CAMBIA METODO": the new-card page with the price in euro, "PAGA", completion; the slot is taken', async () => {
     const { page, held } = await tokenScreen(6, 'approve', 'new-card');
     await visiblePage(page).locator('.token-choice', { hasText: 'NO, CAMBIA METODO' }).click();

@@ -197,7 +197,9 @@ describe('login throttle', () => {
     for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) {
       expect((await post('/loginUser', { username: c.username, password: `errata${i}` }, undefined, '10.1.0.1')).json()).toBe(false);
     }
-    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.0.1')).json()).toBe(false);
+    // The name tried too often is told so; the account's other name gets no more guesses from here, answered as a
+    // wrong password (a distinct answer would tell that the two are one account).
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.0.1')).statusCode).toBe(429);
     expect((await post('/loginUser', { username: c.email.toUpperCase(), password: 'segreta1' }, undefined, '10.1.0.1')).json()).toBe(false);
     expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.1.1.1')).json()[0].id).toBe(c.id);
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
@@ -212,12 +214,12 @@ describe('login throttle', () => {
     expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.6.0.1')).json()[0].id).toBe(c.id);
   });
 
-  it('answers false from one client address after many failures on any names; other addresses still log in', async () => {
+  it('answers 429 from one client address after many failures on any names; other addresses still log in', async () => {
     const c = await register();
     for (let i = 0; i < LOGIN_THROTTLE.maxPerAddress; i++) {
       await post('/loginUser', { username: `sconosciuto${i}`, password: 'x' }, undefined, '10.2.2.2');
     }
-    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.2.2.2')).json()).toBe(false);
+    expect((await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.2.2.2')).statusCode).toBe(429);
     const rows = (await post('/loginUser', { username: c.username, password: 'segreta1' }, undefined, '10.3.3.3')).json();
     expect(rows[0].id).toBe(c.id);
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
@@ -228,7 +230,7 @@ describe('login throttle', () => {
     const guess = (password: string, forwarded: string, remoteAddress = '10.7.0.1') =>
       server.app.inject({ method: 'POST', url: '/api/loginUser', headers: { 'x-forwarded-for': forwarded }, payload: { json: { username: c.username, password } }, remoteAddress });
     for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) expect((await guess(`errata${i}`, `203.0.113.${i}`)).json()).toBe(false);
-    expect((await guess('segreta1', '198.51.100.9')).json()).toBe(false);
+    expect((await guess('segreta1', '198.51.100.9')).statusCode).toBe(429);
     expect((await guess('segreta1', '198.51.100.9', '10.7.0.2')).json()[0].id).toBe(c.id);
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
   });
@@ -236,9 +238,10 @@ describe('login throttle', () => {
   it('keeps the counts in the database, as hashes only', async () => {
     const c = await register();
     for (let i = 0; i < LOGIN_THROTTLE.maxPerAccountAndAddress; i++) await post('/loginUser', { username: c.username, password: 'no' }, undefined, '10.4.4.4');
-    const keys = await server.app.ctx.db.selectFrom('login_failures').select('key_hash').execute();
-    expect(keys.length).toBeGreaterThanOrEqual(LOGIN_THROTTLE.maxPerAccountAndAddress * 3);
-    expect(keys.every((k) => /^[0-9a-f]{64}$/.test(k.key_hash))).toBe(true);
+    const keys = await server.app.ctx.db.selectFrom('login_failures').select(['key_hash', 'account_hash']).execute();
+    expect(keys.length).toBeGreaterThanOrEqual(LOGIN_THROTTLE.maxPerAccountAndAddress * 4);
+    expect(keys.every((k) => /^[0-9a-f]{64}$/.test(k.key_hash) && (k.account_hash === null || /^[0-9a-f]{64}$/.test(k.account_hash)))).toBe(true);
+    expect(keys.some((k) => k.account_hash !== null)).toBe(true);
     server.clock.advanceMinutes(LOGIN_THROTTLE.windowMinutes + 1);
   });
 });

@@ -28,7 +28,7 @@ const registration = (n: string) => ({
 const probes = (): RouteProbe[] => [
   { method: 'GET', path: '/checkAppVersion', query: { versione: '6.0.0' } },
   { method: 'POST', path: '/registerUser', body: { json: registration('1') } },
-  { method: 'POST', path: '/loginUser', body: { json: { username: 'walker', password: 'cammina1' } } },
+  { method: 'POST', path: '/loginUser', body: { json: { username: 'walker', password: 'cammina1' } }, ownAddressPerCase: true },
   { method: 'POST', path: '/updateUser', token, body: { json: { nome: 'Walter', cognome: 'Passi', idUtente: id, sesso: 'M', dataNascita: '1980-02-02', privacyuno: true, privacydue: true, privacytre: false } } },
   { method: 'POST', path: '/modificaPrivacy', token, body: { json: { privacyuno: true, privacydue: false, privacytre: true, id } } },
   { method: 'GET', path: '/getCard', token, query: { idCard: '2700000000017' } },

@@ -31,6 +31,11 @@ export interface RouteProbe {
   plainTextJson?: boolean;
   /** Status the valid probe itself must get (default: any 2xx); checked last, after the bad cases. */
   expectStatus?: number;
+  /**
+   * A route that limits attempts per client address (the login): each case comes from an address of its own, so
+   * that the walk reaches the route's own checks rather than its limit.
+   */
+  ownAddressPerCase?: boolean;
 }
 
 export interface Finding {
@@ -401,8 +406,11 @@ export async function walkBadInputs(
     }
 
     let before = await databaseDigest(server);
+    let address = 0;
+    const from = (request: InjectOptions): InjectOptions =>
+      probe.ownAddressPerCase ? { ...request, remoteAddress: `10.250.${++address >> 8}.${address & 255}` } : request;
     for (const c of cases) {
-      const res = await server.app.inject(c.request);
+      const res = await server.app.inject(from(c.request));
       const report = (problem: string) =>
         findings.push({ route, label: c.label, status: res.statusCode, problem });
       if (res.statusCode >= 500) report('server error');
@@ -418,7 +426,7 @@ export async function walkBadInputs(
     const baseline =
       probe.method === 'GET'
         ? await server.app.inject({ method: 'GET', url, headers: auth, query: probe.query })
-        : await server.app.inject(
+        : await server.app.inject(from(
             probe.form
               ? {
                   method: 'POST',
@@ -432,7 +440,7 @@ export async function walkBadInputs(
                   headers: { ...auth, 'content-type': 'application/json' },
                   payload: JSON.stringify(probe.body),
                 },
-          );
+          ));
     const expected = probe.expectStatus;
     if (expected !== undefined ? baseline.statusCode !== expected : baseline.statusCode >= 300) {
       findings.push({

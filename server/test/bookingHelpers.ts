@@ -158,6 +158,16 @@ export const hold = (server: TestServer, customer: Customer, day: string, record
     customer.token,
   );
 
+/** Registers a transaction over these holds, as VAI ALLA CASSA does; answers the registration. */
+export async function register(server: TestServer, customer: Customer, records: HoldRecord[], ids: number[], idTransazione = newShopId()) {
+  const reg = await api(server).post('/saveNewTransaction', { newDati: transactionRecords(customer, records, ids, idTransazione) }, customer.token);
+  const answer = reg.json() as { status: boolean; id?: number; payKey?: string };
+  if (answer.status !== true) throw new Error(`registration refused: ${reg.body}`);
+  return { idTransazione, ...answer };
+}
+
+const newShopId = () => `CORVEL_${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+
 /** Holds one service at a time with a stylist and registers the transaction; answers what the payment needs. */
 export async function heldTransaction(
   server: TestServer,
@@ -177,7 +187,7 @@ export async function heldTransaction(
   const records = holdRecords(customer, day, times[time], opts.stylists ?? ['Giulia']);
   const ids = (await hold(server, customer, day, records)).json() as number[];
   if (!Array.isArray(ids)) throw new Error(`hold refused: ${JSON.stringify(ids)}`);
-  const idTransazione = opts.idTransazione ?? `CORVEL_${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  const idTransazione = opts.idTransazione ?? newShopId();
   const reg = await api(server).post(
     '/saveNewTransaction',
     { newDati: transactionRecords(customer, records, ids, idTransazione) },

@@ -245,14 +245,31 @@ describe('saved card (/pagaToken)', () => {
     expect(await count(server, 'payments', { transaction_id: (await txRow(t.idTransazione)).id })).toBe(1);
   });
 
-  it('3-D Secure ANNULLA ends on esito=KO and leaves the transaction unpaid', async () => {
+  it('3-D Secure ANNULLA ends on esito=KO, closes the transaction and frees the slot at once', async () => {
     const t = await heldTransaction(server, bruno, { time: '13:00', stylists: ['Francesca'] });
+    const offersFrancesca = async () => ((await freeTimes(server, FRIDAY, ['TAGLIO DONNA'])) as FreeTimes)['13:00']?.['TAGLIO DONNA'].dipendenti.includes('francesca') ?? false;
+    expect(await offersFrancesca()).toBe(false);
     const answer = (await charge(bruno, t.idTransazione, '3ds')).json();
     const url = new URL(answer.link);
-    const fields = formFields((await server.app.inject({ url: url.pathname + url.search })).body);
-    const res = await api(server).form('/pagam3d.aspx', { ...fields, scelta: 'annulla' });
+    const pageRes = await server.app.inject({ url: url.pathname + url.search });
+    // The page's own ANNULLA form, posted as a browser posts it.
+    const annulla = /<form method="post" action="\/api\/pagam3d\.aspx">([\s\S]*?)<\/form>/g;
+    const form = [...pageRes.body.matchAll(annulla)].map((m) => m[1]).find((f) => f.includes('value="annulla"'));
+    expect(form).toBeDefined();
+    const res = await api(server).form('/pagam3d.aspx', { ...formFields(form!), scelta: 'annulla' });
+    expect(res.statusCode).toBe(303);
     expect(res.headers.location).toMatch(/\/pagaToken2\/[\w-]+\?esito=KO$/);
-    expect((await txRow(t.idTransazione)).status).toBe('pending');
+    expect((await server.app.inject({ url: res.headers.location as string })).body).toContain('Pagamento non riuscito');
+    const tx = await txRow(t.idTransazione);
+    expect(tx.status).toBe('declined');
+    const holds = await server.app.ctx.db.selectFrom('holds').select('status').where('id', 'in', t.ids).execute();
+    expect(holds.map((h) => h.status)).toEqual(['released']);
+    expect(await offersFrancesca()).toBe(true);
+    // Nothing was charged, and neither the page nor the saved card can pay it afterwards.
+    expect(await server.app.ctx.db.selectFrom('payments').select('outcome').where('transaction_id', '=', tx.id).execute()).toEqual([{ outcome: 'declined' }]);
+    expect((await api(server).form('/pagam3d.aspx', { ...formFields(form!), scelta: 'conferma' })).headers.location).toMatch(/esito=KO$/);
+    expect((await charge(bruno, t.idTransazione, 'approve')).json()).toBe(false);
+    expect((await txRow(t.idTransazione)).status).toBe('declined');
   });
 });
 

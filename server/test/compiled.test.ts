@@ -96,11 +96,14 @@ describe('releasing holds by a list of ids', () => {
     return { 'PIEGA CAPELLI CORTI': { inizio: hhmm(minutes), fine: hhmm(minutes + 30), dipendenti: [] } };
   };
   let start = 9 * 60;
-  const holdOne = async (c: Customer): Promise<number> => {
-    const answer = (await hold(server, c, FRIDAY, holdRecords(c, FRIDAY, slotAt(start), ['Sara']))).json() as number[];
-    start += 30;
-    expect(Array.isArray(answer)).toBe(true);
-    return answer[0];
+  /** `n` consecutive half hours of Sara in one request (a later hold of the customer would release them). */
+  const holdSome = async (c: Customer, n: number): Promise<number[]> => {
+    if (n === 0) return [];
+    const records = Array.from({ length: n }, (_, i) => holdRecords(c, FRIDAY, slotAt(start + 30 * i), ['Sara'])[0]);
+    start += 30 * n;
+    const answer = (await hold(server, c, FRIDAY, records)).json() as number[];
+    expect(answer).toHaveLength(n);
+    return answer;
   };
 
   it.each([
@@ -109,10 +112,8 @@ describe('releasing holds by a list of ids', () => {
     { own: 3, others: 2, unknown: 17 },
     { own: 1, others: 1, unknown: 25 },
   ])('$own own, $others of another customer, $unknown unknown: only the own ones are released, once', async ({ own, others, unknown }) => {
-    const mine = [];
-    for (let i = 0; i < own; i++) mine.push(await holdOne(anna));
-    const theirs = [];
-    for (let i = 0; i < others; i++) theirs.push(await holdOne(bruno));
+    const mine = await holdSome(anna, own);
+    const theirs = await holdSome(bruno, others);
     const ids = [...theirs, ...mine, ...Array.from({ length: unknown }, (_, i) => 900_000 + i)];
     expect(await releaseHolds(server.app.ctx.db, anna.id, ids)).toBe(own);
     expect(await releaseHolds(server.app.ctx.db, anna.id, ids)).toBe(0);

@@ -133,7 +133,8 @@ describe('kept free-time answers on one instance', () => {
   it.each(WRITES.map((w, i) => [w.name, w, i] as const))('%s ends the kept answers of its day at once', async (_name, write, i) => {
     const run = await write.prepare(server, anna, GIULIA_AT[i]);
     expect(offers(await times(server), SARA_AT[i], 'Sara')).toBe(true);
-    await plant(server, anna, 'Sara', SARA_AT[i]);
+    // Another customer's row: anna's next hold would release one of her own.
+    await plant(server, await addCustomer(server, 'carla'), 'Sara', SARA_AT[i]);
     // Still the kept answer: the planted hold is not seen yet.
     expect(offers(await times(server), SARA_AT[i], 'Sara')).toBe(true);
     await run();
@@ -232,7 +233,7 @@ describe.skipIf(testEngine() !== 'postgres')('kept free-time answers across two 
   it.each(WRITES.map((w, i) => [w.name, w, i] as const))('%s on one instance ends the other’s kept answers', async (_name, write, i) => {
     const run = await write.prepare(first, anna, GIULIA_AT[i]);
     expect(offers(await times(second), SARA_AT[i], 'Sara')).toBe(true);
-    await plant(first, anna, 'Sara', SARA_AT[i]);
+    await plant(first, await addCustomer(first, 'carla'), 'Sara', SARA_AT[i]);
     expect(offers(await times(second), SARA_AT[i], 'Sara')).toBe(true);
     await run();
     expect(await eventually(async () => !offers(await times(second), SARA_AT[i], 'Sara'))).toBe(true);

@@ -81,10 +81,11 @@ describe('paying while the same transaction id is registered again over more hol
       for (let round = 0; round < ROUNDS; round++) {
         const customer = await addCustomer(server, 'furbo');
         const cheap = await holdFirstFree(customer, CHEAP);
-        const dear = await holdFirstFree(customer, DEAR);
         const shopId = `CORVEL_race_${way.replace(/\W/g, '')}_${round}`;
         const first = (await api(server).post('/saveNewTransaction', { newDati: transactionRecords(customer, [cheap.record], [cheap.id], shopId) }, customer.token)).json();
         expect(first.status, `round ${round}`).toBe(true);
+        // Held once the cheap one is registered: a hold releases the customer's holds that no transaction names.
+        const dear = await holdFirstFree(customer, DEAR);
         const pay = await payment(way, customer, shopId, first.payKey);
 
         const both = transactionRecords(customer, [cheap.record, dear.record], [cheap.id, dear.id], shopId);

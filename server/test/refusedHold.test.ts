@@ -3,7 +3,7 @@
 // refusal writes nothing. Runs on SQLite and, with DATABASE_URL, PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../src/testing.ts';
-import { addCustomer, count, FRIDAY, hold, holdRecords, startBookingServer, type Customer } from './bookingHelpers.ts';
+import { addCustomer, count, FRIDAY, hold, holdRecords, register, startBookingServer, type Customer } from './bookingHelpers.ts';
 
 const slot = (c: Customer, stylist: string, at = '10:00', end = '10:45') =>
   holdRecords(c, FRIDAY, { 'TAGLIO DONNA': { inizio: at, fine: end, dipendenti: [] } }, [stylist]);
@@ -26,8 +26,16 @@ describe.each([
     server = await startBookingServer({ env: { ...env, MAX_LIVE_HOLDS_PER_CUSTOMER: '2' } });
     anna = await addCustomer(server, 'anna');
     bruno = await addCustomer(server, 'bruno');
-    expect(Array.isArray((await hold(server, anna, FRIDAY, slot(anna, 'Giulia'))).json())).toBe(true);
+    await holdRegistered(anna, 'Giulia');
   });
+
+  /** A hold kept by a registered transaction (a later hold of the customer does not release it). */
+  const holdRegistered = async (c: Customer, stylist: string) => {
+    const records = slot(c, stylist);
+    const ids = (await hold(server, c, FRIDAY, records)).json();
+    expect(Array.isArray(ids)).toBe(true);
+    await register(server, c, records, ids);
+  };
   afterAll(async () => server.close());
 
   it.each([
@@ -51,7 +59,7 @@ describe.each([
   });
 
   it('over the cap of live holds writes nothing at all', async () => {
-    expect(Array.isArray((await hold(server, anna, FRIDAY, slot(anna, 'Elena'))).json())).toBe(true);
+    await holdRegistered(anna, 'Elena');
     const before = await generation(server);
     expect((await hold(server, anna, FRIDAY, slot(anna, 'Francesca'))).json()).toBe(false);
     expect(await count(server, 'holds', { customer_id: anna.id })).toBe(2);

@@ -94,6 +94,8 @@ export interface LoginFailureTable {
   id: Generated<number>;
   key_hash: string;
   created_at: string;
+  /** The account's key hash when the name typed was an account's; null otherwise. */
+  account_hash: string | null;
 }
 
 export interface ContentTables {

@@ -9,7 +9,7 @@ import { openSession } from './sessions.ts';
 import { isUniqueViolation } from './atomic.ts';
 import { lookupKey } from './names.ts';
 import { appendConsentEvent, sameConsents, type ConsentValues, type RequestOrigin } from './consents.ts';
-import { accountKey, countLoginAttempt, loginSucceeded } from './throttle.ts';
+import { countLoginAttempt, loginSucceeded } from './throttle.ts';
 
 type Customer = Selectable<CustomerTable>;
 
@@ -96,27 +96,36 @@ export async function registerCustomer(
   }
 }
 
-/** Finds the customer by username or e-mail and checks the password; null on any mismatch or while throttled. */
+export type LoginResult =
+  | { result: 'logged_in'; row: CustomerRow }
+  /** A wrong name or password, or a limit of the account reached (the answer must not tell which). */
+  | { result: 'wrong' }
+  /** Too many attempts with this name, or from this address: try again after the given seconds. */
+  | { result: 'throttled'; retryAfterSeconds: number };
+
+/** Finds the customer by username or e-mail and checks the password, unless the attempt is over a limit. */
 export async function loginCustomer(
   db: Db,
   login: { username: string; password: string; address: string },
   settings: AccountSettings,
   now = new Date(),
-): Promise<CustomerRow | null> {
+): Promise<LoginResult> {
   const key = lookupKey(login.username);
   const customer = await db
     .selectFrom('customers')
     .selectAll()
     .where((eb) => eb.or([eb('username_lc', '=', key), eb('email_lc', '=', key)]))
     .executeTakeFirst();
-  const attempt = await countLoginAttempt(db, { account: accountKey(customer ? Number(customer.id) : null, key), address: login.address }, now);
+  const attempt = await countLoginAttempt(db, { typed: key, customerId: customer ? Number(customer.id) : null, address: login.address }, now);
+  const allowed = attempt.verdict === 'allowed';
   // A refused attempt still costs one password check (against the decoy), so that its answer time tells nothing.
-  const hash = attempt.allowed && customer ? customer.password_hash : await decoyHash;
+  const hash = allowed && customer ? customer.password_hash : await decoyHash;
   const matches = await verifyPassword(login.password, hash);
-  if (!attempt.allowed || !customer || !matches) return null;
+  if (attempt.verdict === 'throttled') return { result: 'throttled', retryAfterSeconds: attempt.retryAfterSeconds };
+  if (!allowed || !customer || !matches) return { result: 'wrong' };
   await loginSucceeded(db, attempt);
   const token = await openSession(db, Number(customer.id), settings.sessionLifetimeDays, now);
-  return toCustomerRow(customer, token);
+  return { result: 'logged_in', row: toCustomerRow(customer, token) };
 }
 
 /**

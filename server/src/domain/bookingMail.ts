@@ -1,4 +1,7 @@
-/** The confirmation e-mail of a paid booking, with its calendar invitation and cancellation link. */
+/**
+ * The e-mails of a booking: the confirmation of a paid booking, with its calendar invitation and cancellation link,
+ * and the notice of its cancellation, whose calendar file takes the appointment out of the customer's calendar.
+ */
 import { decodeHTML } from 'entities';
 import type { MailMessage } from '../context.ts';
 import type { Db } from '../db/index.ts';
@@ -66,37 +69,45 @@ function foldLine(line: string): string {
   return out.join('\r\n ');
 }
 
-export function calendarInvitation(s: BookingSummary, timeZone: string, now: Date): string {
+/**
+ * The appointment as a calendar file. The invitation and its cancellation share the UID; the cancellation has the
+ * higher SEQUENCE, so a calendar that holds the invitation takes it as the later version and removes the event.
+ */
+function calendarFile(s: BookingSummary, timeZone: string, now: Date, kind: 'invitation' | 'cancellation'): string {
   const first = s.services[0];
   const last = s.services[s.services.length - 1];
   const start = toInstant(first.day, first.start, timeZone);
   const end = toInstant(last.day, last.end, timeZone);
   const names = s.services.map((x) => x.nome).join(' + ');
+  const invitation = kind === 'invitation';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Corvel//Prenotazioni//IT',
     'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
+    invitation ? 'METHOD:PUBLISH' : 'METHOD:CANCEL',
     'BEGIN:VEVENT',
     `UID:${icsText(s.shopTransactionId)}@prenotazioni.corvel`,
+    `SEQUENCE:${invitation ? 0 : 1}`,
     `DTSTAMP:${icsTime(now)}`,
     `DTSTART:${icsTime(start)}`,
     `DTEND:${icsTime(end)}`,
     `SUMMARY:${icsText(`Corvel: ${names}`)}`,
     `LOCATION:${icsText(`${s.salonName}, ${s.salonAddress}`)}`,
-    `DESCRIPTION:${icsText(`${describeServices(s)}\nImporto: ${euro(s.amountCent)}\nDisdici: ${s.cancelUrl}`)}`,
-    'STATUS:CONFIRMED',
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    'DESCRIPTION:Appuntamento Corvel',
-    'TRIGGER:-PT2H',
-    'END:VALARM',
+    invitation
+      ? `DESCRIPTION:${icsText(`${describeServices(s)}\nImporto: ${euro(s.amountCent)}\nDisdici: ${s.cancelUrl}`)}`
+      : `DESCRIPTION:${icsText(`Prenotazione disdetta.\n${describeServices(s)}`)}`,
+    ...(invitation
+      ? ['STATUS:CONFIRMED', 'BEGIN:VALARM', 'ACTION:DISPLAY', 'DESCRIPTION:Appuntamento Corvel', 'TRIGGER:-PT2H', 'END:VALARM']
+      : ['STATUS:CANCELLED']),
     'END:VEVENT',
     'END:VCALENDAR',
   ];
   return lines.map(foldLine).join('\r\n') + '\r\n';
 }
+
+export const calendarInvitation = (s: BookingSummary, timeZone: string, now: Date): string => calendarFile(s, timeZone, now, 'invitation');
+export const calendarCancellation = (s: BookingSummary, timeZone: string, now: Date): string => calendarFile(s, timeZone, now, 'cancellation');
 
 const describeServices = (s: BookingSummary): string =>
   s.services.map((x) => `${x.nome}: ore ${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)} con ${x.stylist}`).join('\n');
@@ -157,6 +168,59 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
     text,
     html,
     attachments: [{ filename: 'appuntamento.ics', content: calendarInvitation(s, timeZone, now), contentType: 'text/calendar; charset=utf-8; method=PUBLISH' }],
+  };
+}
+
+/** The notice sent once a booking is cancelled through its link: what was cancelled, and the refund. */
+export function cancellationMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
+  const first = s.services[0];
+  const day = italianDay(first.day);
+  const time = formatTimeOfDay(first.start);
+  const stylists = [...new Set(s.services.map((x) => x.stylist))].join(', ');
+  const refund = `Ti rimborseremo ${euro(s.amountCent)} sulla carta usata per il pagamento.`;
+  const text = [
+    `Ciao ${s.customerName},`,
+    '',
+    'la tua prenotazione è stata disdetta.',
+    '',
+    `Negozio: ${s.salonName}`,
+    `Indirizzo: ${s.salonAddress}`,
+    `Giorno: ${day}`,
+    `Ora: ${time}`,
+    `Parrucchiere: ${stylists}`,
+    'Servizi:',
+    ...s.services.map((x) => `  - ${x.nome} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)}, ${x.stylist})`),
+    `Importo pagato: ${euro(s.amountCent)}`,
+    `Codice transazione: ${s.shopTransactionId}`,
+    '',
+    refund,
+    '',
+    "In allegato trovi la disdetta per il tuo calendario: aprendola, l'appuntamento viene tolto.",
+    '',
+    'A presto,',
+    'Corvel',
+  ].join('\n');
+  const e = escapeHtml;
+  const html = `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
+<h2>La tua prenotazione è stata disdetta</h2>
+<p>Ciao ${e(s.customerName)},</p>
+<table cellpadding="4">
+<tr><td><b>Negozio</b></td><td>${e(s.salonName)}<br>${e(s.salonAddress)}</td></tr>
+<tr><td><b>Giorno</b></td><td>${e(day)}</td></tr>
+<tr><td><b>Ora</b></td><td>${e(time)}</td></tr>
+<tr><td><b>Parrucchiere</b></td><td>${e(stylists)}</td></tr>
+<tr><td><b>Servizi</b></td><td>${s.services.map((x) => `${e(x.nome)} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)})`).join('<br>')}</td></tr>
+<tr><td><b>Importo pagato</b></td><td>${e(euro(s.amountCent))}</td></tr>
+</table>
+<p>${e(refund)}</p>
+<p>A presto,<br>Corvel</p>
+</body></html>`;
+  return {
+    to: s.customerEmail,
+    subject: `Prenotazione disdetta: ${s.salonName}, ${day} alle ${time}`,
+    text,
+    html,
+    attachments: [{ filename: 'disdetta.ics', content: calendarCancellation(s, timeZone, now), contentType: 'text/calendar; charset=utf-8; method=CANCEL' }],
   };
 }
 

@@ -1,11 +1,12 @@
 /**
  * The payment use cases as the pages and routes start them: settings and clock from the app, the gateway handed
- * in, the confirmation e-mail after a booking, and the checks of a saved-card charge.
+ * in, the confirmation e-mail after a booking (and the cancellation e-mail after a cancellation), and the checks of a
+ * saved-card charge.
  */
 import type { SavedCardAnswer } from '@corvel/contract';
 import type { SavedCardChargeInput } from './requests.ts';
 import type { AppContext } from '../context.ts';
-import { confirmationMail, loadBookingSummary } from './bookingMail.ts';
+import { cancellationMail, confirmationMail, loadBookingSummary } from './bookingMail.ts';
 import { refundNow, runPayment, type AttemptResult, type PaymentDeps } from './payments.ts';
 import { cancelByToken, euroMatch, findTransaction, isSalonOf, openChallenge, savedCardOf, type CancelOutcome } from './transactions.ts';
 
@@ -64,9 +65,21 @@ export async function payWithSavedCard(
   return booked(attempt);
 }
 
-/** The cancellation link's confirmation: the booking is cancelled and its refund carried out (or left due). */
+/**
+ * The cancellation link's confirmation: the booking is cancelled and its refund carried out (or left due); the
+ * customer gets the cancellation e-mail. Only the request that cancelled sends it, so a link used twice sends
+ * one; a failure to send it undoes nothing.
+ */
 export async function cancelBooking(ctx: AppContext, log: Log, token: string): Promise<CancelOutcome> {
-  const { outcome, refundIds } = await cancelByToken(ctx.db, token, ctx.now());
+  const { outcome, refundIds, transactionId } = await cancelByToken(ctx.db, token, ctx.now());
   await refundNow(paymentDeps(ctx, log), refundIds);
+  if (outcome === 'cancelled' && transactionId !== null) {
+    try {
+      const summary = await loadBookingSummary(ctx.db, transactionId, '', ctx.config.timeZone);
+      await ctx.mailer.send(cancellationMail(summary, ctx.config.timeZone, ctx.now()));
+    } catch (err) {
+      log.error({ err }, 'cancellation e-mail failed');
+    }
+  }
   return outcome;
 }

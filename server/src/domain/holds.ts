@@ -50,6 +50,11 @@ export type HoldSettings = ScheduleSettings & {
  * Holds every record until now + hold lifetime and answers the hold ids in record order; false when a record
  * is not valid, a stylist is not free (also when taken by another customer meanwhile), or the customer would
  * hold more than `maxLiveHoldsPerCustomer` live slots at once.
+ *
+ * One booking is in progress per customer: the holds placed release, in the same transaction, the customer's
+ * earlier live holds that no pending or paying transaction names (a booking left on the summary screen). The
+ * cap therefore counts only holds kept by registered transactions, and those earlier holds do not stand in
+ * the way of the new ones.
  */
 export async function placeHolds(
   db: Db,
@@ -75,13 +80,15 @@ export async function placeHolds(
 
   try {
     return await inTransaction(db, async (trx) => {
-      await bumpDays(trx, [{ salon_id: salon.id, day: request.data }]);
-      // The customer's row first, then the stylists' (always in this order): two requests of one customer count
-      // each other's holds, and nobody else changes these stylists' day until the end.
-      if (engine === 'postgres') {
-        await lockCustomer(trx, customerId);
-        await lockStaffQuery(staffIds.length)(trx, ...staffIds);
-      }
+      // The customer's row first, then the days, then the stylists' rows (always in this order). Two requests of
+      // one customer, or a hold and a registration of theirs, wait for each other, so the holds this one releases
+      // stay what is read here; nobody takes a customer's row after a day's, so the order never closes a circle.
+      // The days raised are the request's and those of the customer's holds released below; nobody else changes
+      // these stylists' day until the end.
+      if (engine === 'postgres') await lockCustomer(trx, customerId);
+      const { rows: earlier } = await untakenDaysQuery(trx, customerId, nowIso);
+      await bumpDays(trx, [{ salon_id: salon.id, day: request.data }, ...earlier]);
+      if (engine === 'postgres') await lockStaffQuery(staffIds.length)(trx, ...staffIds);
       const { rows } = await holdReadingQuery(staffIds.length)(trx, customerId, nowIso, salon.id, request.data, ...staffIds);
       const reading = rows[0];
       if (reading === undefined) throw new Error('the hold reading answered no row');
@@ -104,6 +111,7 @@ export async function placeHolds(
         // Later records of the same request must not overlap this one either.
         busy.push({ staffId: r.stylist.id, day: request.data, start: r.start, end: r.end });
       }
+      await releaseUntakenQuery(trx, customerId, nowIso);
       const ids: number[] = [];
       for (const r of records) {
         const { rows } = await insertHold(
@@ -142,6 +150,28 @@ export async function placeHolds(
  */
 const REFUSED = new Error('hold refused');
 
+/**
+ * A hold that a pending transaction names, or one being paid, belongs to a booking on its way to the payment:
+ * it is kept. Any other live hold of the customer is an abandoned booking (`h` is the holds row).
+ */
+const takenByTransaction = (h: string) => sql`exists (
+  select 1 from transaction_records tr inner join transactions t on t.id = tr.transaction_id
+  where tr.hold_id = ${sql.ref(`${h}.id`)} and t.status in ('pending', 'processing'))`;
+
+/** The days of the customer's live holds that no transaction took. */
+const untakenDaysQuery = compiledOnce<[customerId: number, nowIso: string], DayRef>((db) =>
+  sql<DayRef>`select distinct h.salon_id, h.day from holds h
+    where h.customer_id = ${arg<number>(0)} and h.status = 'held' and h.expires_at > ${arg<string>(1)}
+      and not ${takenByTransaction('h')}`.compile(db),
+);
+
+/** Releases the customer's live holds that no transaction took (their days raised before). */
+const releaseUntakenQuery = compiledOnce<[customerId: number, nowIso: string], never>((db) =>
+  sql<never>`update holds set status = 'released'
+    where customer_id = ${arg<number>(0)} and status = 'held' and expires_at > ${arg<string>(1)}
+      and not ${takenByTransaction('holds')}`.compile(db),
+);
+
 /** PostgreSQL: the customer's row, locked for the rest of the transaction. */
 const lockCustomer = compiledOnce<[customerId: number], { id: number }>((db) =>
   db.selectFrom('customers').select('id').where('id', '=', arg<number>(0)).forUpdate().compile(),
@@ -163,9 +193,10 @@ const lockStaffQuery = (count: number) =>
 type HoldReadingArgs = [customerId: number, nowIso: string, salonId: number, day: string, ...staffIds: number[]];
 
 /**
- * What a hold checks, in one statement once the locks are taken: how many live holds the customer has (the
- * cap), and the busy intervals of the held stylists on that day, folded as loadBusy folds them (the other
- * stylists' intervals do not matter to the check). Compiled once per number of stylists.
+ * What a hold checks, in one statement once the locks are taken: how many live holds the customer keeps in
+ * transactions (the cap), and the busy intervals of the held stylists on that day, folded as loadBusy folds them
+ * (the other stylists' intervals do not matter to the check; the customer's holds that this one releases do not
+ * count). Compiled once per number of stylists.
  */
 const holdReadings: ((db: Db, ...args: HoldReadingArgs) => Promise<QueryResult<{ live: number | string; busy: string | null }>>)[] = [];
 const holdReadingQuery = (count: number) =>
@@ -173,15 +204,16 @@ const holdReadingQuery = (count: number) =>
     const staff = sql.join(Array.from({ length: count }, (_, i) => arg<number>(i + 4)));
     return sql<{ live: number | string; busy: string | null }>`
       select
-        (select count(*) from holds
-          where customer_id = ${arg<number>(0)} and status = 'held' and expires_at > ${arg<string>(1)}) as live,
+        (select count(*) from holds h
+          where h.customer_id = ${arg<number>(0)} and h.status = 'held' and h.expires_at > ${arg<string>(1)}
+            and ${takenByTransaction('h')}) as live,
         (select string_agg(staff_id || ',' || start_min || ',' || end_min, ';') from (
           select staff_id, start_min, end_min from bookings
             where salon_id = ${arg<number>(2)} and day = ${arg<string>(3)} and status = 'confirmed' and staff_id in (${staff})
           union all
-          select staff_id, start_min, end_min from holds
-            where salon_id = ${arg<number>(2)} and day = ${arg<string>(3)} and status = 'held' and expires_at > ${arg<string>(1)}
-              and staff_id in (${staff})
+          select staff_id, start_min, end_min from holds h
+            where h.salon_id = ${arg<number>(2)} and h.day = ${arg<string>(3)} and h.status = 'held' and h.expires_at > ${arg<string>(1)}
+              and h.staff_id in (${staff}) and (h.customer_id <> ${arg<number>(0)} or ${takenByTransaction('h')})
         ) as busy_intervals) as busy`.compile(db);
   }));
 

@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts';
 import { hashPassword } from './passwords.ts';
 import { hashToken } from './sessions.ts';
 import { lookupKey } from './names.ts';
+import { forgetAccountFailures } from './throttle.ts';
 
 export const RESET_LIFETIME_MINUTES = 60;
 /** At most this many links per customer per lifetime, so the page cannot be used to flood a mailbox. */
@@ -70,7 +71,8 @@ export async function isResetUsable(db: Db, token: string, now: Date): Promise<b
 
 /**
  * Spends the link and sets the password, in one transaction: the link is claimed by a conditional update, so two
- * submissions of the same link cannot both succeed. Every session and every other link of the customer ends.
+ * submissions of the same link cannot both succeed. Every session and every other link of the customer ends, and so
+ * does the count of failed logins on the account.
  */
 export async function completeReset(db: Db, token: string, newPassword: string, now: Date): Promise<boolean> {
   const hash = await hashPassword(newPassword);
@@ -89,6 +91,7 @@ export async function completeReset(db: Db, token: string, newPassword: string, 
     await trx.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
     await trx.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     await trx.deleteFrom('password_resets').where('customer_id', '=', customerId).where('used_at', 'is', null).execute();
+    await forgetAccountFailures(trx, customerId);
     return true;
   });
 }

@@ -6,7 +6,7 @@
  * finds the slots taken, refuses it and records the refund as due.
  */
 import crypto from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { PostgresAdapter, type Selectable } from 'kysely';
 import type { TransactionInput } from './requests.ts';
 import type { Db, DbEngine } from '../db/index.ts';
 import type { TransactionTable } from '../db/schema-booking.ts';
@@ -53,6 +53,11 @@ export async function registerTransaction(
 
   try {
     return await inTransaction(db, async (trx) => {
+      // As a new hold of the customer does (it releases the holds no transaction names), so that the two never
+      // interleave: the holds read below are still held when the transaction commits.
+      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+        await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+      }
       const taken = await trx.selectFrom('transactions').select('id').where('shop_transaction_id', '=', shopId).executeTakeFirst();
       if (taken) return { status: false as const };
       const holds = await trx
@@ -511,9 +516,10 @@ export async function findCancellation(db: Db, token: string): Promise<Cancellat
  * Cancels the booking of a cancellation link until its deadline: frees the slots and records the refund of the
  * payment in the same database transaction; answers the refund to carry out.
  */
-export async function cancelByToken(db: Db, token: string, now: Date): Promise<{ outcome: CancelOutcome; refundIds: number[] }> {
+export async function cancelByToken(db: Db, token: string, now: Date): Promise<{ outcome: CancelOutcome; refundIds: number[]; transactionId: number | null }> {
   const view = await findCancellation(db, token);
-  if (!view) return { outcome: 'unknown', refundIds: [] };
+  if (!view) return { outcome: 'unknown', refundIds: [], transactionId: null };
+  const transactionId = view.transaction.id;
   const nowIso = now.toISOString();
   return inTransaction(db, async (trx) => {
     const used = await trx
@@ -524,7 +530,7 @@ export async function cancelByToken(db: Db, token: string, now: Date): Promise<{
       .where('valid_until', '>', nowIso)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) {
-      return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [] };
+      return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [], transactionId };
     }
     await bumpBookingDays(trx, view.transaction.id);
     await trx
@@ -544,7 +550,7 @@ export async function cancelByToken(db: Db, token: string, now: Date): Promise<{
     const refundIds = payment
       ? [await refundDue(trx, view.transaction, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', nowIso)]
       : [];
-    return { outcome: 'cancelled' as const, refundIds };
+    return { outcome: 'cancelled' as const, refundIds, transactionId };
   });
 }
 

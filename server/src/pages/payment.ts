@@ -221,9 +221,12 @@ export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     const challenge = await findChallenge(ctx.db, id);
     if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
     const tx = await transactionById(ctx.db, Number(challenge.transaction_id));
-    if (!tx || scelta !== 'conferma') return done(false);
-    const attempt = await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed: true });
-    return done(booked(attempt));
+    if (!tx) return done(false);
+    // ANNULLA is the cardholder's refusal: the gateway declines the charge, which ends the transaction and gives
+    // its slots back at once, as a declined card does.
+    const confirmed = scelta === 'conferma';
+    const attempt = await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed });
+    return done(confirmed && booked(attempt));
   });
 
   app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: Type.Object({ id: Type.String({ maxLength: 100, pattern: NO_NUL }) }), querystring: endQuery } }, async (request, reply) => {

@@ -101,6 +101,11 @@ const shortPassword = {
   code: 'PASSWORD_TOO_SHORT',
 };
 
+const TOO_MANY_ATTEMPTS = {
+  error: 'Troppi tentativi: riprova tra qualche minuto o cambia la password.',
+  code: 'TROPPI_TENTATIVI',
+} as const;
+
 /** The app posts an empty object: the token says whose session ends. */
 const logoutBody = Type.Object({}, { additionalProperties: false, maxProperties: 0 });
 
@@ -139,15 +144,28 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     {
       schema: {
         summary:
-          'Log in by username or e-mail; false on a wrong pair and, for a while, after repeated failures',
+          'Log in by username or e-mail; false on a wrong pair; 429 after repeated failures with the same name from the same address',
         body: jsonBody(Type.Object({ username: text(254, 1), password: text(200) })),
-        response: { 200: Type.Union([Type.Array(customerRow), Type.Boolean()]) },
+        response: {
+          200: Type.Union([Type.Array(customerRow), Type.Boolean()]),
+          429: Type.Object(
+            { error: Type.String(), code: Type.Literal(TOO_MANY_ATTEMPTS.code) },
+            {
+              description:
+                'Too many failed logins with this name (or from this address): the password was not checked. The Retry-After header gives the seconds to wait; a password changed through the e-mailed link ends the wait.',
+              headers: { 'Retry-After': { type: 'integer', minimum: 1, description: 'Seconds until a login with this name from this address is checked again' } },
+            },
+          ),
+        },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { json } = request.body;
-      const row = await loginCustomer(ctx.db, { ...json, address: request.ip }, settings, ctx.now());
-      return row ? [row] : false;
+      const login = await loginCustomer(ctx.db, { ...json, address: request.ip }, settings, ctx.now());
+      if (login.result === 'throttled') {
+        return reply.code(429).header('retry-after', String(login.retryAfterSeconds)).send(TOO_MANY_ATTEMPTS);
+      }
+      return login.result === 'logged_in' ? [login.row] : false;
     },
   );
 

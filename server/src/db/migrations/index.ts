@@ -9,6 +9,7 @@ import * as paymentRecovery from './006_payment_recovery.ts';
 import * as claimTokens from './007_claim_tokens.ts';
 import * as dayGenerations from './008_day_generations.ts';
 import * as holdsCustomerLive from './009_holds_customer_live.ts';
+import * as loginFailureAccounts from './010_login_failure_accounts.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_claim_tokens': claimTokens,
   '008_day_generations': dayGenerations,
   '009_holds_customer_live': holdsCustomerLive,
+  '010_login_failure_accounts': loginFailureAccounts,
 };
