@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
-import { DEMO_PASSWORD, alertTitled, apiLogin, calm, loggedInStore, looked, seedStore, stateOf, storeOf, visiblePage } from './phone.ts';
+import { alertTitled, apiLogin, calm, loggedInStore, looked, seedStore, stateOf, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -158,22 +158,28 @@ describe('what the server answers is told as such', () => {
     await page.context().close();
   });
 
-  it('a throttled login (429) reads "Troppi tentativi", not a wrong password', async () => {
+  it('five wrong passwords, then the right one: "Troppi tentativi", not a wrong password', async () => {
+    const username = `tentativi${stamp}`;
+    await registerByApi(username);
+    const wrong = () =>
+      fetch(`${baseUrl}/api/loginUser`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ json: { username, password: 'non-questa' } }) });
+    for (let i = 0; i < 5; i++) expect(await (await wrong()).json()).toBe(false);
     const page = await phone({}, '#/login/1');
-    // The answer the server gives a throttled login, as documented.
-    await page.route('**/api/loginUser', (route) =>
-      route.fulfill({ status: 429, headers: { 'Retry-After': '900' }, contentType: 'application/json', body: JSON.stringify({ codice: 'TROPPI_TENTATIVI' }) }),
-    );
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/loginUser'));
     const login = visiblePage(page);
-    await login.getByPlaceholder('Username/Email').fill('marco.demo');
-    await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await login.getByPlaceholder('Username/Email').fill(username);
+    await login.getByPlaceholder('Password').fill('segreta-lunga-1');
     await login.getByRole('button', { name: 'ENTRA' }).click();
+    const response = await answered;
+    expect(response.status()).toBe(429);
+    expect(Number(response.headers()['retry-after'])).toBeGreaterThan(0);
     const notice = await expectNotice(page, 'Troppi tentativi', 'Hai sbagliato la password troppe volte. Riprova tra 15 minuti o cambia la password.');
     expect(await alertTitled(page, 'Errore').count()).toBe(0);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await looked(page, journey, '03-too-many-attempts');
     await tapOk(notice);
-    expect(await login.getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
+    expect(await login.getByPlaceholder('Username/Email').inputValue()).toBe(username);
+    expect(sessionsOf(username)).toBe(1);
     await page.context().close();
   });
 
