@@ -48,12 +48,15 @@ export async function compressLargeAnswers(api: FastifyInstance): Promise<void> 
  */
 export function addStandardHeaders(app: FastifyInstance, apiBase: string): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    const api = isUnder(request.url, apiBase);
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', api ? API_REFERRER_POLICY : APP_REFERRER_POLICY);
-    if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    standardHeaders(reply, isUnder(request.url, apiBase));
     return payload;
   });
+}
+
+function standardHeaders(reply: FastifyReply, api: boolean): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', api ? API_REFERRER_POLICY : APP_REFERRER_POLICY);
+  if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
 }
 
 export const isUnder = (url: string, base: string): boolean => url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`);
@@ -83,7 +86,11 @@ export function refuseOtherMethod(request: FastifyRequest, reply: FastifyReply, 
     .send({ error: 'Metodo non consentito per questo indirizzo.', code: 'METHOD_NOT_ALLOWED' });
 }
 
-/** Requests the router refuses before any route (an address that does not decode): Italian, with the usual headers. */
+/**
+ * Requests the router refuses before any route (an address that does not decode): Italian, with the usual headers
+ * (set here: these answers skip the hooks).
+ */
 export function routerErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  standardHeaders(reply, true);
   void reply.code(400).send({ error: 'Indirizzo non valido.', code: error.code });
 }
