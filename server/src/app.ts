@@ -315,7 +315,8 @@ export async function buildApp(
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: false,
-      index: 'index.html',
+      // A list: with a single name the compressed copy of a folder's index is never looked up.
+      index: ['index.html'],
       cacheControl: false,
       preCompressed: true,
       // The copies are served in place of their file, never at addresses of their own.

@@ -95,6 +95,11 @@ describe('compressed copies', () => {
     expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
   });
 
+  it.each(['br', 'gzip'])('the folder address / is answered with the page’s %s copy, whatever the client accepts', async (encoding) => {
+    const res = await app.inject({ url: '/', headers: { accept: '*/*', 'accept-encoding': `${encoding}, deflate` } });
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['content-security-policy']]).toEqual([200, encoding, APP_CONTENT_SECURITY_POLICY]);
+  });
+
   it('the copies have no addresses of their own', async () => {
     for (const url of ['/assets/index-3f2a1b.js.br', '/assets/index-3f2a1b.js.gz', '/index.html.br'])
       expect((await app.inject({ url })).statusCode, url).toBe(404);
