@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import fastifyFormbody from '@fastify/formbody';
@@ -33,6 +33,17 @@ import { passwordPages } from './pages/password.ts';
 import { refuseNulCharacters } from './routes/schemas.ts';
 import { paymentPages } from './pages/payment.ts';
 import { cancelPages } from './pages/cancel.ts';
+import { answerErrorsWithPages } from './pages/html.ts';
+import { documentDefaults } from './routes/openapi.ts';
+import {
+  addStandardHeaders,
+  allowAppOrigins,
+  compressLargeAnswers,
+  declaredMethods,
+  isUnder,
+  refuseOtherMethod,
+  routerErrors,
+} from './protocol.ts';
 
 export interface BuildOptions {
   /** An already opened database (tests); otherwise opened from the settings. */
@@ -47,9 +58,12 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** The brotli and gzip copies made at build time, served in place of their file to a browser that takes them. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 /** Cache rules of the web app's files: hashed bundles never change, the page is asked again, pictures for a day. */
 export function cacheControlFor(file: string): string {
-  const name = file.replace(/\\/g, '/');
+  const name = file.replace(/\\/g, '/').replace(COMPRESSED_COPY, '');
   if (/\/assets\//.test(name)) return 'public, max-age=31536000, immutable';
   if (name.endsWith('.html')) return 'no-cache';
   return 'public, max-age=86400';
@@ -160,6 +174,9 @@ export async function buildApp(
     // One line per request, written when it ends (onResponse below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // Path parameters are bounded by their schemas, whose refusal is the route's own (a page for the pages).
+    routerOptions: { maxParamLength: 2000 },
+    frameworkErrors: routerErrors,
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: {
@@ -246,6 +263,8 @@ export async function buildApp(
   });
 
   app.addHook('preValidation', refuseNulCharacters);
+  addStandardHeaders(app, config.apiBase);
+  const methodsOf = declaredMethods(app);
   // Only where the line is written: with logging off or above info, a request does not build it.
   if (options.logger !== false && LINE_LEVELS.has(config.logLevel)) {
     app.addHook('onResponse', async (request, reply) => {
@@ -263,20 +282,26 @@ export async function buildApp(
       servers: [{ url: '/' }],
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
+    transform: documentDefaults,
   });
 
   await app.register(customerAuth, { ctx });
   await app.register(
     async (api) => {
+      await allowAppOrigins(api, config);
+      await compressLargeAnswers(api);
       await api.register(versionRoutes, { ctx });
       await api.register(accountRoutes, { ctx });
       await api.register(contentRoutes, { ctx });
       await api.register(catalogueRoutes, { ctx });
       await api.register(bookingRoutes, { ctx });
       await api.register(paymentRoutes, { ctx });
-      await api.register(passwordPages, { ctx });
-      await api.register(paymentPages, { ctx });
-      await api.register(cancelPages, { ctx });
+      await api.register(async (pages) => {
+        answerErrorsWithPages(pages);
+        await pages.register(passwordPages, { ctx });
+        await pages.register(paymentPages, { ctx });
+        await pages.register(cancelPages, { ctx });
+      });
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: config.apiBase },
@@ -286,26 +311,52 @@ export async function buildApp(
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : '';
   const hasWebApp = indexFile !== '' && fs.existsSync(indexFile);
   if (hasWebApp) {
+    const withCopies = filesWithCompressedCopies(webRoot);
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: false,
-      index: 'index.html',
+      // A list: with a single name the compressed copy of a folder's index is never looked up.
+      index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
+      // The copies are served in place of their file, never at addresses of their own.
+      globIgnore: ['**/*.br', '**/*.gz'],
       setHeaders: (res, file) => {
-        res.setHeader('cache-control', cacheControlFor(file));
-        if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+        const original = file.replace(COMPRESSED_COPY, '');
+        res.setHeader('cache-control', cacheControlFor(original));
+        if (withCopies.has(path.resolve(original))) res.setHeader('vary', 'Accept-Encoding');
+        if (original.endsWith('.html')) res.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
       },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const apiCall = request.url === config.apiBase || request.url.startsWith(`${config.apiBase}/`);
-    if (!apiCall && hasWebApp && request.method === 'GET')
+    const refused = refuseOtherMethod(request, reply, methodsOf);
+    if (refused) return refused;
+    if (!isUnder(request.url, config.apiBase) && hasWebApp && isNavigation(request))
       return reply.type('text/html').header('content-security-policy', APP_CONTENT_SECURITY_POLICY).sendFile('index.html');
     return reply.code(404).send({ error: 'Risorsa non trovata.' });
   });
 
   return app;
+}
+
+/**
+ * A browser opening one of the app's own addresses (a screen's path, typed or reloaded): it gets the app's page.
+ * Anything else not found, a missing script or picture above all, gets a 404 and never the page in its place.
+ */
+function isNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const accept = request.headers.accept;
+  if (typeof accept !== 'string' || !/(^|,)\s*text\/html\s*(;|,|$)/i.test(accept)) return false;
+  const last = request.url.split('?')[0].split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+/** The web app's files that have a brotli or gzip copy beside them (their answers vary with Accept-Encoding). */
+function filesWithCompressedCopies(root: string): Set<string> {
+  const names = fs.readdirSync(root, { recursive: true, encoding: 'utf8' });
+  return new Set(names.filter((n) => COMPRESSED_COPY.test(n)).map((n) => path.resolve(root, n.replace(COMPRESSED_COPY, ''))));
 }
 
 declare module 'fastify' {

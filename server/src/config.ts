@@ -22,6 +22,8 @@ export interface ServerConfig {
   apiBase: string;
   /** Public origin used in links the server writes (payment pages, e-mails); empty = from the request. */
   publicUrl: string;
+  /** Origins whose pages may call the API from a browser (the phone builds' own origins, PUBLIC_URL's). */
+  corsOrigins: readonly string[];
   /** Host names (no port) whose requests may name the server's address in links; empty: its own names and addresses. */
   allowedHosts: readonly string[];
   database: DatabaseConfig;
@@ -113,6 +115,19 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   fail(name, raw, 'on or off');
 }
 
+/** The origins of the phone builds' web views (iOS, Android with and without TLS). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const;
+
+/** CORS_ORIGINS (comma-separated, default the phone builds' origins) and PUBLIC_URL's origin, each written once. */
+function corsOrigins(env: NodeJS.ProcessEnv, publicUrl: string): readonly string[] {
+  const raw = env.CORS_ORIGINS ?? '';
+  const listed = raw.trim() === '' ? [...APP_ORIGINS] : raw.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const origin of listed)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) fail('CORS_ORIGINS', raw, 'origins such as https://app.example.com, without a path, separated by commas');
+  const own = publicUrl === '' ? [] : [new URL(publicUrl).origin];
+  return Object.freeze([...new Set([...listed.map((o) => o.toLowerCase()), ...own])]);
+}
+
 function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
   const host = env.SMTP_HOST;
   if (!host) return null;
@@ -146,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     host: env.HOST ?? '0.0.0.0',
     apiBase,
     publicUrl,
+    corsOrigins: corsOrigins(env, publicUrl),
     allowedHosts: Object.freeze((env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '')),
     database: parseDatabaseUrl(env.DATABASE_URL, cwd),
     minAppVersion,

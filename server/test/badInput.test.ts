@@ -42,8 +42,8 @@ const probes = (): RouteProbe[] => [
   { method: 'GET', path: '/getStili' },
   { method: 'GET', path: '/news.rss' },
   { method: 'GET', path: '/prodotti' },
-  { method: 'GET', path: '/cambiopassword.html', query: { token: 'x'.repeat(43) } },
-  { method: 'POST', path: '/cambiopassword.html', form: true, body: { login: 'walker' } },
+  { method: 'GET', path: '/cambiopassword.html', page: true, query: { token: 'x'.repeat(43) } },
+  { method: 'POST', path: '/cambiopassword.html', page: true, form: true, body: { login: 'walker' } },
   // Last of the token routes: its valid probe ends the session it presents (a second one of the same customer).
   { method: 'POST', path: '/logout', token: logoutToken, body: {} },
   { method: 'POST', path: '/cambiopassword/nuova', form: true, body: { token: 'y'.repeat(43), password: 'nuovissima', conferma: 'nuovissima' }, page: true, expectStatus: 400 },
@@ -55,13 +55,29 @@ describe('bad input', () => {
     expect(findings.map((f) => `${f.route} · ${f.label} → ${f.status}: ${f.problem}`)).toEqual([]);
   }, 120_000);
 
-  it('answers unknown routes and methods with a 404 in JSON', async () => {
+  it('answers unknown routes with a 404 in JSON', async () => {
     const before = await databaseDigest(server);
-    for (const [method, url] of [['GET', '/api/nonEsiste'], ['POST', '/api/nonEsiste'], ['GET', '/api'], ['PUT', '/api/registerUser'], ['DELETE', '/api/getNegozi'], ['GET', '/api/img/nessuna.svg'], ['GET', '/api/staff/monza-99.svg']] as const) {
+    for (const [method, url] of [['GET', '/api/nonEsiste'], ['POST', '/api/nonEsiste'], ['GET', '/api'], ['GET', '/api/img/nessuna.svg'], ['GET', '/api/staff/monza-99.svg']] as const) {
       const res = await server.app.inject({ method, url });
       expect(res.statusCode, `${method} ${url}`).toBe(404);
       expect(res.json().error, `${method} ${url}`).toBeTypeOf('string');
     }
+    expect(await databaseDigest(server)).toEqual(before);
+  });
+
+  it.each([
+    ['PUT', '/api/registerUser', 'POST'],
+    ['GET', '/api/loginUser', 'POST'],
+    ['DELETE', '/api/getNegozi', 'GET, HEAD'],
+    ['POST', '/api/getNegozi?', 'GET, HEAD'],
+    ['PATCH', '/api/img/stile-bob.svg', 'GET, HEAD'],
+    ['PUT', '/api/cambiopassword.html', 'GET, HEAD, POST'],
+    ['DELETE', '/api/disdici/abc', 'GET, HEAD, POST'],
+  ] as const)('answers %s %s, a path with other methods, with 405 and Allow: %s', async (method, url, allow) => {
+    const before = await databaseDigest(server);
+    const res = await server.app.inject({ method, url });
+    expect([res.statusCode, res.headers.allow]).toEqual([405, allow]);
+    expect(res.json()).toEqual({ error: 'Metodo non consentito per questo indirizzo.', code: 'METHOD_NOT_ALLOWED' });
     expect(await databaseDigest(server)).toEqual(before);
   });
 

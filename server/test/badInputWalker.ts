@@ -3,7 +3,7 @@
  * oversized bodies, hostile query texts, and a seeded fuzzer. The fields and required members of each route are
  * read from its own schema (the OpenAPI document), so a new field is walked without touching this file.
  *
- * Rules checked: no answer is a 5xx; every 4xx answer is JSON; a case that must be refused gets a 4xx; a refused
+ * Rules checked: no answer is a 5xx; every 4xx answer is JSON (of a page: a page in Italian); a case that must be refused gets a 4xx; a refused
  * request changes no row of any table. Call it with your own probes: `walkBadInputs(server, probes)` gives the
  * list of findings, empty when all is well.
  */
@@ -22,7 +22,7 @@ export interface RouteProbe {
   form?: boolean;
   /** A valid session token, for routes that act for a customer; they are also walked without one. */
   token?: string;
-  /** A page for people: its own refusals (after the schema's) may be HTML pages. */
+  /** A page for people: every refusal is a page in Italian, the schema's and the body parser's too. */
   page?: boolean;
   /**
    * The app sends this body with only `Accept`, so the browser labels its JSON `text/plain`: such a body is read
@@ -350,8 +350,8 @@ function getCases(
 
 const isJson = (res: LightMyRequestResponse) =>
   String(res.headers['content-type'] ?? '').startsWith('application/json');
-const isHtml = (res: LightMyRequestResponse) =>
-  String(res.headers['content-type'] ?? '').startsWith('text/html');
+const isItalianPage = (res: LightMyRequestResponse) =>
+  String(res.headers['content-type'] ?? '').startsWith('text/html') && res.body.includes('<html lang="it">');
 
 export async function walkBadInputs(
   server: TestServer,
@@ -414,8 +414,8 @@ export async function walkBadInputs(
       const report = (problem: string) =>
         findings.push({ route, label: c.label, status: res.statusCode, problem });
       if (res.statusCode >= 500) report('server error');
-      else if (res.statusCode >= 400 && !isJson(res) && !(probe.page && isHtml(res)))
-        report('4xx answer is not JSON');
+      else if (res.statusCode >= 400 && !probe.page && !isJson(res)) report('4xx answer is not JSON');
+      else if (res.statusCode >= 400 && probe.page && !isItalianPage(res)) report('4xx answer of a page is not a page in Italian');
       else if (c.mustRefuse && res.statusCode < 400) report('accepted a request that must be refused');
       const after = await databaseDigest(server);
       const changed = changedTables(before, after);

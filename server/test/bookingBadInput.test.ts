@@ -42,7 +42,7 @@ describe('bad input on the booking routes', () => {
       { method: 'GET', path: '/pay', page: true, query: { nome: 'TAGLIO DONNA,', prezzo: '28.00', shopTransactionId: 'CORVEL_walk', versione: '6.0.0', payKey } },
       { method: 'POST', path: '/payNexi', page: true, form: true, expectStatus: 303, body: { shopTransactionId: 'CORVEL_walk', nonce: 'wrong', scelta: 'paga', carta: '4242424242424242' } },
       { method: 'POST', path: '/pay', page: true, form: true, body: { shopTransactionId: 'CORVEL_walk', nonce: 'wrong', scelta: 'paga', carta: '4242424242424242' }, expectStatus: 400 },
-      { method: 'GET', path: '/pagam3d.aspx', page: true, query: { id: 'x'.repeat(32) }, expectStatus: 303 },
+      { method: 'GET', path: '/pagam3d.aspx', page: true, query: { id: 'x'.repeat(32), payKey: 'y'.repeat(43) }, expectStatus: 303 },
       { method: 'POST', path: '/pagam3d.aspx', page: true, form: true, body: { id: 'x'.repeat(32), nonce: 'n', scelta: 'conferma' }, expectStatus: 303 },
       { method: 'GET', path: '/esito/pagamentoOk', page: true, query: { shopTransactionId: 'CORVEL_walk' } },
       { method: 'GET', path: '/Mobile/TikVir.aspx', page: true, query: { esito: 'OK', shopTransactionId: 'CORVEL_walk' } },
@@ -91,7 +91,7 @@ describe('bad input on the booking routes', () => {
   });
 
   it('escapes what it shows on the cancellation and checkout pages', async () => {
-    const res = await server.app.inject({ url: `/api/pay?prezzo=%3Cscript%3E&shopTransactionId=%3Cb%3E` });
+    const res = await server.app.inject({ url: `/api/pay?prezzo=%3Cscript%3E&shopTransactionId=%3Cb%3E&payKey=%3Ci%3E` });
     expect(res.body).not.toContain('<script>');
     expect(res.body).not.toContain('<b>');
     const cancel = await server.app.inject({ url: '/api/disdici/%3Cscript%3Ealert(1)%3C%2Fscript%3E' });

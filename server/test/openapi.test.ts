@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { redactUrl } from '../src/app.ts';
+import { Validator } from '@seriousme/openapi-schema-validator';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,6 +29,18 @@ describe('OpenAPI document', () => {
     }
     for (const path of ['/api/updateUser', '/api/modificaPrivacy', '/api/logout']) expect(doc.paths[path].post.security).toEqual([{ bearerAuth: [] }]);
     expect(doc.paths['/api/getCard'].get.security).toEqual([{ bearerAuth: [] }]);
+  });
+});
+
+describe('the document itself', () => {
+  it('is valid OpenAPI, with every operation named once', async () => {
+    const doc = (await server.app.inject({ url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, { operationId?: string }>> };
+    const result = await new Validator().validate(doc);
+    expect(result.errors ?? []).toEqual([]);
+    expect(result.valid).toBe(true);
+    const ids = Object.values(doc.paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId));
+    expect(ids.filter((id) => typeof id !== 'string' || !/^[A-Za-z]+$/.test(id))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

@@ -11,9 +11,16 @@ import { cancelBooking } from '../domain/checkout.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
 import { findCancellation } from '../domain/transactions.ts';
 import { NO_NUL } from '../routes/schemas.ts';
-import { html, page, sendPage } from './html.ts';
+import { html, page, pageResponse, PAGES_TAG, sendPage } from './html.ts';
 
 const tokenParams = Type.Object({ token: Type.String({ maxLength: 100, pattern: NO_NUL }) });
+
+const cancelDoc = (operationId: string, summary: string) => ({
+  tags: [PAGES_TAG],
+  operationId,
+  summary,
+  response: { 200: pageResponse('The page'), 404: pageResponse('A page saying that the link is not valid') },
+});
 
 function message(reply: FastifyReply, title: string, text: string, status = 200) {
   return sendPage(reply, page({ title, body: html`<div class="card"><h1>${title}</h1><p>${text}</p></div>` }), { status });
@@ -27,7 +34,7 @@ const tooLate = (reply: FastifyReply) =>
   );
 
 export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
+  app.get('/disdici/:token', { schema: { ...cancelDoc('showCancellation', 'The cancellation page of the confirmation e-mail: the booking and the confirm button, or why it can no longer be cancelled'), params: tokenParams } }, async (request, reply) => {
     const { token } = request.params;
     const view = await findCancellation(ctx.db, token);
     if (!view) return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
@@ -54,7 +61,7 @@ export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     );
   });
 
-  app.post('/disdici/:token', { schema: { tags: ['pages'], params: tokenParams } }, async (request, reply) => {
+  app.post('/disdici/:token', { schema: { ...cancelDoc('confirmCancellation', 'Cancel the booking of the link: frees its slots and refunds the payment (the confirm button posts an empty form)'), params: tokenParams } }, async (request, reply) => {
     const { token } = request.params;
     const outcome = await cancelBooking(ctx, request.log, token);
     if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);

@@ -1,5 +1,5 @@
 /** Small server-rendered pages: escaped output, inline styles only, no outside assets. */
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { escapeHtml } from '../domain/escape.ts';
 
@@ -77,3 +77,38 @@ export function sendPage(reply: FastifyReply, markup: string, options: { status?
     .header('cache-control', options.cache ? 'public, max-age=300' : 'no-store')
     .send(markup);
 }
+
+/** Statuses of refused requests whose page says more than that the request was not valid. */
+const REFUSAL_TEXTS: Record<number, { title: string; text: string }> = {
+  413: { title: 'Richiesta troppo grande', text: 'I dati inviati sono troppo lunghi. Torna indietro e riprova.' },
+  415: { title: 'Richiesta non valida', text: 'Questo modulo è stato inviato in un formato che non riconosciamo. Torna indietro e riprova.' },
+};
+const BAD_REQUEST = { title: 'Richiesta non valida', text: 'Il link o i dati inviati non sono validi. Torna nell’app e riprova.' };
+const SERVER_FAULT = { title: 'Servizio non disponibile', text: 'Si è verificato un errore. Riprova tra qualche minuto.' };
+
+/**
+ * The pages answer every refusal with a page in Italian, as a person opened them in a browser: bad input (the
+ * schema's, the body parser's, NUL characters) and faults alike, never an error object.
+ */
+export function answerErrorsWithPages(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const { title, text } = status >= 500 ? SERVER_FAULT : (REFUSAL_TEXTS[status] ?? BAD_REQUEST);
+    const markup = page({ title, body: html`<div class="card"><h1>${title}</h1><p>${text}</p></div>` });
+    return sendPage(reply, markup, { status: status >= 500 ? 500 : status });
+  });
+}
+
+/** OpenAPI answer of a page: HTML for a person's browser. */
+export const pageResponse = (description: string) => ({ description, content: { 'text/html': { schema: { type: 'string' } } } });
+
+/** OpenAPI answer of a redirect (303): no body, the next address in `Location`. */
+export const redirectResponse = (description: string) => ({
+  description,
+  type: 'null',
+  headers: { Location: { type: 'string', description: 'The next address' } },
+});
+
+/** Pages carry this tag in the OpenAPI document. */
+export const PAGES_TAG = 'pages';

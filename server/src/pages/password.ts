@@ -7,12 +7,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { completeReset, isResetUsable, issueReset, MIN_PASSWORD_LENGTH, RESET_LIFETIME_MINUTES, type ResetTicket } from '../domain/passwordResets.ts';
-import { html, page, sendPage, type SafeHtml } from './html.ts';
+import { html, page, pageResponse, PAGES_TAG, sendPage, type SafeHtml } from './html.ts';
 
 const PATH = '/cambiopassword.html';
 const SET_PATH = '/cambiopassword/nuova';
 
-const pageAnswer = { 200: Type.String({ description: 'HTML page' }) };
+const FORM = ['application/x-www-form-urlencoded'];
+const shown = pageResponse('The page');
 const bounded = (max: number) => Type.String({ maxLength: max });
 
 /**
@@ -99,10 +100,11 @@ export const passwordPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     PATH,
     {
       schema: {
+        operationId: 'showPasswordChange',
+        tags: [PAGES_TAG],
         summary: 'Password-change page: the request form, or the new-password form of a link',
         querystring: Type.Object({ token: Type.Optional(bounded(200)) }),
-        produces: ['text/html'],
-        response: pageAnswer,
+        response: { 200: shown },
       },
     },
     async (request, reply) => {
@@ -116,10 +118,12 @@ export const passwordPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     PATH,
     {
       schema: {
+        operationId: 'requestPasswordChange',
+        tags: [PAGES_TAG],
         summary: 'Send a one-time password-change link by e-mail (same answer whether or not the account exists)',
+        consumes: FORM,
         body: Type.Object({ login: bounded(254) }),
-        produces: ['text/html'],
-        response: pageAnswer,
+        response: { 200: shown },
       },
     },
     async (request, reply) => {
@@ -134,10 +138,12 @@ export const passwordPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     SET_PATH,
     {
       schema: {
-        summary: 'Set the new password with a one-time link; ends every session of the customer',
+        operationId: 'setNewPassword',
+        tags: [PAGES_TAG],
+        summary: `Set the new password with a one-time link; ends every session of the customer. A password of fewer than ${MIN_PASSWORD_LENGTH} characters, two that differ or a link no longer valid are answered with the form again (400)`,
+        consumes: FORM,
         body: Type.Object({ token: bounded(200), password: bounded(200), conferma: bounded(200) }),
-        produces: ['text/html'],
-        response: pageAnswer,
+        response: { 200: shown, 400: pageResponse('The form again with the reason, or the request form when the link is no longer valid') },
       },
     },
     async (request, reply) => {

@@ -26,7 +26,7 @@ import {
   type TransactionRow,
 } from '../domain/transactions.ts';
 import { NO_NUL } from '../routes/schemas.ts';
-import { html, page, sendPage, type SafeHtml } from './html.ts';
+import { html, page, pageResponse, PAGES_TAG, redirectResponse, sendPage, type SafeHtml } from './html.ts';
 
 type Checkout = 'nexi' | 'card';
 
@@ -40,11 +40,23 @@ const checkoutQuery = Type.Object({
   shopTransactionId: text(64),
   negozio: text(64),
   versione: text(20),
-  payKey: text(100),
+  /** Handed only to the customer who registered the transaction: without it nothing opens. */
+  payKey: Type.String({ maxLength: 100, pattern: NO_NUL }),
 });
 const checkoutForm = Type.Object({ shopTransactionId: text(64), nonce: text(64), scelta: text(10), carta: text(40), scadenza: text(7), cvv: text(4) });
 const endQuery = Type.Object({ shopTransactionId: text(64), esito: text(10), stato: text(10) });
-const pageAnswer = { tags: ['pages'], response: { 200: Type.String({ description: 'HTML page' }) } };
+const shown = pageResponse('The page');
+const onward = redirectResponse('On to the next page, or to the address whose outcome marker the app watches for');
+const refused = pageResponse('A page saying that this payment is not valid or has expired');
+/** How a page is documented: its name, what it does, what it answers (a refusal of bad input is added to all). */
+const pageDoc = (operationId: string, summary: string, response: Record<number, unknown>) => ({
+  tags: [PAGES_TAG],
+  operationId,
+  summary,
+  response,
+});
+const FORM = ['application/x-www-form-urlencoded'];
+const CHECKOUT_NAME: Record<Checkout, string> = { nexi: 'PayNexi', card: 'Pay' };
 
 const encode = encodeURIComponent;
 
@@ -182,29 +194,32 @@ ${form('annulla', 'ANNULLA', 'secondary')}
 
 export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   for (const kind of ['nexi', 'card'] as const) {
-    app.get(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, querystring: checkoutQuery } }, (request, reply) => showCheckout(ctx, kind, request.query, reply));
-    app.post(CHECKOUT_PATH[kind], { schema: { ...pageAnswer, body: checkoutForm } }, (request, reply) =>
+    const name = CHECKOUT_NAME[kind];
+    const opened = pageDoc(`show${name}`, 'The checkout of a pending transaction; a settled one (and, for the summary’s checkout, one not valid) leads on to its outcome', { 200: shown, 303: onward, 400: refused });
+    const paid = pageDoc(`submit${name}`, 'Pay (or cancel) on the checkout; leads on to the outcome', { 303: onward, 200: pageResponse('Payment being verified: the gateway has not told'), 400: refused });
+    app.get(CHECKOUT_PATH[kind], { schema: { ...opened, querystring: checkoutQuery } }, (request, reply) => showCheckout(ctx, kind, request.query, reply));
+    app.post(CHECKOUT_PATH[kind], { schema: { ...paid, consumes: FORM, body: checkoutForm } }, (request, reply) =>
       submitCheckout(ctx, kind, request.body, request.log, reply),
     );
   }
 
   const endPage = (title: string, message: string) => async (_request: unknown, reply: FastifyReply) =>
     sendPage(reply, messagePage(title, message, 'Puoi chiudere questa pagina.'));
-  app.get('/esito/pagamentoOk', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
-  app.get('/esito/pagamentoKo', { schema: { ...pageAnswer, querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
+  app.get('/esito/pagamentoOk', { schema: { ...pageDoc('paymentOkPage', 'End page of a paid checkout', { 200: shown }), querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
+  app.get('/esito/pagamentoKo', { schema: { ...pageDoc('paymentKoPage', 'End page of a declined checkout', { 200: shown }), querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
   const cancelled = endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.');
   const verifying = endPage('Pagamento in verifica', VERIFYING);
-  app.get('/esito/annullato', { schema: { ...pageAnswer, querystring: endQuery } }, (request, reply) =>
+  app.get('/esito/annullato', { schema: { ...pageDoc('paymentCancelledPage', 'End page of a cancelled checkout, or of one being verified', { 200: shown }), querystring: endQuery } }, (request, reply) =>
     request.query.stato === 'VERIFICA' ? verifying(request, reply) : cancelled(request, reply),
   );
-  app.get('/Mobile/TikVir.aspx', { schema: { ...pageAnswer, querystring: endQuery } }, async (request, reply) => {
+  app.get('/Mobile/TikVir.aspx', { schema: { ...pageDoc('newCardOutcomePage', 'End page of the new-card checkout, by its outcome', { 200: shown }), querystring: endQuery } }, async (request, reply) => {
     const { esito } = request.query;
     return esito === 'OK'
       ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
   });
 
-  app.get('/pagam3d.aspx', { schema: { ...pageAnswer, querystring: Type.Object({ id: text(100), payKey: text(100) }) } }, async (request, reply) => {
+  app.get('/pagam3d.aspx', { schema: { ...pageDoc('showChallenge', 'The 3-D Secure confirmation of a saved-card charge; one not open leads on to its failed outcome', { 200: shown, 303: onward }), querystring: Type.Object({ id: text(100), payKey: Type.String({ maxLength: 100, pattern: NO_NUL }) }) } }, async (request, reply) => {
     const { id = '', payKey } = request.query;
     const found = await findChallenge(ctx.db, id);
     const challenge = found && payKeyMatches(payKey, found.pay_key_hash) ? found : null;
@@ -215,7 +230,7 @@ export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return sendPage(reply, challengePage(ctx, id, challenge.nonce, full, await transactionLines(ctx.db, full.id)));
   });
 
-  app.post('/pagam3d.aspx', { schema: { ...pageAnswer, body: Type.Object({ id: text(100), nonce: text(64), scelta: text(10) }) } }, async (request, reply) => {
+  app.post('/pagam3d.aspx', { schema: { ...pageDoc('answerChallenge', 'Confirm or cancel the 3-D Secure charge; leads on to its outcome', { 303: onward }), consumes: FORM, body: Type.Object({ id: text(100), nonce: text(64), scelta: text(10) }) } }, async (request, reply) => {
     const { id = '', nonce = '', scelta } = request.body;
     const done = (ok: boolean) => redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=${ok ? 'OK' : 'KO'}`);
     const challenge = await findChallenge(ctx.db, id);
@@ -229,7 +244,7 @@ export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return done(confirmed && booked(attempt));
   });
 
-  app.get('/pagaToken2/:id', { schema: { ...pageAnswer, params: Type.Object({ id: Type.String({ maxLength: 100, pattern: NO_NUL }) }), querystring: endQuery } }, async (request, reply) => {
+  app.get('/pagaToken2/:id', { schema: { ...pageDoc('challengeOutcomePage', 'End page of a 3-D Secure charge, by what the server recorded', { 200: shown }), params: Type.Object({ id: Type.String({ maxLength: 100, pattern: NO_NUL }) }), querystring: endQuery } }, async (request, reply) => {
     const { id } = request.params;
     const challenge = await findChallenge(ctx.db, id);
     const tx = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;

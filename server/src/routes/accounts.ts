@@ -1,3 +1,4 @@
+import type { FastifySchemaValidationError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
@@ -28,7 +29,7 @@ const email = Type.String({ maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*
 
 const registration = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
-  password: text(200, 1),
+  password: text(200, MIN_PASSWORD_LENGTH),
   email,
   nome: shortText,
   cognome: shortText,
@@ -106,6 +107,14 @@ const TOO_MANY_ATTEMPTS = {
   code: 'TROPPI_TENTATIVI',
 } as const;
 
+/** The schema's refusal of a short password carries the reason the app shows; any other keeps the validator's. */
+function registrationRefusal(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  if (errors.some((e) => e.keyword === 'minLength' && e.instancePath === '/json/password'))
+    return Object.assign(new Error(shortPassword.error), { code: shortPassword.code });
+  const first = errors[0];
+  return new Error(`${dataVar}${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
+}
+
 /** The app posts an empty object: the token says whose session ends. */
 const logoutBody = Type.Object({}, { additionalProperties: false, maxProperties: 0 });
 
@@ -116,17 +125,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/registerUser',
     {
       schema: {
+        operationId: 'registerUser',
         summary: `Register a customer; false when the username or e-mail is taken, 400 for a password of fewer than ${MIN_PASSWORD_LENGTH} characters`,
         body: jsonBody(registration),
         response: {
-          400: errorAnswer,
+          400: Type.Object(errorAnswer.properties, { description: `Not valid; \`code\` PASSWORD_TOO_SHORT for a password of fewer than ${MIN_PASSWORD_LENGTH} characters` }),
           200: Type.Union([Type.Object({ id: Type.Integer(), token: Type.String() }), Type.Boolean()]),
         },
       },
+      schemaErrorFormatter: registrationRefusal,
     },
-    async (request, reply) => {
+    async (request) => {
       const { json } = request.body;
-      if (json.password.length < MIN_PASSWORD_LENGTH) return reply.code(400).send(shortPassword);
       return (
         (await registerCustomer(
           ctx.db,
@@ -143,6 +153,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/loginUser',
     {
       schema: {
+        operationId: 'loginUser',
         summary:
           'Log in by username or e-mail; false on a wrong pair; 429 after repeated failures with the same name from the same address',
         body: jsonBody(Type.Object({ username: text(254, 1), password: text(200) })),
@@ -173,6 +184,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/updateUser',
     {
       schema: {
+        operationId: 'updateUser',
         summary:
           "Store the token holder's profile fields (never the password or the photo address); false when a new username or e-mail is taken",
         security: bearerAuth,
@@ -200,6 +212,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/modificaPrivacy',
     {
       schema: {
+        operationId: 'modificaPrivacy',
         summary: "Store the token holder's three privacy consents and log the change",
         security: bearerAuth,
         body: jsonBody(privacyUpdate),
@@ -226,6 +239,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/logout',
     {
       schema: {
+        operationId: 'logout',
         summary: 'End the session of the presented token only; the customer’s other sessions stay',
         security: bearerAuth,
         body: logoutBody,
@@ -242,6 +256,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getCard',
     {
       schema: {
+        operationId: 'getCard',
         summary: "The token holder's own loyalty card; an answer without `customer` for any other number",
         security: bearerAuth,
         querystring: Type.Object({ idCard: text(40) }),

@@ -51,7 +51,11 @@ async function requireCustomer(ctx: AppContext, request: FastifyRequest, reply: 
   const token = bearerToken(request);
   const id = token ? await customerOfToken(ctx.db, token, ctx.now()) : null;
   if (id === null) {
-    await reply.code(401).send({ error: 'Sessione non valida: effettua di nuovo la login.' });
+    // RFC 6750: the scheme to use, and whether the token presented was refused or none was presented at all.
+    await reply
+      .code(401)
+      .header('www-authenticate', token ? 'Bearer error="invalid_token"' : 'Bearer')
+      .send({ error: 'Sessione non valida: effettua di nuovo la login.' });
     return null;
   }
   return id;

@@ -73,6 +73,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getGiorniPrenotazioneApp',
     {
       schema: {
+        operationId: 'getGiorniPrenotazioneApp',
         summary: 'True while the salon has a bookable day in the horizon',
         querystring: salonQuery,
         response: { 200: Type.Boolean(), 400: errorAnswer },
@@ -88,6 +89,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getDate',
     {
       schema: {
+        operationId: 'getDate',
         summary: 'Bookable days, ascending, written without leading zeros (2027-1-8)',
         querystring: salonQuery,
         response: { 200: Type.Array(Type.String()), 400: errorAnswer },
@@ -105,6 +107,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getDipendenti',
     {
       schema: {
+        operationId: 'getDipendenti',
         summary: "The salon's stylists, in the salon's order",
         querystring: salonQuery,
         response: {
@@ -126,6 +129,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getAllOrariPrenotazione',
     {
       schema: {
+        operationId: 'getAllOrariPrenotazione',
         summary: 'Free start times for services done one after the other, with the stylists free for each',
         querystring: Type.Object({ negozio: salonKey, data: day, trattamenti: Type.Optional(plain(1000)) }),
         response: {
@@ -157,6 +161,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/confermaTemp',
     {
       schema: {
+        operationId: 'confermaTemp',
         summary: 'Hold every slot of the request, or none; answers the hold ids in record order or false',
         security: bearerAuth,
         body: jsonBody(holdRequest),
@@ -177,6 +182,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/deleteTemp',
     {
       schema: {
+        operationId: 'deleteTemp',
         summary: "Release the token holder's listed holds (others' and unknown ids are ignored)",
         security: bearerAuth,
         body: jsonBody(holdRelease),

@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { listSalons, priceLists, servicesFor, staffByPicture, staffBySalon } from '../domain/catalogue.ts';
 import { avatarSvg } from '../domain/pictures.ts';
-import { apiAddress, svgFile } from './content.ts';
-import { errorAnswer, mapOf, text, typed } from './schemas.ts';
+import { apiAddress, noPicture, svgFile, svgPicture } from './content.ts';
+import { mapOf, text, typed } from './schemas.ts';
 
 const salonKey = text(64);
 const price = Type.Optional(typed(['number', 'string']));
@@ -26,6 +26,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/getNegozi',
     {
       schema: {
+        operationId: 'getNegozi',
         summary: "The chain's salons for booking (booking key and name, which may hold markup)",
         response: {
           200: Type.Array(
@@ -41,6 +42,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/allTrattamenti',
     {
       schema: {
+        operationId: 'allTrattamenti',
         summary:
           "A salon's services for one gender, with price as the salon writes it and duration in minutes",
         querystring: Type.Object({ negozio: salonKey, sesso: Type.Enum(['M', 'F'], { type: 'string' }) }),
@@ -67,6 +69,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/getListinoApp',
     {
       schema: {
+        operationId: 'getListinoApp',
         summary: "A salon's price list in eight lists by category (empty lists for an unknown salon)",
         querystring: Type.Object({ negozio: salonKey }),
         response: {
@@ -83,6 +86,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/getDipendentiApp',
     {
       schema: {
+        operationId: 'getDipendentiApp',
         summary: "Every salon's stylists with a picture address, by booking key",
         response: {
           200: mapOf(
@@ -100,10 +104,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
     '/staff/:file',
     {
       schema: {
+        operationId: 'stylistPicture',
         summary: "A stylist's avatar picture (SVG)",
         params: svgFile,
-        produces: ['image/svg+xml'],
-        response: { 200: Type.String({ description: 'SVG picture' }), 404: errorAnswer },
+        response: { 200: svgPicture, 404: noPicture },
       },
     },
     async (request, reply) => {

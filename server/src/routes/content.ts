@@ -8,8 +8,8 @@ import { notificationsFor, styleCatalogue, videoCatalogue } from '../domain/cont
 import { newsFeed } from '../domain/feed.ts';
 import { ARTWORKS, artworkSvg } from '../domain/pictures.ts';
 import { productsPage } from '../pages/products.ts';
-import { sendPage } from '../pages/html.ts';
-import { errorAnswer, text } from './schemas.ts';
+import { pageResponse, sendPage } from '../pages/html.ts';
+import { errorAnswer, text, typedAnswer } from './schemas.ts';
 
 /** The server's own names and addresses: the hosts a request may name when PUBLIC_URL is not set. */
 function ownHostNames(): Set<string> {
@@ -50,6 +50,9 @@ export const apiAddress = (ctx: AppContext, request: FastifyRequest): string =>
 
 const str = Type.Optional(Type.String());
 
+export const svgPicture = typedAnswer('SVG picture', 'image/svg+xml');
+export const noPicture = Type.Object(errorAnswer.properties, { description: 'No such picture' });
+
 /** The file name of one of the server's SVG pictures. */
 export const svgFile = Type.Object({ file: Type.String({ maxLength: 100, pattern: '^[a-z0-9-]+\\.svg$' }) });
 
@@ -58,6 +61,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getLink',
     {
       schema: {
+        operationId: 'getLink',
         summary: "The chain's news feed and products page",
         response: { 200: Type.Object({ rss: str, prodotti: str }) },
       },
@@ -72,9 +76,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/news.rss',
     {
       schema: {
+        operationId: 'newsFeed',
         summary: "The chain's news as an RSS 2.0 feed",
-        produces: ['application/rss+xml'],
-        response: { 200: Type.String({ description: 'RSS 2.0' }) },
+        response: { 200: typedAnswer('RSS 2.0 feed', 'application/rss+xml') },
       },
     },
     async (request, reply) => {
@@ -97,9 +101,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/prodotti',
     {
       schema: {
+        operationId: 'productsPage',
         summary: "The chain's products page",
-        produces: ['text/html'],
-        response: { 200: Type.String({ description: 'HTML page' }) },
+        response: { 200: pageResponse('The page') },
       },
     },
     async (_request, reply) => sendPage(reply, productsPage(ctx.config.apiBase), { cache: true }),
@@ -109,6 +113,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/notifications',
     {
       schema: {
+        operationId: 'notifications',
         summary:
           'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first',
         querystring: Type.Object({ tag: Type.Optional(text(64)), token: Type.Optional(text(200)) }),
@@ -125,6 +130,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getVideo',
     {
       schema: {
+        operationId: 'getVideo',
         summary: 'Tutorial videos in three categories by index (0 acconciatura, 1 piega, 2 consigli beauty)',
         response: {
           200: Type.Array(
@@ -143,6 +149,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/getStili',
     {
       schema: {
+        operationId: 'getStili',
         summary: "The chain's style catalogue",
         response: {
           200: Type.Array(
@@ -164,10 +171,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/img/:file',
     {
       schema: {
+        operationId: 'chainPicture',
         summary: 'A picture of the chain (styles, notifications, products), SVG',
         params: svgFile,
-        produces: ['image/svg+xml'],
-        response: { 200: Type.String({ description: 'SVG picture' }), 404: errorAnswer },
+        response: { 200: svgPicture, 404: noPicture },
       },
     },
     async (request, reply) => {

@@ -62,22 +62,27 @@ function readPlainTextAsJson(app: FastifyInstance): void {
   });
 }
 
+/** The same JSON body, as the app's own requests label it or as plain text. */
+const JSON_OR_PLAIN_TEXT = ['application/json', 'text/plain'];
+
 const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   readPlainTextAsJson(app);
   app.post(
     '/saveNewTransaction',
     {
       schema: {
+        operationId: 'saveNewTransaction',
         summary:
           "Register a pending transaction over the token holder's live holds (a used transaction id is refused); the amount is the server's, the answer carries the pay key of the payment pages",
         security: bearerAuth,
+        consumes: JSON_OR_PLAIN_TEXT,
         body: jsonBody(Type.Array(transactionRecord, { minItems: 1, maxItems: 6 }), 'newDati'),
         response: {
-          200: Type.Object({
-            status: Type.Boolean(),
-            id: Type.Optional(Type.Integer()),
-            payKey: Type.Optional(Type.String()),
-          }),
+          // A registered transaction always comes with its pay key, which the payment pages require.
+          200: Type.Union([
+            Type.Object({ status: Type.Literal(true), id: Type.Integer(), payKey: Type.String() }),
+            Type.Object({ status: Type.Literal(false) }),
+          ]),
           ...authErrors,
         },
       },
@@ -95,9 +100,11 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     '/pagaToken',
     {
       schema: {
+        operationId: 'pagaToken',
         summary:
           'Charge a saved card: true (booked), false (not charged, or refunded), or a 3-D Secure page to open',
         security: bearerAuth,
+        consumes: JSON_OR_PLAIN_TEXT,
         body: jsonBody(savedCardCharge),
         response: {
           200: Type.Union([Type.Boolean(), Type.Object({ result: Type.String(), link: Type.String() })]),

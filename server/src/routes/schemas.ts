@@ -1,5 +1,5 @@
 /** Schema pieces shared by the routes. */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 import type { RequestOrigin } from '../domain/consents.ts';
 import { MAX_ROW_ID } from '../domain/holds.ts';
@@ -53,6 +53,12 @@ export function jsonBody<T extends TSchema, M extends string = 'json'>(inner: T,
 
 export const statusAnswer = Type.Object({ status: Type.Boolean() });
 
+/** OpenAPI answer of a route whose body is not JSON (a feed, a picture). */
+export const typedAnswer = (description: string, mediaType: string) => ({
+  description,
+  content: { [mediaType]: { schema: { type: 'string' } } },
+});
+
 /** OpenAPI security requirement of routes that act for the token's customer. */
 export const bearerAuth = [{ bearerAuth: [] }];
 
@@ -61,8 +67,18 @@ export const errorAnswer = Type.Object({
   code: Type.Optional(Type.String()),
 });
 
+/** The 401 of a route that acts for a customer: no valid session, and how to present one. */
+const noSession = Type.Object(errorAnswer.properties, {
+  description: 'No valid session: the login token is needed',
+  headers: { 'WWW-Authenticate': { type: 'string', description: '`Bearer`, or `Bearer error="invalid_token"` for a token refused' } },
+});
+
 /** Error answers of routes that act for the token's customer. */
-export const authErrors = { 400: errorAnswer, 401: errorAnswer, 403: errorAnswer } as const;
+export const authErrors = {
+  400: errorAnswer,
+  401: noSession,
+  403: Type.Object(errorAnswer.properties, { description: 'The record names another customer' }),
+} as const;
 
 /** Which request changed something, for records that must say so (the consent log). */
 export function requestOrigin(request: FastifyRequest, source: string): RequestOrigin {
@@ -82,11 +98,12 @@ export function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
 }
 
-/** Refuses input holding NUL before validation, so no engine ever sees it: the same 400 on SQLite and PostgreSQL. */
-export async function refuseNulCharacters(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/**
+ * Refuses input holding NUL before validation, so no engine ever sees it: the same 400 on SQLite and PostgreSQL,
+ * written by the error handler of the route's scope (an error object for the API, a page for the pages).
+ */
+export async function refuseNulCharacters(request: FastifyRequest): Promise<void> {
   if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-    await reply
-      .code(400)
-      .send({ error: 'La richiesta contiene caratteri non ammessi.', code: 'NUL_CHARACTER' });
+    throw Object.assign(new Error('La richiesta contiene caratteri non ammessi.'), { statusCode: 400, code: 'NUL_CHARACTER' });
   }
 }

@@ -8,6 +8,7 @@ export const versionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     '/checkAppVersion',
     {
       schema: {
+        operationId: 'checkAppVersion',
         summary: 'Whether an app release level is still supported',
         querystring: Type.Object({ versione: Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' }) }),
         response: { 200: Type.Boolean() },
