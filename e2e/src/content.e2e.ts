@@ -306,6 +306,38 @@ describe('tutorial videos', () => {
   });
 });
 
+describe('tutorial videos without the server or the video site', () => {
+  it('with the server out of reach the spinner goes and the connection notice shows', async () => {
+    const context = await phoneContext(browser);
+    await context.route(/\/api\/getVideo$/, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/#/tab/Tutorial/1`);
+    const notice = page.locator('ion-alert', { hasText: 'Connessione non riuscita' });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.locator('.alert-message').textContent()).toBe('Non è stato possibile contattare il server. Riprova tra poco.');
+    expect(await visiblePage(page).locator('ion-spinner').count()).toBe(0);
+    await snap(page, '07b-videos-no-server');
+    await context.close();
+  });
+
+  it('a player whose frame fails never shows the broken page, and shows "Video non disponibile" once the phone is known to be offline', async () => {
+    const context = await phoneContext(browser);
+    // The video site never answers: the frames stay loading.
+    await context.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|googlevideo\.com)\//, () => {});
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/#/tab/Tutorial/2`);
+    const details = visiblePage(page);
+    const frames = details.locator('.tutorial-video iframe');
+    await expect.poll(() => frames.count()).toBeGreaterThan(0);
+    expect(await frames.evaluateAll((all) => all.map((f) => getComputedStyle(f).visibility))).toEqual(await frames.evaluateAll((all) => all.map(() => 'hidden')));
+    await context.setOffline(true);
+    await expect.poll(() => details.locator('.video-fallback span').first().textContent()).toBe('Video non disponibile');
+    expect(await frames.count()).toBe(0);
+    await snap(page, '07c-videos-offline');
+    await context.close();
+  });
+});
+
 describe('beauty shop', () => {
   it('opens the products page in the in-app browser; closing it lands on home with no back control', async () => {
     const page = await freshPhone();
