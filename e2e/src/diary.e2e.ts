@@ -321,6 +321,68 @@ describe('photo diary', () => {
     await context.close();
   });
 
+  it("a diary picture goes to each of the four networks with its own bytes, from the entry screen and from the entry's sharing screen", async () => {
+    const context = await customerPhone();
+    // The phone's share sheet, as the page sees it: it records what each share hands over.
+    await context.addInitScript(() => {
+      const digest = async (blob: Blob) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
+      const shares: unknown[] = [];
+      Object.assign(window, { __shares: shares });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data?: ShareData) => Array.isArray(data?.files) });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, sha: await digest(f) })));
+          shares.push({ text: data.text, url: data.url ?? null, files });
+        },
+      });
+    });
+    const page = await open(context, '#/tab/historyIspiration/1');
+    const shares = () => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
+    /** The copies in the data directory: name and SHA-256 of their bytes. */
+    const copies = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ name: string; sha: string }[]>((resolve, reject) => {
+            const req = indexedDB.open('corvel-data', 1);
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              const tx = req.result.transaction('files', 'readonly');
+              const all = tx.objectStore('files').getAll();
+              const keys = tx.objectStore('files').getAllKeys();
+              tx.oncomplete = async () => {
+                const hex = async (blob: Blob) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
+                resolve(await Promise.all((all.result as Blob[]).map(async (blob, i) => ({ name: String(keys.result[i]), sha: await hex(blob) }))));
+              };
+            };
+          }),
+      );
+    const tapNetworks = async () => {
+      for (const name of ['Facebook', 'Instagram', 'Twitter', 'WhatsApp']) await visiblePage(page).getByRole('button', { name, exact: true }).click();
+    };
+
+    await pickFromLibrary(page, img('7.jpg'));
+    await expect.poll(() => state(page)).toBe('condivisione');
+    await visiblePage(page).getByPlaceholder('Aggiungi una didascalia').fill('Al mare');
+    const [copy] = await copies();
+    expect(copy.name).toMatch(/^[A-Za-z0-9]{5}7\.jpg$/);
+    const expected = (url: string | null) => ({ text: 'Al mare', url, files: [{ name: copy.name, type: 'image/jpeg', sha: copy.sha }] });
+    const four = [expected(null), expected(null), expected('https://www.corvel.example'), expected(null)];
+    await tapNetworks();
+    await expect.poll(shares).toEqual(four);
+    expect(await state(page)).toBe('condivisione');
+
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await visiblePage(page).locator('.timeline-entry .timeline-circle img').first().click();
+    await expect.poll(() => state(page)).toBe('tab.immagineCondivisione');
+    await tapNetworks();
+    await expect.poll(shares).toEqual([...four, ...four]);
+    await noBrokenPicture(page);
+    await snap(page, '16-entry-shared');
+    await context.close();
+  });
+
   it('the filter preview shows sepia, then noise without sepia, and copies the surface', async () => {
     const context = await phoneContext(browser);
     const page = await open(context, '#/filtro');
