@@ -383,6 +383,52 @@ describe('photo diary', () => {
     await context.close();
   });
 
+  it('the upload and entry screens opened without a picture lead to their lists; back after SALVA stores nothing twice', async () => {
+    const context = await customerPhone();
+    const page = await open(context, '#/caricafoto');
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => gridSources(page)).toEqual(['img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
+    await page.goto(`${baseUrl}/#/condivisione`);
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    expect(await visiblePage(page).locator('.timeline-placeholder').getAttribute('src')).toBe('img/pre_diario.png');
+    const stored = () => page.evaluate(() => [localStorage.getItem('corvel:allTutto'), localStorage.getItem('corvel:timeline')]);
+    expect(await stored()).toEqual([null, null]);
+
+    // A photo saved, then the browser's back: the upload screen does not come back with the same picture.
+    await visiblePage(page).getByRole('button', { name: 'INSPIRATION' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await pickFromLibrary(page, img('city.jpeg'));
+    await expect.poll(() => state(page)).toBe('caricafoto');
+    await visiblePage(page).locator('.diary-label').click();
+    await chooseCategories(page, ['Taglio']);
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await page.goBack();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    expect(await visiblePage(page).getByRole('button', { name: 'SALVA' }).count()).toBe(0);
+    const inspiration = JSON.parse((await stored())[0]!) as { src: string; categoria: string }[];
+    expect(inspiration.map((p) => p.categoria)).toEqual(['Taglio', 'DEFAULT', 'DEFAULT', 'DEFAULT']);
+
+    // The same for a diary entry.
+    await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await pickFromLibrary(page, img('7.jpg'));
+    await expect.poll(() => state(page)).toBe('condivisione');
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await page.goBack();
+    // Back leaves the History page for the screen before it in the tab, never for the entry screen again.
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    expect(await visiblePage(page).getByRole('button', { name: 'SALVA' }).count()).toBe(0);
+    expect((JSON.parse((await stored())[1]!) as unknown[]).length).toBe(1);
+    await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => visiblePage(page).locator('.timeline-entry').count()).toBe(1);
+    await noBrokenPicture(page);
+    await snap(page, '17-history-after-back');
+    await context.close();
+  });
+
   it('the filter preview shows sepia, then noise without sepia, and copies the surface', async () => {
     const context = await phoneContext(browser);
     const page = await open(context, '#/filtro');
