@@ -151,6 +151,16 @@ describe('photo diary', () => {
     await snap(page, '02-viewer');
     await viewer.getByRole('button', { name: 'Chiudi' }).click();
     await expect.poll(() => viewer.count()).toBe(0);
+
+    // The browser's back closes the viewer and stays on the screen; the next back leaves it.
+    await screen.locator('.diary-grid img[data-src="img/7.jpg"]').click();
+    await expect.poll(() => viewer.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await state(page)).toBe('tab.historyIspiration');
+    expect(await screen.locator('.diary-label').textContent()).toBe('SFOGLIA PER CATEGORIA');
+    await page.goBack();
+    await expect.poll(() => state(page)).toBe('home');
     await context.close();
   });
 

@@ -185,6 +185,25 @@ describe('History & Inspiration screen', () => {
     expect(srcs(ctrl)).toEqual(['t.jpg', 'ct.jpg']);
   });
 
+  it('back with the full-screen viewer open closes the viewer first; the next back leaves the screen', () => {
+    const { ctrl, platform } = openInspiration();
+    const screenBacks: string[] = [];
+    platform.backButton.register(100, () => (screenBacks.push('screen'), true));
+    ctrl.pressClick('img/2.jpg');
+    expect(ctrl.viewer).toBe('img/2.jpg');
+    platform.backButton.press();
+    expect([ctrl.viewer, screenBacks]).toEqual([undefined, []]);
+    platform.backButton.press();
+    expect(screenBacks).toEqual(['screen']);
+    // Closed by its own "Chiudi", or left with the screen, the viewer no longer takes the button.
+    ctrl.openViewer('img/1.jpg');
+    ctrl.closeViewer();
+    ctrl.openViewer('img/7.jpg');
+    ctrl.leave();
+    platform.backButton.press();
+    expect(screenBacks).toEqual(['screen', 'screen']);
+  });
+
   it('STYLE opens the styles page in the in-app browser with its address bar; HISTORY the History page', () => {
     const { ctrl, platform, nav, config } = openInspiration();
     ctrl.goStyle();
