@@ -1,6 +1,7 @@
 // Journeys through the photo diary: the inspiration collection with its samples, a photo added from a file
 // and found by category, the diary timeline with two entries and a removal, the diary after a reload and a
 // relaunch, and the filter preview.
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -436,6 +437,24 @@ describe('photo diary', () => {
     await expect.poll(() => visiblePage(page).locator('.timeline-entry').count()).toBe(1);
     await noBrokenPicture(page);
     await snap(page, '17-history-after-back');
+    await context.close();
+  });
+
+  it('a picture with an unusual name is stored under its safe name with its extension, and shows', async () => {
+    const context = await customerPhone();
+    const page = await open(context, '#/tab/historyIspiration');
+    await visiblePage(page).getByText('CARICA O SCATTA').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Carica una foto' }).click();
+    await (await chooser).setFiles({ name: 'odd #nàme (1)&%.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(img('7.jpg')) });
+    await expect.poll(() => state(page)).toBe('caricafoto');
+    await visiblePage(page).locator('.diary-label').click();
+    await chooseCategories(page, ['Look']);
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    const [added] = await gridSources(page);
+    expect(added).toMatch(/^corvel-data:\/\/[A-Za-z0-9]{5}odd__n_me__1___\.jpg$/);
+    await noBrokenPicture(page);
     await context.close();
   });
 

@@ -13,9 +13,9 @@ export function pictureCopyName(file: PickedFile, random: () => number): string 
   return prefix + safeFileName(ownName(file));
 }
 
+/** The last part of the picture's address, whole: a `#` or `?` in it is part of the name, not of an address. */
 function ownName(file: PickedFile): string {
-  const last = file.path.split(/[/\\]/).pop() ?? '';
-  return (last.split(/[?#]/)[0] ?? '') || file.name;
+  return file.path.split(/[/\\]/).pop() || file.name;
 }
 
 export function safeFileName(name: string): string {
