@@ -458,6 +458,23 @@ describe('photo diary', () => {
     await context.close();
   });
 
+  it('STYLE opens the styles page "/stili/" from the inspiration screen and from the History page', async () => {
+    const context = await phoneContext(browser);
+    await context.route(/^https:\/\/www\.corvel\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stili</title><p>Stili</p>' }));
+    const page = await open(context, '#/tab/historyIspiration');
+    for (const screen of ['tab.historyIspiration', 'tab.historyIspiration-details']) {
+      if (screen !== 'tab.historyIspiration') await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
+      await expect.poll(() => state(page)).toBe(screen);
+      const opened = context.waitForEvent('page');
+      await visiblePage(page).getByRole('button', { name: 'STYLE' }).click();
+      const styles = await opened;
+      await expect.poll(() => styles.url()).toBe('https://www.corvel.example/stili/');
+      await styles.close();
+      expect(await state(page)).toBe(screen);
+    }
+    await context.close();
+  });
+
   it('the filter preview shows sepia, then noise without sepia, and copies the surface', async () => {
     const context = await phoneContext(browser);
     const page = await open(context, '#/filtro');

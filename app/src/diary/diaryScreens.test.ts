@@ -205,10 +205,10 @@ describe('History & Inspiration screen', () => {
   });
 
   it('STYLE opens the styles page in the in-app browser with its address bar; HISTORY the History page', () => {
-    const { ctrl, platform, nav, config } = openInspiration();
+    const { ctrl, platform, nav } = openInspiration();
     ctrl.goStyle();
     ctrl.goHistory();
-    expect(platform.browser.windows.map((w) => [w.url, w.options.location])).toEqual([[config.stylesPage, true]]);
+    expect(platform.browser.windows.map((w) => [w.url, w.options.location])).toEqual([['https://www.corvel.example/stili/', true]]);
     expect(nav.moves).toEqual([['tab.historyIspiration-details', 1]]);
   });
 });
@@ -394,11 +394,11 @@ describe('History page', () => {
   });
 
   it('a tap hands the entry over to the sharing screen; STYLE opens the phone browser', () => {
-    const { ctrl, shared, nav, platform, config } = openHistory();
+    const { ctrl, shared, nav, platform } = openHistory();
     ctrl.condividiImmagine('fake-data://p3.jpg', 3, '2026-03-09T10:00:00.000Z');
     ctrl.goStyle();
     expect([shared.immagineDaCondividere, shared.idImmagine, nav.moves]).toEqual(['fake-data://p3.jpg', 3, [['tab.immagineCondivisione']]]);
-    expect(platform.external.opened).toEqual([config.stylesPage]);
+    expect(platform.external.opened).toEqual(['https://www.corvel.example/stili/']);
   });
 });
 
