@@ -12,19 +12,20 @@ const screens = {
 };
 const core = { group: ['**/core', '**/core/**', '!@ionic/**'], message: 'Services sit under core: core uses them, never the other way round.' };
 /**
- * A layout takes code only from lit, the toolkit, the sanitiser and the carousel, its own styles and the pieces of
- * layout beside it (`./`, under the same rule); from the rest of the app only types.
+ * A layout takes code only from lit, the toolkit, the carousel, its own styles and the pieces of layout beside it
+ * (`./`, under the same rule); from the rest of the app only types. Server markup goes through one piece,
+ * `templates/richText.ts`, the only layout that reaches the sanitiser itself.
  */
-const layoutImports = [
+const layoutImports = (sanitiser) => [
   {
     regex: '^\\.\\./(?!.*\\.css$)',
     allowTypeImports: true,
     message: 'A layout imports from the app only `import type` of its controller; it calls operations, never code of its own.',
   },
   {
-    regex: '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$)',
+    regex: sanitiser ? '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$)|dompurify$)' : '^(?!\\.|lit$|lit/directives/|@ionic/|ionicons(/|$))',
     allowTypeImports: true,
-    message: 'A layout imports only lit (and lit/directives/*), Ionic and the sanitiser (dompurify).',
+    message: 'A layout imports only lit (and lit/directives/*) and Ionic; server markup is shown through ./richText.ts.',
   },
 ];
 const upperLayers = {
@@ -60,7 +61,11 @@ export default tseslint.config(
   {
     files: ['app/src/templates/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: layoutImports }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: layoutImports(false) }] },
+  },
+  {
+    files: ['app/src/templates/richText.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: layoutImports(true) }] },
   },
   {
     files: ['app/src/platform/**/*.ts'],

@@ -22,7 +22,7 @@ export function makeConfig(origin: string, env: Record<string, string | undefine
     pushAppId: env.VITE_PUSH_APP_ID || '4f6b2c1e-8d3a-4e7b-9c52-1a0f3e7d9b64',
     storePageIos: 'itms-apps://apps.apple.com/it/app/corvel/id1234567890',
     storePageAndroid: 'https://play.google.com/store/apps/details?id=it.corvel.app',
-    stylesPage: 'https://www.corvel.example/stili',
+    stylesPage: 'https://www.corvel.example/stili/',
     twitterLink: 'https://www.corvel.example',
     httpTimeoutMs: Number(env.VITE_HTTP_TIMEOUT_MS) || 20000,
   };

@@ -196,6 +196,53 @@ describe('news and notifications', () => {
     await snap(page, '04-notification-markup');
     await context.close();
   });
+
+  it('a notification can neither restyle nor replace the app: only its inline formatting shows, and its link opens in the in-app browser', async () => {
+    const context = await phoneContext(browser);
+    await context.route(/^https?:\/\/www\.corvel\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offerte</title><p>Offerte</p>' }));
+    const page = await context.newPage();
+    await page.route(/\/api\/notifications\?/, async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as unknown[];
+      list.unshift({
+        title: '<b style="position:fixed;inset:0;z-index:99999;background:red">Promo</b><style>ion-tab-bar, ion-header {display:none !important}</style>',
+        message:
+          'Sconti <i class="ion-hide">di primavera</i>: ' +
+          '<form action="/api/loginUser" method="post"><input name="username" value="x"><button>invia</button></form>' +
+          '<svg width="2000" height="2000"><rect width="2000" height="2000" /></svg>' +
+          'leggi <a href="http://www.corvel.example/offerte" target="_top">le offerte</a>.',
+        img: 'no',
+        link: 'no',
+      });
+      await route.fulfill({ response, json: list });
+    });
+    await page.goto(`${baseUrl}/#/tab/newsPage/1`);
+    await dismissReminder(page);
+    const first = visiblePage(page).locator('.news-notification').first();
+    await expect.poll(() => first.locator('.news-notification-title').textContent()).toBe('Promo');
+    expect(await first.locator('.news-notification-message').textContent()).toBe('Sconti di primavera: invialeggi le offerte.');
+    // The bars stay, and nothing of the text carries a style, a class, a form or a drawing.
+    expect(await visiblePage(page).locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(await visiblePage(page).locator('ion-header').isVisible()).toBe(true);
+    expect(
+      await first.evaluate((n) => [
+        n.querySelectorAll('style, form, input, button, svg').length,
+        n.querySelectorAll('.rich-text [style], .rich-text [class], .rich-text [target]').length,
+      ]),
+    ).toEqual([0, 0]);
+    expect(await first.locator('.news-notification-title b').evaluate((b) => getComputedStyle(b).position)).toBe('static');
+    await snap(page, '04b-notification-no-restyle');
+
+    // The link opens the page beside the app (the in-app browser); the app's window stays on the news screen.
+    const opened = page.context().waitForEvent('page');
+    await first.getByText('le offerte').click();
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toBe('http://www.corvel.example/offerte');
+    await tab.close();
+    expect(hash(page)).toBe('#/tab/newsPage/1');
+    expect(await visiblePage(page).getAttribute('data-state')).toBe('tab.newsPage');
+    await context.close();
+  });
 });
 
 describe('tutorial videos', () => {
@@ -256,6 +303,38 @@ describe('tutorial videos', () => {
     await expect.poll(centred).toBe('ACCONCIATURA');
     expect(await visiblePage(page).locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(addresses(0));
     await page.context().close();
+  });
+});
+
+describe('tutorial videos without the server or the video site', () => {
+  it('with the server out of reach the spinner goes and the connection notice shows', async () => {
+    const context = await phoneContext(browser);
+    await context.route(/\/api\/getVideo$/, (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/#/tab/Tutorial/1`);
+    const notice = page.locator('ion-alert', { hasText: 'Connessione non riuscita' });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.locator('.alert-message').textContent()).toBe('Non è stato possibile contattare il server. Riprova tra poco.');
+    expect(await visiblePage(page).locator('ion-spinner').count()).toBe(0);
+    await snap(page, '07b-videos-no-server');
+    await context.close();
+  });
+
+  it('a player whose frame fails never shows the broken page, and shows "Video non disponibile" once the phone is known to be offline', async () => {
+    const context = await phoneContext(browser);
+    // The video site never answers: the frames stay loading.
+    await context.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|googlevideo\.com)\//, () => {});
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/#/tab/Tutorial/2`);
+    const details = visiblePage(page);
+    const frames = details.locator('.tutorial-video iframe');
+    await expect.poll(() => frames.count()).toBeGreaterThan(0);
+    expect(await frames.evaluateAll((all) => all.map((f) => getComputedStyle(f).visibility))).toEqual(await frames.evaluateAll((all) => all.map(() => 'hidden')));
+    await context.setOffline(true);
+    await expect.poll(() => details.locator('.video-fallback span').first().textContent()).toBe('Video non disponibile');
+    expect(await frames.count()).toBe(0);
+    await snap(page, '07c-videos-offline');
+    await context.close();
   });
 });
 

@@ -1,6 +1,7 @@
 // Journeys through the photo diary: the inspiration collection with its samples, a photo added from a file
 // and found by category, the diary timeline with two entries and a removal, the diary after a reload and a
 // relaunch, and the filter preview.
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -151,6 +152,16 @@ describe('photo diary', () => {
     await snap(page, '02-viewer');
     await viewer.getByRole('button', { name: 'Chiudi' }).click();
     await expect.poll(() => viewer.count()).toBe(0);
+
+    // The browser's back closes the viewer and stays on the screen; the next back leaves it.
+    await screen.locator('.diary-grid img[data-src="img/7.jpg"]').click();
+    await expect.poll(() => viewer.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await state(page)).toBe('tab.historyIspiration');
+    expect(await screen.locator('.diary-label').textContent()).toBe('SFOGLIA PER CATEGORIA');
+    await page.goBack();
+    await expect.poll(() => state(page)).toBe('home');
     await context.close();
   });
 
@@ -318,6 +329,149 @@ describe('photo diary', () => {
       .allTextContents();
     expect(after).toEqual(['Il mio primo colore']);
     await noBrokenPicture(relaunched);
+    await context.close();
+  });
+
+  it("a diary picture goes to each of the four networks with its own bytes, from the entry screen and from the entry's sharing screen", async () => {
+    const context = await customerPhone();
+    // The phone's share sheet, as the page sees it: it records what each share hands over.
+    await context.addInitScript(() => {
+      const digest = async (blob: Blob) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
+      const shares: unknown[] = [];
+      Object.assign(window, { __shares: shares });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data?: ShareData) => Array.isArray(data?.files) });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, sha: await digest(f) })));
+          shares.push({ text: data.text, url: data.url ?? null, files });
+        },
+      });
+    });
+    const page = await open(context, '#/tab/historyIspiration/1');
+    const shares = () => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
+    /** The copies in the data directory: name and SHA-256 of their bytes. */
+    const copies = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ name: string; sha: string }[]>((resolve, reject) => {
+            const req = indexedDB.open('corvel-data', 1);
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              const tx = req.result.transaction('files', 'readonly');
+              const all = tx.objectStore('files').getAll();
+              const keys = tx.objectStore('files').getAllKeys();
+              tx.oncomplete = async () => {
+                const hex = async (blob: Blob) => Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))).map((b) => b.toString(16).padStart(2, '0')).join('');
+                resolve(await Promise.all((all.result as Blob[]).map(async (blob, i) => ({ name: String(keys.result[i]), sha: await hex(blob) }))));
+              };
+            };
+          }),
+      );
+    const tapNetworks = async () => {
+      for (const name of ['Facebook', 'Instagram', 'Twitter', 'WhatsApp']) await visiblePage(page).getByRole('button', { name, exact: true }).click();
+    };
+
+    await pickFromLibrary(page, img('7.jpg'));
+    await expect.poll(() => state(page)).toBe('condivisione');
+    await visiblePage(page).getByPlaceholder('Aggiungi una didascalia').fill('Al mare');
+    const [copy] = await copies();
+    expect(copy.name).toMatch(/^[A-Za-z0-9]{5}7\.jpg$/);
+    const expected = (url: string | null) => ({ text: 'Al mare', url, files: [{ name: copy.name, type: 'image/jpeg', sha: copy.sha }] });
+    const four = [expected(null), expected(null), expected('https://www.corvel.example'), expected(null)];
+    await tapNetworks();
+    await expect.poll(shares).toEqual(four);
+    expect(await state(page)).toBe('condivisione');
+
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await visiblePage(page).locator('.timeline-entry .timeline-circle img').first().click();
+    await expect.poll(() => state(page)).toBe('tab.immagineCondivisione');
+    await tapNetworks();
+    await expect.poll(shares).toEqual([...four, ...four]);
+    await noBrokenPicture(page);
+    await snap(page, '16-entry-shared');
+    await context.close();
+  });
+
+  it('the upload and entry screens opened without a picture lead to their lists; back after SALVA stores nothing twice', async () => {
+    const context = await customerPhone();
+    const page = await open(context, '#/caricafoto');
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => gridSources(page)).toEqual(['img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
+    await page.goto(`${baseUrl}/#/condivisione`);
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    expect(await visiblePage(page).locator('.timeline-placeholder').getAttribute('src')).toBe('img/pre_diario.png');
+    const stored = () => page.evaluate(() => [localStorage.getItem('corvel:allTutto'), localStorage.getItem('corvel:timeline')]);
+    expect(await stored()).toEqual([null, null]);
+
+    // A photo saved, then the browser's back: the upload screen does not come back with the same picture.
+    await visiblePage(page).getByRole('button', { name: 'INSPIRATION' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await pickFromLibrary(page, img('city.jpeg'));
+    await expect.poll(() => state(page)).toBe('caricafoto');
+    await visiblePage(page).locator('.diary-label').click();
+    await chooseCategories(page, ['Taglio']);
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await page.goBack();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    expect(await visiblePage(page).getByRole('button', { name: 'SALVA' }).count()).toBe(0);
+    const inspiration = JSON.parse((await stored())[0]!) as { src: string; categoria: string }[];
+    expect(inspiration.map((p) => p.categoria)).toEqual(['Taglio', 'DEFAULT', 'DEFAULT', 'DEFAULT']);
+
+    // The same for a diary entry.
+    await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await pickFromLibrary(page, img('7.jpg'));
+    await expect.poll(() => state(page)).toBe('condivisione');
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await page.goBack();
+    // Back leaves the History page for the screen before it in the tab, never for the entry screen again.
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    expect(await visiblePage(page).getByRole('button', { name: 'SALVA' }).count()).toBe(0);
+    expect((JSON.parse((await stored())[1]!) as unknown[]).length).toBe(1);
+    await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => visiblePage(page).locator('.timeline-entry').count()).toBe(1);
+    await noBrokenPicture(page);
+    await snap(page, '17-history-after-back');
+    await context.close();
+  });
+
+  it('a picture with an unusual name is stored under its safe name with its extension, and shows', async () => {
+    const context = await customerPhone();
+    const page = await open(context, '#/tab/historyIspiration');
+    await visiblePage(page).getByText('CARICA O SCATTA').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Carica una foto' }).click();
+    await (await chooser).setFiles({ name: 'odd #nàme (1)&%.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(img('7.jpg')) });
+    await expect.poll(() => state(page)).toBe('caricafoto');
+    await visiblePage(page).locator('.diary-label').click();
+    await chooseCategories(page, ['Look']);
+    await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
+    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    const [added] = await gridSources(page);
+    expect(added).toMatch(/^corvel-data:\/\/[A-Za-z0-9]{5}odd__n_me__1___\.jpg$/);
+    await noBrokenPicture(page);
+    await context.close();
+  });
+
+  it('STYLE opens the styles page "/stili/" from the inspiration screen and from the History page', async () => {
+    const context = await phoneContext(browser);
+    await context.route(/^https:\/\/www\.corvel\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Stili</title><p>Stili</p>' }));
+    const page = await open(context, '#/tab/historyIspiration');
+    for (const screen of ['tab.historyIspiration', 'tab.historyIspiration-details']) {
+      if (screen !== 'tab.historyIspiration') await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
+      await expect.poll(() => state(page)).toBe(screen);
+      const opened = context.waitForEvent('page');
+      await visiblePage(page).getByRole('button', { name: 'STYLE' }).click();
+      const styles = await opened;
+      await expect.poll(() => styles.url()).toBe('https://www.corvel.example/stili/');
+      await styles.close();
+      expect(await state(page)).toBe(screen);
+    }
     await context.close();
   });
 

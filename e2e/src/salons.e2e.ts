@@ -182,6 +182,35 @@ describe('favourite salon', () => {
     await context.close();
   });
 
+  it('a salon starred low in the list moves to the top and the list brings it into view', async () => {
+    const { context, page } = await phoneWithStore();
+    await page.goto(`${baseUrl}/#/tab/myCorvel`);
+    await alert(page, REMINDER).getByRole('button', { name: 'No, grazie' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(TABLE);
+    const last = row(page, 'CORVEL BERGAMO');
+    await last.scrollIntoViewIfNeeded();
+    /** Whether the whole row shows between the header and the tab bar. */
+    const inView = (r: Locator) =>
+      r.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const page = el.closest('.ion-page')!;
+        const top = page.querySelector('ion-header')!.getBoundingClientRect().bottom;
+        const bottom = page.querySelector('ion-tab-bar')!.getBoundingClientRect().top;
+        return box.top >= top - 1 && box.bottom <= bottom + 1;
+      });
+    expect(await inView(rows(page).first())).toBe(false);
+    await last.locator('.mc-star').click();
+    await alert(page, CONFIRM).getByRole('button', { name: 'Si' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(['CORVEL BERGAMO', ...TABLE.slice(0, -1)]);
+    await expect.poll(() => inView(row(page, 'CORVEL BERGAMO'))).toBe(true);
+    // Still in view once the popup has gone and handed the focus back.
+    await calm(page);
+    expect(await inView(row(page, 'CORVEL BERGAMO'))).toBe(true);
+    expect(await starOf(row(page, 'CORVEL BERGAMO'))).toBe('img/stella1_sel.png');
+    await snap(page, '05b-favourite-in-view');
+    await context.close();
+  });
+
   it('the search follows each keystroke over every field, upper and lower case alike', async () => {
     const { context, page } = await phoneWithStore({ ButtonPreferito: true });
     await page.goto(`${baseUrl}/#/tab/myCorvel`);

@@ -102,11 +102,32 @@ describe('video screen entry', () => {
     expect(shared.spinnerVideo).toBe(false);
   });
 
-  it('a failed catalogue request keeps the spinner turning on a first entry', async () => {
+  it('a catalogue request that finds no server lifts the spinner and shows the connection notice, once', async () => {
     const { ctrl, platform, shared } = enterDetails('1');
+    ctrl.carouselHostPlaced();
+    await settle();
     platform.http.take('/getVideo').fail();
     await settle();
-    expect([shared.spinnerVideo, ctrl.videoUrlTotali]).toEqual([true, []]);
+    expect([shared.spinnerVideo, ctrl.videoUrlTotali]).toEqual([false, []]);
+    const notice = platform.ui.popupTitled('Connessione non riuscita');
+    expect([notice.options.text, notice.buttonTexts]).toEqual([{ plain: 'Non è stato possibile contattare il server. Riprova tra poco.' }, ['Ok']]);
+    // The carousel's first move asks again and fails too: the notice already up is the only one.
+    platform.carousel.carousels[0].ready();
+    platform.carousel.carousels[0].rest(1);
+    platform.http.take('/getVideo').fail();
+    await settle();
+    expect(platform.ui.openPopups()).toHaveLength(1);
+  });
+
+  it('after a failure on a later move the videos already shown stay', async () => {
+    const { ctrl, platform } = enterDetails('2');
+    platform.http.take('/getVideo').answer(CATALOGUE);
+    await settle();
+    ctrl.carouselRested(0);
+    platform.http.take('/getVideo').fail();
+    await settle();
+    expect(sources(ctrl)).toEqual(['bea1', 'bea2', 'bea3']);
+    expect(platform.ui.popupTitled('Connessione non riuscita').isOpen).toBe(true);
   });
 
   it('one player per video, with rel 0, in order', async () => {

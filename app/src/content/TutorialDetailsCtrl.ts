@@ -1,5 +1,6 @@
 // The video screen: the carousel of the three categories and one embedded player per video of the centred one.
 import type { VideoCategory, VideoRecord } from '@corvel/contract';
+import { showConnectionFailure } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import type { Carousel } from '../platform/carousel.ts';
 import type { VideoPlayer } from '../platform/video.ts';
@@ -27,6 +28,8 @@ export class TutorialDetailsCtrl extends Controller {
   private players = new Map<number, VideoPlayer>();
   /** Only the newest catalogue request's answer is shown. */
   private requestNumber = 0;
+  /** The connection notice is up: a second failure while it shows adds no second one. */
+  private noticeShown = false;
 
   get spinnerVideo(): boolean {
     return this.ctx.shared.spinnerVideo;
@@ -107,11 +110,28 @@ export class TutorialDetailsCtrl extends Controller {
   private requestCatalogue(category: () => string | number): void {
     const mine = ++this.requestNumber;
     const { VideoPiega } = this.ctx.services;
-    VideoPiega.getData(null, (answer) => {
-      if (mine !== this.requestNumber) return;
-      this.datiVideo = Array.isArray(answer) ? answer : [];
-      const list = VideoPiega.get(this.datiVideo, category())?.src;
-      this.showVideos(Array.isArray(list) ? list : []);
+    VideoPiega.getData(
+      null,
+      (answer) => {
+        if (mine !== this.requestNumber) return;
+        this.datiVideo = Array.isArray(answer) ? answer : [];
+        const list = VideoPiega.get(this.datiVideo, category())?.src;
+        this.showVideos(Array.isArray(list) ? list : []);
+      },
+      () => {
+        if (mine === this.requestNumber) this.catalogueFailed();
+      },
+    );
+  }
+
+  /** The server was out of reach: the spinner goes, the list keeps what it showed, and the customer is told. */
+  private catalogueFailed(): void {
+    this.ctx.shared.spinnerVideo = false;
+    this.changed();
+    if (this.noticeShown) return;
+    this.noticeShown = true;
+    showConnectionFailure(this.ctx.platform.ui, () => {
+      this.noticeShown = false;
     });
   }
 

@@ -176,6 +176,19 @@ describe('notifications', () => {
     );
   });
 
+  it.each([
+    ['http://www.corvel.example/offerte', 'http://www.corvel.example/offerte'],
+    ['https://www.corvel.example/a?b=1', 'https://www.corvel.example/a?b=1'],
+    ['javascript:alert(1)', undefined],
+    ['#/tab/home', undefined],
+  ])('a link %j inside a notification text opens %j in the in-app browser, never the app window', async (link, opened) => {
+    const { ctrl, platform, nav } = enterNews('1');
+    await answerLoad(platform, [{ ...NOTE }]);
+    ctrl.openTextLink(link);
+    expect(platform.browser.windows.map((w) => [w.url, w.options])).toEqual(opened ? [[opened, { location: true, toolbar: true, clearCache: false }]] : []);
+    expect(nav.moves).toEqual([]);
+  });
+
   it('keeps the answer order', async () => {
     const { ctrl, platform } = enterNews('1');
     await answerLoad(platform, [{ ...NOTE, title: 'uno' }, { ...NOTE, title: 'due' }, { ...NOTE, title: 'tre' }]);

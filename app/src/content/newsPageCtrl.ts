@@ -104,6 +104,12 @@ export class newsPageCtrl extends Controller {
     if (notification.href) this.ctx.platform.browser.open(notification.href, { location: true, toolbar: true, clearCache: false });
   }
 
+  /** A link inside a notification's text: a web page opens in the in-app browser, anything else opens nothing. */
+  openTextLink(link: string): void {
+    const address = webAddress(link);
+    if (address) this.ctx.platform.browser.open(address, { location: true, toolbar: true, clearCache: false });
+  }
+
   private load(release: () => void = () => {}): void {
     const mine = ++this.loadNumber;
     const current = () => mine === this.loadNumber;

@@ -21,29 +21,34 @@ describe('layout imports', () => {
     ["import { homeCtrl } from '../home/homeCtrl.ts'; void homeCtrl;", 'only `import type` of its controller'],
     ["import { isSet } from '../core/store.ts'; void isSet;", 'only `import type` of its controller'],
     ["import { createServices } from '../services/index.ts'; void createServices;", 'only `import type` of its controller'],
-    ["import { format } from 'date-fns'; void format;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
-    ["import { LitElement } from 'lit-element'; void LitElement;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
-    ["import Swiper from 'swiper'; void Swiper;", 'only lit (and lit/directives/*), Ionic and the sanitiser'],
+    ["import { format } from 'date-fns'; void format;", 'only lit (and lit/directives/*) and Ionic'],
+    ["import { LitElement } from 'lit-element'; void LitElement;", 'only lit (and lit/directives/*) and Ionic'],
+    ["import Swiper from 'swiper'; void Swiper;", 'only lit (and lit/directives/*) and Ionic'],
     ["import { richText } from '../booking/markup.ts'; void richText;", 'only `import type` of its controller'],
+    ["import DOMPurify from 'dompurify'; void DOMPurify;", 'server markup is shown through ./richText.ts'],
   ])('refuses %s', async (source, message) => {
     const errors = await importErrors(LAYOUT, source);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(message);
   });
 
-  it('lets through lit, its directives, Ionic, the sanitiser, the carousel, styles, layout pieces beside it and types', async () => {
+  it('lets the sanitiser through only to the one piece that shows server markup', async () => {
+    expect(await importErrors('app/src/templates/richText.ts', "import DOMPurify from 'dompurify'; void DOMPurify;")).toEqual([]);
+  });
+
+  it('lets through lit, its directives, Ionic, the carousel, styles, layout pieces beside it and types', async () => {
     const allowed = [
       "import { html, nothing } from 'lit';",
       "import { unsafeHTML } from 'lit/directives/unsafe-html.js';",
       "import { modalController } from '@ionic/core/components';",
       "import { closeCircleOutline } from 'ionicons/icons';",
-      "import DOMPurify from 'dompurify';",
+      "import { rich } from './richText.ts';",
       "import '../styles/planted.css';",
       "import { header } from './tabs.ts';",
       "import type { homeCtrl } from '../home/homeCtrl.ts';",
       "import type { HeaderView } from '../core/shell.ts';",
       "import { consentBlock } from './consents.ts'; void consentBlock;",
-      "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void DOMPurify; void header;",
+      "void html; void nothing; void unsafeHTML; void modalController; void closeCircleOutline; void rich; void header;",
     ];
     expect(await importErrors(LAYOUT, allowed.join('\n'))).toEqual([]);
   });

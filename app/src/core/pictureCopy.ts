@@ -13,9 +13,13 @@ export function pictureCopyName(file: PickedFile, random: () => number): string 
   return prefix + safeFileName(ownName(file));
 }
 
+/**
+ * The last part of the picture's address. Only a URL (`file://…`, `content://…`) has a query or a fragment to
+ * leave out; in a plain path a `#` or `?` belongs to the name.
+ */
 function ownName(file: PickedFile): string {
-  const last = file.path.split(/[/\\]/).pop() ?? '';
-  return (last.split(/[?#]/)[0] ?? '') || file.name;
+  const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(file.path) ? (file.path.split(/[?#]/)[0] ?? '') : file.path;
+  return address.split(/[/\\]/).pop() || file.name;
 }
 
 export function safeFileName(name: string): string {

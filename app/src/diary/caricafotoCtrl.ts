@@ -12,6 +12,7 @@ export class CaricafotoCtrl extends Controller {
   sceltaCategoria = '';
   labelCategoria = LABEL_START;
   devList: { label: Category; ticked: boolean }[] = [];
+  private saved = false;
   readonly pictures = new PictureUrls(this.ctx.platform.files, () => this.changed());
 
   override enter(): void {
@@ -19,6 +20,12 @@ export class CaricafotoCtrl extends Controller {
     this.labelCategoria = LABEL_START;
     this.sceltaCategoria = '';
     this.immagine = shared.imgCaricata ?? '';
+    // Opened without a picture just copied (a reload, a typed address, back after a save): nothing to save here,
+    // and the collection is left for its own screen to create, samples included.
+    if (!this.immagine) {
+      this.backToList();
+      return;
+    }
     shared.arrayComplessivo ??= [];
   }
 
@@ -55,7 +62,16 @@ export class CaricafotoCtrl extends Controller {
       ui.popup({ title: NO_CATEGORY_TITLE, buttons: [{ text: 'Conferma' }] });
       return;
     }
-    insertInspiration(this.ctx.shared, store, { src: this.immagine, categoria: this.sceltaCategoria });
+    const { shared } = this.ctx;
+    // A second tap while the screen is leaving saves nothing; a picture already in the collection neither.
+    if (this.saved) return;
+    if (!this.immagine || shared.arrayComplessivo?.some((photo) => photo.src === this.immagine)) {
+      this.backToList();
+      return;
+    }
+    this.saved = true;
+    insertInspiration(shared, store, { src: this.immagine, categoria: this.sceltaCategoria });
+    shared.imgCaricata = undefined;
     this.labelCategoria = LABEL_ALL;
     store.set('filtro', LABEL_ALL);
     this.ctx.nav.go('tab.historyIspiration');
@@ -63,5 +79,10 @@ export class CaricafotoCtrl extends Controller {
 
   esci(): void {
     this.ctx.nav.go('tab.historyIspiration');
+  }
+
+  /** This screen has nothing to save: the collection takes its place, so back does not return to it. */
+  private backToList(): void {
+    this.ctx.nav.go('tab.historyIspiration', undefined, { replaceAndRebuild: true });
   }
 }

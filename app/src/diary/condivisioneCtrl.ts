@@ -13,6 +13,7 @@ export class CondivisioneCtrl extends Controller {
   placeholder = '';
   readonly networks = NETWORKS;
   readonly pictures = new PictureUrls(this.ctx.platform.files, () => this.changed());
+  private saved = false;
 
   get foto(): string {
     return this.ctx.shared.foto ?? '';
@@ -29,6 +30,8 @@ export class CondivisioneCtrl extends Controller {
     Object.assign(shared, { valore: STAR_OFF, valore1: STAR_OFF, valore2: STAR_OFF, valore3: STAR_OFF });
     this.placeholder = CAPTION_PLACEHOLDER;
     shared.foto = shared.imgCaricata2;
+    // Opened without a picture just copied (a reload, a typed address, back after a save): back to the History page.
+    if (!shared.foto) this.backToHistory();
   }
 
   setCaption(text: string): void {
@@ -48,6 +51,13 @@ export class CondivisioneCtrl extends Controller {
 
   salva(): void {
     const { shared, platform } = this.ctx;
+    // A second tap while the screen is leaving saves nothing; a picture that already has its entry neither.
+    if (this.saved) return;
+    if (!shared.foto || shared.timeline?.some((entry) => entry.profilePicture === shared.foto)) {
+      this.backToHistory();
+      return;
+    }
+    this.saved = true;
     shared.testo = this.didascalia;
     const [valore, valore1, valore2, valore3] = this.stars;
     const entry: DiaryEntry = {
@@ -62,7 +72,13 @@ export class CondivisioneCtrl extends Controller {
       valore3,
     };
     appendEntry(shared, platform.store, entry);
+    shared.imgCaricata2 = undefined;
     shared.showtimeline = true;
     this.ctx.nav.go('tab.historyIspiration-details', 1);
+  }
+
+  /** This screen has nothing to save: the History page takes its place, so back does not return to it. */
+  private backToHistory(): void {
+    this.ctx.nav.go('tab.historyIspiration-details', 1, { replaceAndRebuild: true });
   }
 }

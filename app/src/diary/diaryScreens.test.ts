@@ -185,11 +185,30 @@ describe('History & Inspiration screen', () => {
     expect(srcs(ctrl)).toEqual(['t.jpg', 'ct.jpg']);
   });
 
+  it('back with the full-screen viewer open closes the viewer first; the next back leaves the screen', () => {
+    const { ctrl, platform } = openInspiration();
+    const screenBacks: string[] = [];
+    platform.backButton.register(100, () => (screenBacks.push('screen'), true));
+    ctrl.pressClick('img/2.jpg');
+    expect(ctrl.viewer).toBe('img/2.jpg');
+    platform.backButton.press();
+    expect([ctrl.viewer, screenBacks]).toEqual([undefined, []]);
+    platform.backButton.press();
+    expect(screenBacks).toEqual(['screen']);
+    // Closed by its own "Chiudi", or left with the screen, the viewer no longer takes the button.
+    ctrl.openViewer('img/1.jpg');
+    ctrl.closeViewer();
+    ctrl.openViewer('img/7.jpg');
+    ctrl.leave();
+    platform.backButton.press();
+    expect(screenBacks).toEqual(['screen', 'screen']);
+  });
+
   it('STYLE opens the styles page in the in-app browser with its address bar; HISTORY the History page', () => {
-    const { ctrl, platform, nav, config } = openInspiration();
+    const { ctrl, platform, nav } = openInspiration();
     ctrl.goStyle();
     ctrl.goHistory();
-    expect(platform.browser.windows.map((w) => [w.url, w.options.location])).toEqual([[config.stylesPage, true]]);
+    expect(platform.browser.windows.map((w) => [w.url, w.options.location])).toEqual([['https://www.corvel.example/stili/', true]]);
     expect(nav.moves).toEqual([['tab.historyIspiration-details', 1]]);
   });
 });
@@ -293,6 +312,49 @@ function openHistory(setup: Setup = {}, param = '1') {
   return { ...env, ctrl };
 }
 
+describe('diary screens opened without a picture, or after their picture was saved', () => {
+  type Screen = 'upload' | 'entry';
+  const open = (screen: Screen, shared: AppShared, platform?: FakePlatform) => {
+    const env = context({ shared, platform });
+    const ctrl = screen === 'upload' ? new CaricafotoCtrl(env.ctx) : new CondivisioneCtrl(env.ctx);
+    ctrl.enter();
+    return { ...env, ctrl };
+  };
+  const list = { upload: ['tab.historyIspiration'], entry: ['tab.historyIspiration-details', 1] } as const;
+  const saved = (platform: FakePlatform) => [platform.store.get('allTutto'), platform.store.get('timeline')];
+  /** Chooses a category where the screen needs one, then taps SALVA. */
+  const save = (ctrl: CaricafotoCtrl | CondivisioneCtrl, platform: FakePlatform) => {
+    if (ctrl instanceof CaricafotoCtrl) {
+      ctrl.showPopup();
+      platform.ui.popupTitled('Seleziona la categoria').tap('Conferma', upTicks('Colore'));
+    }
+    ctrl.salva();
+  };
+
+  it.each(['upload', 'entry'] as const)('the %s screen opened with no picture (a reload, a typed address) leads back to its list and stores nothing', (screen) => {
+    const { ctrl, platform, nav, shared } = open(screen, createShared());
+    expect([nav.moves, shared.arrayComplessivo]).toEqual([[list[screen]], undefined]);
+    save(ctrl, platform);
+    expect(saved(platform)).toEqual([undefined, undefined]);
+  });
+
+  it.each(['upload', 'entry'] as const)('the %s screen: a double tap on SALVA stores the picture once; shown again by back, it leads to its list', (screen) => {
+    const shared = createShared();
+    Object.assign(shared, { imgCaricata: 'fake-data://Aa1b2mare.jpg', imgCaricata2: 'fake-data://Aa1b2mare.jpg' });
+    const first = open(screen, shared);
+    save(first.ctrl, first.platform);
+    first.ctrl.salva();
+    const records = screen === 'upload' ? (first.platform.store.get('allTutto') as unknown[]) : (first.platform.store.get('timeline') as unknown[]);
+    expect(records).toHaveLength(1);
+    expect(first.nav.moves).toEqual([list[screen]]);
+    // Back after the save builds the screen again: its picture was handed over once and is gone.
+    const again = open(screen, shared, first.platform);
+    expect(again.nav.moves).toEqual([list[screen]]);
+    save(again.ctrl, again.platform);
+    expect(screen === 'upload' ? again.platform.store.get('allTutto') : again.platform.store.get('timeline')).toEqual(records);
+  });
+});
+
 describe('History page', () => {
   it('no entry: the placeholder; historyId 0: only the header', () => {
     expect(openHistory().ctrl.showtimeline).toBe(false);
@@ -332,11 +394,11 @@ describe('History page', () => {
   });
 
   it('a tap hands the entry over to the sharing screen; STYLE opens the phone browser', () => {
-    const { ctrl, shared, nav, platform, config } = openHistory();
+    const { ctrl, shared, nav, platform } = openHistory();
     ctrl.condividiImmagine('fake-data://p3.jpg', 3, '2026-03-09T10:00:00.000Z');
     ctrl.goStyle();
     expect([shared.immagineDaCondividere, shared.idImmagine, nav.moves]).toEqual(['fake-data://p3.jpg', 3, [['tab.immagineCondivisione']]]);
-    expect(platform.external.opened).toEqual([config.stylesPage]);
+    expect(platform.external.opened).toEqual(['https://www.corvel.example/stili/']);
   });
 });
 
@@ -389,6 +451,7 @@ describe('diary entry and sharing screens', () => {
     const history = new stileCtrl(ctx, '1');
     history.onHold('2026-03-01T10:00:00.000Z');
     platform.ui.popupTitled('Sei sicuro di voler rimuovere la foto?').tap('Conferma');
+    shared.imgCaricata2 = 'fake-data://Nn3w4nuova.jpg';
     const ctrl = new CondivisioneCtrl(ctx);
     ctrl.enter();
     ctrl.salva();

@@ -175,6 +175,10 @@ describe('picture copy names', () => {
     [{ path: 'picked/foto estate (1).jpg', name: 'x' }, 'foto_estate__1_.jpg'],
     [{ path: 'content://media/..%2F..%2Fetc%2Fpasswd', name: 'x' }, '.._2F.._2Fetc_2Fpasswd'],
     [{ path: 'C:\\Users\\a\\però.jpg', name: 'x' }, 'per_.jpg'],
+    [{ path: 'picked/odd #nàme (1)&%.jpg', name: 'odd #nàme (1)&%.jpg' }, 'odd__n_me__1___.jpg'],
+    [{ path: 'picked/?.png', name: '?.png' }, '_.png'],
+    [{ path: 'file:///data/cache/IMG_7%231.jpg?v=2#top', name: 'x' }, 'IMG_7_231.jpg'],
+    [{ path: 'picked/', name: 'foto.jpg' }, 'foto.jpg'],
   ])('five random letters or digits, then the safe part of %j', (file, rest) => {
     const randoms = [0, 0.5, 0.99, 0.1, 0.999999];
     const name = pictureCopyName(file, () => randoms.shift()!);

@@ -1,6 +1,7 @@
 // The History & Inspiration screen: the inspiration collection as a two-column grid, browsed by category
 // through a popup of check boxes, with the add-picture sheet that continues on the upload screen.
 import { Controller } from '../core/controller.ts';
+import { BACK_RANK } from '../platform/backButtonRanks.ts';
 import { ALL_ENTRY, LABEL_ALL, LABEL_START, POPUP_TITLE, UNAVAILABLE_TITLE, browseChoice, tickedIn, type GallerySelection } from './categoryChoice.ts';
 import { CATEGORIES, listShown, rebuildCategoryLists, removeInspiration, samplePhotos, storedInspiration, type Category, type InspirationPhoto } from './diaryStore.ts';
 import { LongPress } from './longPress.ts';
@@ -22,6 +23,7 @@ export class historyIspirationCtrl extends Controller {
   selection: GallerySelection = 'totale2';
   /** The picture shown full screen, when the viewer is open. */
   viewer?: string;
+  private releaseBack?: () => void;
   readonly pictures = new PictureUrls(this.ctx.platform.files, () => this.changed());
   private readonly press = new LongPress<string>(
     (src) => this.onHold(src),
@@ -146,18 +148,27 @@ export class historyIspirationCtrl extends Controller {
     this.press.click(src);
   }
 
+  /** Shows the picture full screen; while it shows, the back button closes it before anything else. */
   openViewer(src: string): void {
     this.viewer = src;
+    this.releaseBack ??= this.ctx.platform.backButton.register(BACK_RANK.overlay, () => {
+      this.closeViewer();
+      return true;
+    });
     this.changed();
   }
 
   closeViewer(): void {
     this.viewer = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     this.changed();
   }
 
   override leave(): void {
     this.press.cancel();
+    this.releaseBack?.();
+    this.releaseBack = undefined;
   }
 }
 

@@ -180,7 +180,7 @@ describe('profile photo change', () => {
     ['content://media/..', 'fake-data://Af9GM..'],
     ['file:///tmp/a b;rm -rf.jpg', 'fake-data://Af9GMa_b_rm_-rf.jpg'],
     ['C:\\photos\\città.jpg', 'fake-data://Af9GMcitt_.jpg'],
-    ['photo.jpg?x=1', 'fake-data://Af9GMphoto.jpg'],
+    ['file:///tmp/photo.jpg?x=1', 'fake-data://Af9GMphoto.jpg'],
   ])('keeps only safe characters of the received name %s', async (path, address) => {
     const { sheet, platform } = openSheet();
     sheet.tap('Scatta una foto');

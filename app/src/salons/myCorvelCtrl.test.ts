@@ -210,6 +210,18 @@ describe('favourite', () => {
     expect(env.shared.testNegozio).toBe('CORVEL VARESE');
   });
 
+  it('the salon just starred is the row to bring into view, once; "No" and clearing ask for none', () => {
+    const env = enterDirectory();
+    star(env, 11, 'No');
+    expect(env.ctrl.inVista).toBeUndefined();
+    star(env, 11, 'Si');
+    expect(env.ctrl.inVista).toBe(11);
+    env.ctrl.mostrato();
+    expect(env.ctrl.inVista).toBeUndefined();
+    star(env, 11);
+    expect(env.ctrl.inVista).toBeUndefined();
+  });
+
   it('the filled star clears at once: keys removed in order, the row stays until the next entry', () => {
     const env = enterDirectory();
     star(env, 7, 'Si');

@@ -21,6 +21,8 @@ export class myCorvelCtrl extends Controller {
   negozi: ShopRecord[] = [];
   /** The search text. */
   searchForce = '';
+  /** The salon whose row the layout brings into view at its next drawing (the one just starred). */
+  inVista?: number;
 
   override enter(): void {
     this.negozi = directoryList(negoziOf(this.ctx.shared), this.ctx.platform.store);
@@ -34,6 +36,11 @@ export class myCorvelCtrl extends Controller {
   /** A row's address, one text per line. */
   righe(row: ShopRecord): string[] {
     return addressLines(row.indirizzo);
+  }
+
+  /** The layout has brought the row into view. */
+  mostrato(): void {
+    this.inVista = undefined;
   }
 
   cerca(text: string): void {
@@ -68,6 +75,8 @@ export class myCorvelCtrl extends Controller {
           role: 'positive',
           handler: () => {
             this.negozi = setFavourite(deps, record, name, ngPrenota);
+            // The starred salon moves to the top: a list scrolled down would leave it out of sight.
+            this.inVista = record.id;
             this.changed();
           },
         },

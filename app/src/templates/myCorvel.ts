@@ -1,7 +1,20 @@
 // The salon directory: the heading, the search bar and one row per salon with its picture and star.
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
 import type { myCorvelCtrl } from '../salons/myCorvelCtrl.ts';
 import '../styles/myCorvel.css';
+
+/**
+ * Scrolls the row just starred into view, once. Rows are keyed by salon, so the row (and the star the popup gives
+ * the focus back to) moves to the top with its salon.
+ */
+const intoView = (c: myCorvelCtrl) =>
+  ref((row) => {
+    if (!row) return;
+    row.scrollIntoView({ block: 'nearest' });
+    c.mostrato();
+  });
 
 const magnifier = html`<svg class="mc-magnifier" viewBox="0 0 24 24" aria-hidden="true"><circle cx="10.5" cy="10.5" r="6.5" /><path d="M15.5 15.5L21 21" /></svg>`;
 
@@ -20,9 +33,11 @@ export function myCorvel(c: myCorvelCtrl) {
       />
     </label>
     <ul class="mc-list">
-      ${c.visibili.map(
+      ${repeat(
+        c.visibili,
+        (n) => n.id,
         (n) =>
-          html`<li class="mc-row" style="background-image: url('img/negozi/ombra.png'), url('${n.bgthumb}')">
+          html`<li class="mc-row" style="background-image: url('img/negozi/ombra.png'), url('${n.bgthumb}')" ${n.id === c.inVista ? intoView(c) : nothing}>
             <button class="mc-open" @click=${() => c.apriNegozio(n.id)}>
               <span class="mc-name">${n.name}</span>
               <span class="mc-address">${c.righe(n).map((line, i) => html`${i > 0 ? html`<br />` : ''}${line}`)}</span>

@@ -1,18 +1,14 @@
 // The news screen: the NEWS / NOTIFICHE bar, pull-to-refresh, the feed list or the notifications card.
 import { html, nothing } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowDown } from 'ionicons/icons';
 import type { newsPageCtrl, NewsItem, NewsTab, NotificationView } from '../content/newsPageCtrl.ts';
+import { richWithLinks } from './richText.ts';
 import '../styles/newsPage.css';
 
 defineRefresher();
 defineRefresherContent();
-
-/** Server markup with everything that could run or load a script stripped. */
-const rich = (markup: string) => unsafeHTML(DOMPurify.sanitize(markup));
 
 function tabLabel(c: newsPageCtrl, tab: NewsTab, label: string) {
   const selected = c.tab === tab;
@@ -39,8 +35,8 @@ function notificationsCard(c: newsPageCtrl) {
           (n: NotificationView) =>
             html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}" @click=${() => c.openLink(n)}>
               ${n.img ? html`<img class="news-notification-img" src=${n.img} alt="" />` : nothing}
-              <div class="news-notification-title">${rich(n.title)}</div>
-              <div class="news-notification-message">${rich(n.message)}</div>
+              <div class="news-notification-title">${richWithLinks(n.title, (address) => c.openTextLink(address))}</div>
+              <div class="news-notification-message">${richWithLinks(n.message, (address) => c.openTextLink(address))}</div>
             </article>`,
         )
       : html`<p class="news-empty">Non sono ancora presenti notifiche</p>`}

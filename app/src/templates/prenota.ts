@@ -1,12 +1,8 @@
 // Step 1: gender and salon.
-import DOMPurify from 'dompurify';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { PrenotaCtrl } from '../booking/PrenotaCtrl.ts';
-
-/** A server text that may hold markup, shown once the sanitiser has cleaned it. */
-const rich = (markup: unknown) => unsafeHTML(DOMPurify.sanitize(String(markup ?? '')));
+import { rich } from './richText.ts';
 
 export function prenota(c: PrenotaCtrl) {
   const look = (sesso: string) => (c.sesso === sesso ? 'prenota-sesso prenota-sesso--scelto' : 'prenota-sesso');

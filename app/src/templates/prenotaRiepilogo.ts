@@ -1,13 +1,9 @@
 // The summary ("STEP 4"): the chosen services on a receipt, the day and time, the total, the under-26 note and
 // the "VAI ALLA CASSA" bar.
 import { html } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import type { PrenotaRiepilogoCtrl } from '../booking/prenotaRiepilogoCtrl.ts';
+import { rich } from './richText.ts';
 import '../styles/prenotaRiepilogo.css';
-
-/** A server text that may hold markup and character entities, cleaned before it is shown. */
-const markup = (text: string) => unsafeHTML(DOMPurify.sanitize(String(text)));
 
 export function prenotaRiepilogo(c: PrenotaRiepilogoCtrl) {
   return html`<div class="riepilogo">
@@ -20,7 +16,7 @@ export function prenotaRiepilogo(c: PrenotaRiepilogoCtrl) {
         <ul class="riepilogo-list">
           ${c.servizi.map(
             (s) => html`<li class="riepilogo-row">
-              <span class="riepilogo-nome">${markup(s.nome)}</span><span class="riepilogo-prezzo">${markup(c.prezzoDi(s))}</span>
+              <span class="riepilogo-nome">${rich(s.nome)}</span><span class="riepilogo-prezzo">${rich(c.prezzoDi(s))}</span>
             </li>`,
           )}
         </ul>

@@ -1,12 +1,8 @@
 // Step 2: one collapsible section per category, one group of option buttons in each, and the info card.
-import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { PrenotaStep2Ctrl } from '../booking/PrenotaStep2Ctrl.ts';
-
-/** A server text that may hold markup, shown once the sanitiser has cleaned it. */
-const rich = (markup: unknown) => unsafeHTML(DOMPurify.sanitize(String(markup ?? '')));
+import { rich } from './richText.ts';
 
 const infoIcon = html`<svg class="icon step2-info-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9.5" /><path d="M12 11v6M12 7.4v.2" /></svg>`;
 const closeIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9.5" /><path d="M8.5 8.5l7 7M15.5 8.5l-7 7" /></svg>`;

@@ -1,12 +1,8 @@
 // Step 3: the date field with its calendar, the time selector, the stylist selector and AVANTI.
-import DOMPurify from 'dompurify';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { PrenotaStep3Ctrl } from '../booking/PrenotaStep3Ctrl.ts';
-
-/** A server text that may hold markup, shown once the sanitiser has cleaned it. */
-const rich = (markup: unknown) => unsafeHTML(DOMPurify.sanitize(String(markup ?? '')));
+import { rich } from './richText.ts';
 
 const calendarIcon = html`<svg class="icon step3-icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="3.5" y="5" width="17" height="15.5" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" /></svg>`;
 const clockIcon = html`<svg class="icon step3-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M12 7v5l3.5 2" /></svg>`;

@@ -134,11 +134,10 @@ describe('WebShare', () => {
     const opened: string[] = [];
     const downloads: File[] = [];
     const share = new WebShare(
-      { displayUrl: async (a) => a },
+      { content: readPicture },
       {
         nav: { share: nav.share ? async (d?: ShareData) => (shared.push(d!), nav.share!(d!)) : undefined, canShare: nav.canShare },
         win: { open: (url?: string | URL) => (opened.push(String(url)), {} as Window) },
-        picture: readPicture,
         download: (file) => downloads.push(file),
       },
     );

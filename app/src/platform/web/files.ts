@@ -21,13 +21,22 @@ export class WebFiles implements DataFiles {
     return DATA_SCHEME + name;
   }
 
+  /**
+   * The picture's bytes: a copy straight from the data directory, any other address (a picture shipped with
+   * the app) from the app's own origin. The page may not fetch its own object URLs, so they are never read back.
+   */
+  async content(address: string): Promise<Blob> {
+    if (!address.startsWith(DATA_SCHEME)) return (await fetch(address)).blob();
+    const content = await this.request<Blob | undefined>('readonly', (files) => files.get(address.slice(DATA_SCHEME.length)));
+    if (!(content instanceof Blob)) throw new Error(`no such file: ${address}`);
+    return content;
+  }
+
   async displayUrl(address: string): Promise<string> {
     if (!address.startsWith(DATA_SCHEME)) return address;
     const known = this.urls.get(address);
     if (known) return known;
-    const content = await this.request<Blob | undefined>('readonly', (files) => files.get(address.slice(DATA_SCHEME.length)));
-    if (!(content instanceof Blob)) throw new Error(`no such file: ${address}`);
-    const url = URL.createObjectURL(content);
+    const url = URL.createObjectURL(await this.content(address));
     this.urls.set(address, url);
     return url;
   }

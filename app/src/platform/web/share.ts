@@ -2,7 +2,6 @@
 // browser can share files), otherwise the network's own share address. Instagram has no share address: the
 // system share sheet takes the picture where it can, otherwise the picture is downloaded for the customer.
 import { UnavailableError } from '../errors.ts';
-import type { DataFiles } from '../files.ts';
 import type { ShareContent, ShareOutcome, SocialNetwork, SocialShare } from '../share.ts';
 
 /** The network's own share address, for browsers without the Web Share API; Instagram has none. */
@@ -30,11 +29,14 @@ export function sharedFileName(address: string): string {
 
 type ShareNavigator = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 
+/** Where a shared picture's bytes come from: the data directory itself (see `WebFiles.content`). */
+export interface PictureSource {
+  content(address: string): Promise<Blob>;
+}
+
 export interface WebShareDeps {
   nav?: ShareNavigator;
   win?: Pick<Window, 'open'>;
-  /** The picture's content, given its internal address. */
-  picture?: (address: string) => Promise<Blob>;
   /** Saves a file on the phone (the browser's download). */
   download?: (file: File) => void;
 }
@@ -45,10 +47,10 @@ export class WebShare implements SocialShare {
   private readonly picture: (address: string) => Promise<Blob>;
   private readonly download: (file: File) => void;
 
-  constructor(files: Pick<DataFiles, 'displayUrl'>, deps: WebShareDeps = {}) {
+  constructor(files: PictureSource, deps: WebShareDeps = {}) {
     this.nav = deps.nav ?? navigator;
     this.win = deps.win ?? window;
-    this.picture = deps.picture ?? (async (address) => (await fetch(await files.displayUrl(address))).blob());
+    this.picture = (address) => files.content(address);
     this.download = deps.download ?? downloadFile;
   }
 

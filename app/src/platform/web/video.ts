@@ -2,6 +2,8 @@
  * An embedded player of the online video site, driven through its iframe API by postMessage (no script of
  * theirs is loaded into our page). Only messages from the player's own frame and origin are read. A player that
  * cannot load (no network, or a frame that never answers) gives way to a plain frame with the video's address.
+ * A page cannot read whether a frame of another site loaded or failed: a frame counts as a player once the
+ * player answers, and stays hidden until then, so a failed one never shows the browser's error page.
  */
 import type { PlayerEvent, VideoPlayer, VideoPlayers } from '../video.ts';
 
@@ -34,9 +36,11 @@ export interface PlayerTimings {
   silenceMs: number;
   /** How long it may stay silent once its frame has loaded (a loaded player answers within a moment). */
   afterLoadMs: number;
+  /** How often a loaded frame is asked to report, until it answers (its player may start listening late). */
+  askEveryMs: number;
 }
 
-const DEFAULT_TIMINGS: PlayerTimings = { silenceMs: 15000, afterLoadMs: 5000 };
+const DEFAULT_TIMINGS: PlayerTimings = { silenceMs: 15000, afterLoadMs: 2000, askEveryMs: 250 };
 
 /** The plain frame shown where a player cannot load: the video's address, as a link when it is a web address. */
 export function fallbackFrame(videoUrl: string): HTMLElement {
@@ -74,10 +78,17 @@ class FramePlayer implements VideoPlayer {
   private heard = false;
   private failed = false;
   private silence?: ReturnType<typeof setTimeout>;
+  private asking?: ReturnType<typeof setInterval>;
+  private readonly onOffline = () => this.fail();
   private readonly onMessage = (event: MessageEvent) => {
     if (event.origin !== PLAYER_ORIGIN || event.source !== this.frame.contentWindow) return;
-    this.heard = true;
-    clearTimeout(this.silence);
+    if (!this.heard) {
+      this.heard = true;
+      clearTimeout(this.silence);
+      clearInterval(this.asking);
+      window.removeEventListener('offline', this.onOffline);
+      this.frame.style.visibility = 'visible';
+    }
     const next = playerEventOf(event.data);
     if (!next || next === this.last) return;
     this.last = next;
@@ -96,21 +107,29 @@ class FramePlayer implements VideoPlayer {
     this.frame.src = `${PLAYER_ORIGIN}/embed/${encodeURIComponent(videoIdOf(videoUrl))}?${params}`;
     this.frame.allow = 'autoplay; encrypted-media; picture-in-picture';
     this.frame.allowFullscreen = true;
-    Object.assign(this.frame.style, { display: 'block', width: '100%', height: '100%', border: '0' });
+    Object.assign(this.frame.style, { display: 'block', width: '100%', height: '100%', border: '0', visibility: 'hidden' });
     if (navigator.onLine === false) {
       this.fail();
       return;
     }
-    // Ask the player to report its state changes once it has loaded.
+    // Ask the player to report its state changes once it has loaded, until it answers.
     this.frame.addEventListener('load', () => {
-      this.post({ event: 'listening', id: 1, channel: 'widget' });
-      if (!this.heard) this.waitForVoice(timings.afterLoadMs);
+      if (this.heard || this.failed) return;
+      this.askToListen();
+      clearInterval(this.asking);
+      this.asking = setInterval(() => this.askToListen(), timings.askEveryMs);
+      this.waitForVoice(timings.afterLoadMs);
     });
     this.frame.addEventListener('error', () => this.fail());
     window.addEventListener('message', this.onMessage);
+    window.addEventListener('offline', this.onOffline);
     host.replaceChildren(this.frame);
     // Without network the frame shows the browser's error page and the player never speaks.
     this.waitForVoice(timings.silenceMs);
+  }
+
+  private askToListen(): void {
+    this.post({ event: 'listening', id: 1, channel: 'widget' });
   }
 
   private waitForVoice(ms: number): void {
@@ -133,7 +152,7 @@ class FramePlayer implements VideoPlayer {
     this.handlers.push(handler);
   }
   destroy(): void {
-    clearTimeout(this.silence);
+    this.stopWaiting();
     window.removeEventListener('message', this.onMessage);
     this.frame.remove();
     this.handlers = [];
@@ -143,9 +162,15 @@ class FramePlayer implements VideoPlayer {
   private fail(): void {
     if (this.failed) return;
     this.failed = true;
-    clearTimeout(this.silence);
+    this.stopWaiting();
     window.removeEventListener('message', this.onMessage);
     this.host.replaceChildren(fallbackFrame(this.videoUrl));
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.silence);
+    clearInterval(this.asking);
+    window.removeEventListener('offline', this.onOffline);
   }
 
   private command(func: string): void {
