@@ -253,7 +253,7 @@ describe('script payloads in server texts', () => {
     await step3.getByRole('button', { name: 'AVANTI' }).click();
     const summary = screenOf(page, 'prenotaRiepilogo');
     await expect.poll(() => summary.locator('.riepilogo-row').count()).toBe(2);
-    expect(await summary.locator('.riepilogo-row').allInnerTexts()).toEqual([expect.stringMatching(/^TAGLIO DONNA\s*28$/), expect.stringMatching(/^PIEGA CAPELLI CORTI\s*18$/)]);
+    expect(await summary.locator('.riepilogo-row').allInnerTexts()).toEqual([expect.stringMatching(/^TAGLIO DONNA\s*€ 28\.00$/), expect.stringMatching(/^PIEGA CAPELLI CORTI\s*€ 18\.00$/)]);
     await nothingRan(p, summary);
     await calm(page);
     await shot(page, JOURNEY, '04-summary');
