@@ -19,12 +19,13 @@ function tabLabel(c: newsPageCtrl, tab: NewsTab, label: string) {
   return html`<button type="button" class="news-tab ${selected ? 'news-tab--selected' : ''}" aria-pressed=${selected ? 'true' : 'false'} @click=${() => c.openTab(tab)}>${label}</button>`;
 }
 
+// An entry is opened by the button in its title; the button's tap area spreads over the whole entry (styles).
 function newsList(items: NewsItem[], c: newsPageCtrl) {
   return html`<ul class="news-list">
     ${items.map(
       (item) =>
-        html`<li class="news-item" @click=${() => c.openNews(item)}>
-          <h2 class="news-item-title">${item.title}</h2>
+        html`<li class="news-item">
+          <h2 class="news-item-title"><button type="button" class="news-open" @click=${() => c.openNews(item)}>${item.title}</button></h2>
           <p class="news-item-text">${item.text}</p>
         </li>`,
     )}
@@ -37,9 +38,9 @@ function notificationsCard(c: newsPageCtrl) {
     ${c.notificheCheck && views.length > 0
       ? views.map(
           (n: NotificationView) =>
-            html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}" @click=${() => c.openLink(n)}>
+            html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}">
               ${n.img ? html`<img class="news-notification-img" src=${n.img} alt="" />` : nothing}
-              <div class="news-notification-title">${rich(n.title)}</div>
+              <div class="news-notification-title">${n.href ? html`<button type="button" class="news-open" @click=${() => c.openLink(n)}>${rich(n.title)}</button>` : rich(n.title)}</div>
               <div class="news-notification-message">${rich(n.message)}</div>
             </article>`,
         )

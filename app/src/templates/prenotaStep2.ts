@@ -1,4 +1,5 @@
-// Step 2: one collapsible section per category, one group of option buttons in each, and the info card.
+// Step 2: one collapsible section per category, one group of option buttons in each, and the info card. A service's
+// name is its option button's label (a tap on it chooses the service); the info icon opens the card.
 import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
@@ -33,6 +34,7 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
                 <input
                   type="radio"
                   class="step2-radio"
+                  id=${`step2-${categoria}-${index}`}
                   name=${`step2-${categoria}`}
                   value=${String(index)}
                   aria-label=${service.nome}
@@ -43,15 +45,13 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
                   ? html`<button
                       type="button"
                       class="step2-info"
-                      aria-label="Informazioni"
+                      aria-label=${`Informazioni su ${service.nome}`}
                       @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
                     >
                       ${infoIcon}
                     </button>`
                   : html`<span class="step2-info-vuoto"></span>`}
-                <span class="step2-nome" @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
-                  >${service.nome}</span
-                >
+                <label class="step2-nome" for=${`step2-${categoria}-${index}`}>${service.nome}</label>
               </div>`,
             )}
           </div>
