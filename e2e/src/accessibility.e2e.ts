@@ -172,8 +172,9 @@ describe('a logged-out phone', () => {
     const details = visiblePage(page);
     await expect.poll(() => details.locator('.tutorial-video iframe').count()).toBeGreaterThan(0);
     await accessible(page, '16-tutorial-details-players');
-    // The header's back arrow says what it does.
+    // The header's back arrow says what it does, in the page's own markup too (not only inside the toolkit's shadow part).
     expect(await details.locator('ion-header').getByRole('button', { name: 'Indietro', exact: true }).count()).toBe(1);
+    expect(await details.locator('ion-header .back-control').evaluate((b) => b.textContent?.trim() || b.getAttribute('aria-label'))).toBe('Indietro');
     await expect.poll(() => details.locator('.video-fallback').count(), { timeout: 25_000 }).toBe(await details.locator('.tutorial-video').count());
     await accessible(page, '17-tutorial-details-fallback');
   });
