@@ -252,6 +252,8 @@ describe("a demo customer's phone", () => {
     await step2.locator('.step2-servizio', { hasText: 'TAGLIO DONNA' }).getByRole('button', { name: /^Informazioni/ }).click();
     await expect.poll(() => step2.locator('.step2-card').isVisible()).toBe(true);
     await accessible(page, '35-step2-info');
+    expect(await axeFindings(page, { within: '.step2-card', only: ['aria-dialog-name'] })).toEqual([]);
+    expect(await step2.getByRole('dialog', { name: 'Informazioni sul servizio' }).count()).toBe(1);
     await step2.locator('.step2-card').getByRole('button', { name: 'Chiudi' }).click();
     await step2.getByText('TAGLIO DONNA', { exact: true }).click();
     await step2.getByText('PIEGA CAPELLI CORTI', { exact: true }).click();

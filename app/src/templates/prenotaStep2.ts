@@ -60,7 +60,7 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
     </ion-accordion-group>
     ${c.card
       ? html`<div class="step2-card-sfondo" @click=${() => c.closeTest()}>
-          <div class="step2-card" @click=${(e: Event) => e.stopPropagation()}>
+          <div class="step2-card" role="dialog" aria-modal="true" aria-label="Informazioni sul servizio" @click=${(e: Event) => e.stopPropagation()}>
             <button type="button" class="step2-card-chiudi" aria-label="Chiudi" @click=${() => c.closeTest()}>${closeIcon}</button>
             ${c.card.descrizione !== undefined ? html`<div class="step2-card-descrizione">${rich(c.card.descrizione)}</div>` : nothing}
             <p><b>Prezzo:</b> €${c.card.prezzo}</p>
