@@ -415,6 +415,8 @@ describe('target sizes at 390×844', () => {
     await row.locator('.step2-nome').click();
     expect(await row.locator('input.step2-radio').isChecked()).toBe(true);
     expect(await step2.locator('.step2-card').count()).toBe(0);
+    await calm(page);
+    await shot(page, JOURNEY, '49-step2-chosen-by-name');
 
     await openAddress(page, '#/tab/myCorvel', 'tab.myCorvel');
     const tabs = await sizes(visiblePage(page).locator('ion-tab-button'));
