@@ -1,5 +1,5 @@
-// Accessibility check of what a page shows, for any journey: runs the axe-core rules (WCAG 2.0/2.1 A and AA)
-// inside the page and hands back what they find, in a form that reads well in a failed assertion.
+// Accessibility check of what a page shows, for any journey: runs the axe-core rules (WCAG 2.0, 2.1 and 2.2, A and
+// AA) inside the page and hands back what they find, in a form that reads well in a failed assertion.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
@@ -21,7 +21,12 @@ export interface AxeCheck {
   within?: string;
   /** Rules left out, each with the reason written beside the call. */
   skip?: string[];
+  /** Only these rules, by name (also rules outside the WCAG tags, such as the best-practice ones). */
+  only?: string[];
 }
+
+/** The success criteria checked: WCAG 2.0, 2.1 and 2.2, levels A and AA (2.2 adds no level-A rule to axe). */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** The screen now shown: the one page of the app that is not hidden, or the whole document. */
 const SHOWN_SCREEN = 'ion-app > .ion-page:not(.ion-page-hidden)';
@@ -31,7 +36,7 @@ export async function axeFindings(page: Page | Frame, check: AxeCheck = {}): Pro
   // Evaluated by the test driver rather than added as a script element: the app page's policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const options: RunOptions = {
-    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    runOnly: check.only ? { type: 'rule', values: check.only } : { type: 'tag', values: WCAG_TAGS },
     rules: Object.fromEntries((check.skip ?? []).map((rule) => [rule, { enabled: false }])),
     resultTypes: ['violations'],
   };

@@ -228,14 +228,14 @@ describe('booking steps 1–3', () => {
 
     const step2 = screenOf(page, 'prenotaStep2');
     await expect.poll(() => step2.locator('ion-accordion').allInnerTexts()).toEqual(['Taglio', 'Piega']);
-    // The name opens the info card, it does not pick the service.
+    // The info icon opens the info card; the name would pick the service.
     await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
     expect(await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('.step2-nome').allInnerTexts()).toEqual([
       'TAGLIO DONNA',
       'TAGLIO GIRL DAI 6 AI 9',
       'TAGLIO RAGAZZA DAI 10 AI 14',
     ]);
-    await step2.locator('.step2-nome', { hasText: 'TAGLIO DONNA' }).click();
+    await step2.locator('.step2-servizio', { hasText: 'TAGLIO DONNA' }).locator('.step2-info').click();
     const card = step2.locator('.step2-card');
     await expect.poll(() => card.isVisible()).toBe(true);
     expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Prezzo: €28 Durata: 45 minuti');

@@ -21,11 +21,13 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH.');
 }
 
-export async function launch(extraArgs: string[] = []): Promise<Browser> {
+/** `scrollbars`: draw scroll bars as a phone does (a headless browser hides them all by default); `args`: more switches. */
+export async function launch(options: { scrollbars?: boolean; args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    ignoreDefaultArgs: options.scrollbars ? ['--hide-scrollbars'] : undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])],
   });
 }
 

@@ -209,9 +209,9 @@ describe('script payloads in server texts', () => {
     const step2 = screenOf(page, 'prenotaStep2');
     await expect.poll(() => step2.getByText('la cosa più importante').isVisible()).toBe(true);
     await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
-    const name = step2.locator('.step2-nome', { hasText: /^TAGLIO DONNA$/ });
-    await expect.poll(() => name.isVisible()).toBe(true);
-    await name.click();
+    const info = step2.locator('.step2-servizio', { has: page.locator('.step2-nome', { hasText: /^TAGLIO DONNA$/ }) }).locator('.step2-info');
+    await expect.poll(() => info.isVisible()).toBe(true);
+    await info.click();
     const card = step2.locator('.step2-card-descrizione');
     await expect.poll(() => card.isVisible()).toBe(true);
     expect(await card.innerText()).toMatch(/^Taglio su misura\b[\s\S]*vai-description/);

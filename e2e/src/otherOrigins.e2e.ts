@@ -48,7 +48,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   browser = await launch();
-  originsBrowser = await launch(['--disable-features=LocalNetworkAccessChecks']);
+  originsBrowser = await launch({ args: ['--disable-features=LocalNetworkAccessChecks'] });
   pagePort = await freePort();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-origins-'));
   // Only the page's origin on localhost is allowed: the same page on 127.0.0.1 is another origin.

@@ -126,4 +126,16 @@ describe('Step 2 info card', () => {
     const { ctrl } = await enter('F', WOMEN);
     expect(WOMEN.map((s) => ctrl.hasInfo(s))).toEqual([false, true, true, true, true]);
   });
+
+  // The name chooses its service, so the icon is the only way to a card: it shows wherever a card opens.
+  it.each([
+    ['no description at all', undefined],
+    ['a null description', null],
+  ])('%s: the icon shows and opens the card with price and duration', async (_case, descrizione) => {
+    const { ctrl } = await enter('F', WOMEN);
+    const service = { nome: 'COLORE', tipo: 'colore', prezzo: 40, durata: 60, descrizione } as unknown as ServiceRecord;
+    expect(ctrl.hasInfo(service)).toBe(true);
+    ctrl.testClick(service.descrizione, service.prezzo, service.durata, 'colore');
+    expect(ctrl.card).toEqual({ prezzo: '40', durata: '60' });
+  });
 });

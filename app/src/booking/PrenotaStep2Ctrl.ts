@@ -77,8 +77,9 @@ export class PrenotaStep2Ctrl extends Controller {
     this.changed();
   }
 
+  /** The info icon shows wherever its card opens: a tap on the name chooses the service, so the icon is the only way to the card. */
   hasInfo(service: ServiceRecord): boolean {
-    return typeof service.descrizione === 'string' && service.descrizione !== '';
+    return service.descrizione !== '';
   }
 
   testClick(descrizione: string | null | undefined, prezzo: number | string, durata: number, _categoria: string): void {

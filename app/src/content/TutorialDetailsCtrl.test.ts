@@ -145,6 +145,16 @@ describe('video screen entry', () => {
 });
 
 describe('changing category', () => {
+  it('a label chosen by keyboard or tap moves the carousel to it', async () => {
+    const { ctrl, platform } = enterDetails('1');
+    ctrl.carouselHostPlaced();
+    await settle();
+    const [carousel] = platform.carousel.carousels;
+    carousel.ready();
+    ctrl.chooseCategory(2);
+    expect(carousel.moves).toEqual([1, 2]);
+  });
+
   it('swiping from PIEGA to ACCONCIATURA asks again and shows index 0 without the spinner', async () => {
     const { ctrl, platform, shared } = enterDetails('1');
     platform.http.take('/getVideo').answer(CATALOGUE);

@@ -64,6 +64,11 @@ export class TutorialDetailsCtrl extends Controller {
     });
   }
 
+  /** A label chosen by tap or keyboard: the carousel brings it to the centre (and so to rest there). */
+  chooseCategory(index: number): void {
+    this.carousel?.slideTo(index);
+  }
+
   /** The carousel came to rest with `index` at its centre (after a swipe, a tap, or the first move). */
   carouselRested(index: number): void {
     this.centred = index;

@@ -12,7 +12,7 @@ export function condivisione(c: CondivisioneCtrl) {
     <section class="entry-card">
       <h3 class="entry-mood">Come ti senti?</h3>
       <div class="entry-stars">
-        ${c.stars.map((s, i) => html`<button class="entry-star" aria-label=${`${i + 1} stelle`} @click=${() => c.changeImage(i + 1)}><img src=${s} alt="" width="36" height="36" /></button>`)}
+        ${c.stars.map((s, i) => html`<button class="entry-star" aria-label=${i === 0 ? '1 stella' : `${i + 1} stelle`} @click=${() => c.changeImage(i + 1)}><img src=${s} alt="" width="36" height="36" /></button>`)}
       </div>
     </section>
     <div class="entry-networks">

@@ -4,7 +4,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowDown } from 'ionicons/icons';
 import type { newsPageCtrl, NewsItem, NewsTab, NotificationView } from '../content/newsPageCtrl.ts';
-import { richWithLinks } from './richText.ts';
+import { rich, richWithLinks } from './richText.ts';
 import '../styles/newsPage.css';
 
 defineRefresher();
@@ -15,12 +15,13 @@ function tabLabel(c: newsPageCtrl, tab: NewsTab, label: string) {
   return html`<button type="button" class="news-tab ${selected ? 'news-tab--selected' : ''}" aria-pressed=${selected ? 'true' : 'false'} @click=${() => c.openTab(tab)}>${label}</button>`;
 }
 
+// An entry is opened by the button in its title; the button's tap area spreads over the whole entry (styles).
 function newsList(items: NewsItem[], c: newsPageCtrl) {
   return html`<ul class="news-list">
     ${items.map(
       (item) =>
-        html`<li class="news-item" @click=${() => c.openNews(item)}>
-          <h2 class="news-item-title">${item.title}</h2>
+        html`<li class="news-item">
+          <h2 class="news-item-title"><button type="button" class="news-open" @click=${() => c.openNews(item)}>${item.title}</button></h2>
           <p class="news-item-text">${item.text}</p>
         </li>`,
     )}
@@ -33,9 +34,13 @@ function notificationsCard(c: newsPageCtrl) {
     ${c.notificheCheck && views.length > 0
       ? views.map(
           (n: NotificationView) =>
-            html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}" @click=${() => c.openLink(n)}>
+            html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}">
               ${n.img ? html`<img class="news-notification-img" src=${n.img} alt="" />` : nothing}
-              <div class="news-notification-title">${richWithLinks(n.title, (address) => c.openTextLink(address))}</div>
+              <div class="news-notification-title">
+                ${n.href
+                  ? html`<button type="button" class="news-open" @click=${() => c.openLink(n)}>${rich(n.title)}</button>`
+                  : richWithLinks(n.title, (address) => c.openTextLink(address))}
+              </div>
               <div class="news-notification-message">${richWithLinks(n.message, (address) => c.openTextLink(address))}</div>
             </article>`,
         )

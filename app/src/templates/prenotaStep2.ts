@@ -1,4 +1,5 @@
-// Step 2: one collapsible section per category, one group of option buttons in each, and the info card.
+// Step 2: one collapsible section per category, one group of option buttons in each, and the info card. A service's
+// name is its option button's label (a tap on it chooses the service); the info icon opens the card.
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { PrenotaStep2Ctrl } from '../booking/PrenotaStep2Ctrl.ts';
@@ -29,6 +30,7 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
                 <input
                   type="radio"
                   class="step2-radio"
+                  id=${`step2-${categoria}-${index}`}
                   name=${`step2-${categoria}`}
                   value=${String(index)}
                   aria-label=${service.nome}
@@ -39,15 +41,13 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
                   ? html`<button
                       type="button"
                       class="step2-info"
-                      aria-label="Informazioni"
+                      aria-label=${`Informazioni su ${service.nome}`}
                       @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
                     >
                       ${infoIcon}
                     </button>`
                   : html`<span class="step2-info-vuoto"></span>`}
-                <span class="step2-nome" @click=${() => c.testClick(service.descrizione, service.prezzo, service.durata, categoria)}
-                  >${service.nome}</span
-                >
+                <label class="step2-nome" for=${`step2-${categoria}-${index}`}>${service.nome}</label>
               </div>`,
             )}
           </div>
@@ -56,7 +56,7 @@ export function prenotaStep2(c: PrenotaStep2Ctrl) {
     </ion-accordion-group>
     ${c.card
       ? html`<div class="step2-card-sfondo" @click=${() => c.closeTest()}>
-          <div class="step2-card" @click=${(e: Event) => e.stopPropagation()}>
+          <div class="step2-card" role="dialog" aria-modal="true" aria-label="Informazioni sul servizio" @click=${(e: Event) => e.stopPropagation()}>
             <button type="button" class="step2-card-chiudi" aria-label="Chiudi" @click=${() => c.closeTest()}>${closeIcon}</button>
             ${c.card.descrizione !== undefined ? html`<div class="step2-card-descrizione">${rich(c.card.descrizione)}</div>` : nothing}
             <p><b>Prezzo:</b> €${c.card.prezzo}</p>

@@ -13,7 +13,10 @@ export function tutorialDetails(c: TutorialDetailsCtrl) {
   return html`<div class="tutorial-details">
     <div class="swiper tutorial-carousel" id=${c.carouselId} ${ref((strip) => strip && c.carouselHostPlaced())}>
       <div class="swiper-wrapper">
-        ${c.labels.map((label) => html`<div class="swiper-slide tutorial-carousel-label">${label}</div>`)}
+        ${c.labels.map(
+          (label, index) =>
+            html`<button type="button" class="swiper-slide tutorial-carousel-label" aria-current=${c.centred === index ? 'true' : 'false'} @click=${() => c.chooseCategory(index)}>${label}</button>`,
+        )}
       </div>
     </div>
     ${keyed(

@@ -26,7 +26,7 @@ const style = `
 .product img{display:block;width:100%;height:100%;min-height:150px;object-fit:cover;background:#ddd}
 .product .info{padding:12px 14px 14px}
 .product p{font-size:15px;margin:0}
-.product .linea{font-size:12px;letter-spacing:1.5px;text-transform:uppercase;color:#8a847e}
+.product .linea{font-size:12px;letter-spacing:1.5px;text-transform:uppercase;color:#6b655f}
 .product h2{font-size:18px;margin:2px 0 4px}
 .product .row{display:flex;justify-content:space-between;align-items:baseline;margin-top:8px}
 .product .prezzo{font-size:19px;font-weight:700}

@@ -54,6 +54,9 @@ abstract class ReportingWindow implements InAppBrowserWindow {
   }
 }
 
+/** What the in-app browser's layer is called to assistive technology. */
+export const BROWSER_NAME = 'Pagina web';
+
 class OverlayWindow extends ReportingWindow {
   private readonly layer: HTMLDivElement;
   private readonly frame: HTMLIFrameElement;
@@ -64,6 +67,8 @@ class OverlayWindow extends ReportingWindow {
     this.layer = document.createElement('div');
     this.layer.className = 'corvel-inapp-browser';
     this.layer.setAttribute('role', 'dialog');
+    this.layer.setAttribute('aria-modal', 'true');
+    this.layer.setAttribute('aria-label', BROWSER_NAME);
     Object.assign(this.layer.style, {
       position: 'fixed', inset: '0', zIndex: '19000', display: 'flex', flexDirection: 'column', background: '#fff',
     });

@@ -14,7 +14,8 @@ import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton
 
 type Dismissable = { dismiss(): Promise<boolean> };
 
-// Button texts show exactly as written: the Material look of the toolkit would draw them in capitals.
+// Button texts show exactly as written: the Material look of the toolkit would draw them in capitals. A popup
+// text that scrolls keeps its scroll bar on touch screens too (the toolkit hides it there).
 const STYLE = `
 ion-alert .alert-button-group .alert-button, ion-action-sheet .action-sheet-group .action-sheet-button { text-transform: none; }
 ion-toast::part(button) { text-transform: none; }
@@ -24,6 +25,12 @@ ion-alert .alert-input.corvel-centred { text-align: center; }
 ion-alert .corvel-popup-close { background: none; border: 0; padding: 0 6px 0 0; font-size: 26px; line-height: 1;
   color: inherit; vertical-align: middle; cursor: pointer; }
 ion-alert .alert-head.corvel-has-close { display: flex; align-items: center; }
+ion-alert .alert-message.corvel-scrolls { overflow-y: scroll; }
+ion-alert .alert-message.corvel-scrolls::-webkit-scrollbar { display: block; width: 6px; }
+ion-alert .alert-message.corvel-scrolls::-webkit-scrollbar-thumb { background: #8a8a8a; border-radius: 3px; }
+ion-alert .alert-message.corvel-scrolls::-webkit-scrollbar-track { background: #e6e6e6; border-radius: 3px; }
+ion-alert .alert-message.corvel-more { mask-image: linear-gradient(to bottom, #000 calc(100% - 40px), transparent); }
+ion-alert .alert-message.corvel-scrolls:focus-visible { outline: 2px solid #f40f4b; outline-offset: 2px; }
 `;
 
 /** One overlay that may still be on its way up when it is closed. */
@@ -159,10 +166,18 @@ export class IonicUi implements Ui {
   }
 }
 
-/** A popup text too long for the popup scrolls: it takes the keyboard focus too, so it can be scrolled without a pointer. */
+/**
+ * A popup text too long for the popup scrolls. It shows that there is more to read (a drawn scroll bar, and a fade
+ * at the lower edge until the end is reached) and takes the keyboard focus, so it can be scrolled without a pointer.
+ */
 function reachableWhenScrolling(alert: HTMLElement): void {
   const message = alert.querySelector<HTMLElement>('.alert-message');
-  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
+  if (!message || message.scrollHeight <= message.clientHeight) return;
+  message.tabIndex = 0;
+  message.classList.add('corvel-scrolls');
+  const markRest = () => message.classList.toggle('corvel-more', message.scrollTop + message.clientHeight < message.scrollHeight - 1);
+  markRest();
+  message.addEventListener('scroll', markRest, { passive: true });
 }
 
 type HTMLIonOverlay = HTMLElement & Dismissable & { present(): Promise<void>; onDidDismiss(): Promise<unknown> };

@@ -61,6 +61,8 @@ export function fallbackFrame(videoUrl: string): HTMLElement {
     link.target = '_blank';
     link.rel = 'noopener noreferrer';
     link.textContent = videoUrl;
+    // The app's accent colour is too light on this grey for small text.
+    link.style.color = '#1f1f1f';
     frame.append(link);
   } else {
     const address = document.createElement('span');
@@ -105,6 +107,7 @@ class FramePlayer implements VideoPlayer {
     for (const [name, value] of Object.entries(playerVars)) params.set(name, String(value));
     this.frame = document.createElement('iframe');
     this.frame.src = `${PLAYER_ORIGIN}/embed/${encodeURIComponent(videoIdOf(videoUrl))}?${params}`;
+    this.frame.title = 'Video tutorial';
     this.frame.allow = 'autoplay; encrypted-media; picture-in-picture';
     this.frame.allowFullscreen = true;
     Object.assign(this.frame.style, { display: 'block', width: '100%', height: '100%', border: '0', visibility: 'hidden' });
