@@ -28,6 +28,13 @@ function newsList(items: NewsItem[], c: newsPageCtrl) {
   </ul>`;
 }
 
+/** A notification with a link opens it from its title's button; a link inside the title would be a control in a control. */
+function notificationTitle(n: NotificationView, c: newsPageCtrl) {
+  return n.href
+    ? html`<button type="button" class="news-open" @click=${() => c.openLink(n)}>${rich(n.title)}</button>`
+    : richWithLinks(n.title, (address) => c.openTextLink(address));
+}
+
 function notificationsCard(c: newsPageCtrl) {
   const views = c.notificationViews;
   return html`<section class="news-card">
@@ -36,11 +43,7 @@ function notificationsCard(c: newsPageCtrl) {
           (n: NotificationView) =>
             html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}">
               ${n.img ? html`<img class="news-notification-img" src=${n.img} alt="" />` : nothing}
-              <div class="news-notification-title">
-                ${n.href
-                  ? html`<button type="button" class="news-open" @click=${() => c.openLink(n)}>${rich(n.title)}</button>`
-                  : richWithLinks(n.title, (address) => c.openTextLink(address))}
-              </div>
+              <div class="news-notification-title">${notificationTitle(n, c)}</div>
               <div class="news-notification-message">${richWithLinks(n.message, (address) => c.openTextLink(address))}</div>
             </article>`,
         )
