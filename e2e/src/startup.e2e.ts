@@ -95,6 +95,42 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('a double tap on the surname popup\'s "Aggiorna" sends the names once', async () => {
+    const username = `dora${Date.now()}`;
+    const registration = await fetch(`${baseUrl}/api/registerUser`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ json: { username, password: 'segreta-1', email: `${username}@example.test`, nome: 'Dora', cognome: 'Neri', telefono: '3471234568' } }),
+    });
+    const { id, token } = (await registration.json()) as { id: number; token: string };
+    const { context, page } = await phoneWithStore({
+      utente: { username, nome: 'Dora', email: `${username}@example.test` },
+      'id-utente': id,
+      utenteloggato: true,
+      telefonoUtente: '3471234568',
+      'token-utente': token,
+      ButtonPreferito: true,
+    });
+    const updates: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/updateUser')) updates.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    await page.goto(baseUrl);
+    const popup = page.locator('ion-alert', { hasText: 'Aggiorna dati Profilo!' });
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    // The launch itself re-sends the stored record once.
+    await expect.poll(() => updates.length).toBe(1);
+    await popup.getByPlaceholder('Nome', { exact: true }).fill('Dora');
+    await popup.getByPlaceholder('Cognome', { exact: true }).fill('Bassi');
+    await popup.getByRole('button', { name: 'Aggiorna' }).dblclick();
+    await expect.poll(() => popup.count()).toBe(0);
+    await expect.poll(() => updates.length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    expect(updates).toHaveLength(2);
+    expect(updates[1]).toMatchObject({ json: { nome: 'Dora', cognome: 'Bassi' } });
+    await context.close();
+  });
+
   it('a customer logged in with a phone keeps the store', async () => {
     const registration = await fetch(`${baseUrl}/api/registerUser`, {
       method: 'POST',
