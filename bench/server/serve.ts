@@ -9,6 +9,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver, constants } from 'node:perf_hooks';
 import { loadConfig } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
+import { engineOf } from '../../server/src/db/index.ts';
 import { sql } from 'kysely';
 import { seedBusyDay } from './busyDay.ts';
 
@@ -27,7 +28,7 @@ const busy = await seedBusyDay(app, config, joining);
 // PostgreSQL: the freshly written tables as autovacuum leaves them in a database that has been running for a
 // while (visibility map set, statistics taken). Without it every index-only scan of the busy read visits the
 // table rows too, and for tables this small autovacuum would not start for a long time. BENCH_VACUUM=0: as seeded.
-if (app.ctx.engine === 'postgres' && !joining && process.env.BENCH_VACUUM !== '0') await sql`vacuum analyze`.execute(app.ctx.db);
+if (engineOf(app.ctx.db) === 'postgres' && !joining && process.env.BENCH_VACUUM !== '0') await sql`vacuum analyze`.execute(app.ctx.db);
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(JSON.stringify({ address, apiBase: config.apiBase, ...busy }));
 

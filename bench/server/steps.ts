@@ -52,9 +52,10 @@ async function time(name: string, step: (i: number) => Promise<unknown>): Promis
   console.log(`${name.padEnd(44)} ${us.toFixed(1).padStart(7)} µs`);
 }
 
-const hold = (i: number) => placeHolds(ctx.db, ctx.engine, ctx.catalogue, ctx.config, busy.customerId, request(i), ctx.now());
+const hold = (i: number) => placeHolds(ctx.booking, busy.customerId, request(i));
+const uncached = { ...ctx.booking, freeTimes: null };
 await time('free times, two services (domain, cache off)', () =>
-  freeTimesAnswer(ctx.db, ctx.catalogue, ctx.config, null, 'como', busy.day, 'TAGLIO DONNA,PIEGA CAPELLI CORTI,', ctx.now(), freeTimesJson),
+  freeTimesAnswer(uncached, 'como', busy.day, 'TAGLIO DONNA,PIEGA CAPELLI CORTI,', freeTimesJson),
 );
 await time('session check', () => customerOfToken(ctx.db, busy.token, ctx.now()));
 await time('empty transaction', () => inTransaction(ctx.db, async () => {}));

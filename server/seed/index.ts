@@ -1,7 +1,7 @@
 /** Loads the demo chain into an empty database: salons from the app's own table, stylists, services. */
 import { NEGOZI_ROWS, SALON_WEEKLY_HOURS, type WeeklyHours } from '@corvel/contract';
-import { PostgresAdapter, sql } from 'kysely';
-import type { Db } from '../src/db/index.ts';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../src/db/index.ts';
 import { MEN_STYLISTS, SERVICES, STAFF_NAMES, WOMEN_CATEGORIES } from './catalogue.ts';
 import { seedContent } from './content.ts';
 import { seedBooking } from './booking.ts';
@@ -37,7 +37,7 @@ function stylistHours(salon: WeeklyHours, index: number): WeeklyHours {
  */
 export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     else await trx.updateTable('salons').set({ sort_order: 0 }).where(sql<boolean>`0 = 1`).execute();
     const any = await trx.selectFrom('salons').select('id').limit(1).executeTakeFirst();
     if (any) return false;

@@ -1,39 +1,58 @@
-/** What every route plugin receives: the frozen settings, the database, the outgoing mail and the card gateway. */
+/**
+ * What every route and page plugin receives, assembled once when the app is built: the frozen settings, the
+ * database and the clock for the areas that need no more, and one dependencies object per area that does.
+ */
 import type { ServerConfig } from './config.ts';
-import type { Db, DbEngine } from './db/index.ts';
-import type { Catalogue } from './domain/salonData.ts';
+import type { Db } from './db/index.ts';
+import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
-
-export interface MailAttachment {
-  filename: string;
-  content: string;
-  contentType: string;
-}
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-  attachments?: MailAttachment[];
-}
-
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-}
+import type { Mailer } from './domain/mail.ts';
+import type { ErrorLog, PaymentDeps } from './domain/payment/deps.ts';
+import { errorsTo } from './domain/payment/deps.ts';
+import { createCatalogue } from './domain/salonData.ts';
+import { cancelLink } from './http/links.ts';
 
 export interface AppContext {
   config: Readonly<ServerConfig>;
   db: Db;
-  engine: DbEngine;
-  mailer: Mailer;
-  /** Salons, stylists and services, kept for a short while (CATALOGUE_CACHE_SECONDS). */
-  catalogue: Catalogue;
-  /** Free-time answers kept per (salon, day, services); null when FREE_TIMES_CACHE is off. */
-  freeTimes: FreeTimesCache | null;
   /** The clock; tests move it. */
   now: () => Date;
-  /** The card gateway payments go through (the sandbox unless another is handed in). */
+  /** Outgoing e-mail (the password pages' own mail; bookings' mail goes through `payment`). */
+  mailer: Mailer;
+  /** Bookable days, free times and holds. */
+  booking: BookingDeps;
+  /** Every step that moves money; its failures go to the server's log unless a request hands in its own. */
+  payment: PaymentDeps;
+}
+
+export interface ContextParts {
+  config: Readonly<ServerConfig>;
+  db: Db;
+  now: () => Date;
+  mailer: Mailer;
   gateway: PaymentGateway;
+  /** Free-time answers kept in memory; null when they are not kept. */
+  freeTimes: FreeTimesCache | null;
+  log: ErrorLog;
+}
+
+export function assembleContext({ config, db, now, mailer, gateway, freeTimes, log }: ContextParts): AppContext {
+  return {
+    config,
+    db,
+    now,
+    mailer,
+    booking: { db, catalogue: createCatalogue(db, config.catalogueCacheSeconds, now), settings: config, freeTimes, now },
+    payment: {
+      db,
+      gateway,
+      timeZone: config.timeZone,
+      now,
+      gatewayTimeoutMs: config.paymentGatewayTimeoutMs,
+      mailer,
+      cancelLink: (token) => cancelLink(config, token),
+      onError: errorsTo(log),
+    },
+  };
 }

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { buildApp, type BuildOptions } from './app.ts';
 import { createDb, type DatabaseTarget } from './db/index.ts';
-import type { MailMessage } from './context.ts';
+import type { MailMessage } from './domain/mail.ts';
 
 export interface TestServer {
   app: FastifyInstance;

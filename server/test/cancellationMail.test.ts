@@ -2,7 +2,7 @@
 // appointment of the confirmation's invitation; opening or confirming the link again sends nothing more. The mail
 // goes through the outbox table, as it does without SMTP. Runs on SQLite and, with DATABASE_URL, PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Mailer } from '../src/context.ts';
+import type { Mailer } from '../src/domain/mail.ts';
 import type { TestServer } from '../src/testing.ts';
 import { outboxMailer } from '../src/domain/mail.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';

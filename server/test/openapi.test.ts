@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { redactUrl } from '../src/app.ts';
+import { redactUrl } from '../src/plugins/requestLog.ts';
 import { Validator } from '@seriousme/openapi-schema-validator';
 
 let server: TestServer;

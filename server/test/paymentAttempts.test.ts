@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../src/testing.ts';
 import type { PaymentGateway } from '../src/domain/gateway/gateway.ts';
 import { createSandboxGateway, sandboxToken } from '../src/domain/gateway/sandbox.ts';
-import { paymentDeps } from '../src/domain/checkout.ts';
-import { sweepPayments } from '../src/domain/payments.ts';
-import { claimTransaction, settle, unclaimTransaction } from '../src/domain/transactions.ts';
+import { sweepPayments } from '../src/domain/payment/sweep.ts';
+import { claimTransaction, unclaimTransaction } from '../src/domain/payment/claims.ts';
+import { settle } from '../src/domain/payment/settlement.ts';
 import {
   addCustomer,
   api,
@@ -69,7 +69,7 @@ afterAll(async () => server.close());
 
 const reset = () => Object.assign(faults.script, { charge: 'none', lookup: 'none', refund: 'none' });
 const txRow = (shopId: string) => server.app.ctx.db.selectFrom('transactions').selectAll().where('shop_transaction_id', '=', shopId).executeTakeFirstOrThrow();
-const sweep = () => sweepPayments(paymentDeps(server.app.ctx, { error: () => {} }));
+const sweep = () => sweepPayments({ ...server.app.ctx.payment, onError: () => {} });
 
 /** A registered transaction of a new customer on a time of its own (each takes the next stylist and hour). */
 async function registered() {
@@ -234,7 +234,7 @@ describe('the sweep', () => {
     expect(fresh.claim_token).not.toBe(old.claim_token);
     // The slow sweep, still holding the old claim, can neither give it back nor settle it.
     expect(await unclaimTransaction(db, old)).toBe(false);
-    const deps = { db, engine: server.app.ctx.engine, gateway: faults.gateway, timeZone: server.config.timeZone };
+    const deps = { db, gateway: faults.gateway, timeZone: server.config.timeZone };
     expect(await settle(deps, old, 'card', { outcome: 'declined', reference: 'SBX-KO-OLD' }, server.clock.now)).toBeNull();
     expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
     expect(await settle(deps, fresh, 'saved_card', { outcome: 'approved', reference: 'SBX-OK-NEW' }, server.clock.now)).toMatchObject({ result: 'booked' });

@@ -9,7 +9,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.ts';
-import { APP_CONTENT_SECURITY_POLICY, buildApp } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
+import { APP_CONTENT_SECURITY_POLICY } from '../src/plugins/webApp.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-web-'));
 const lines: string[] = [];

@@ -20,12 +20,11 @@ import { runDirectly } from './compiled.ts';
 import { listenOn, type ListenHandlers, type Listening } from './notifications.ts';
 
 export type Db = Kysely<Database>;
-export type DbEngine = 'sqlite' | 'postgres';
+export { engineOf, type DbEngine } from './engine.ts';
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface OpenDb {
   db: Db;
-  engine: DbEngine;
   /** PostgreSQL: listen on a notification channel through a connection of its own. */
   listen?: (channel: string, handlers: ListenHandlers) => Listening;
 }
@@ -57,7 +56,6 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
     pool.on('connect', (client) => client.on('error', () => {}));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: options.namedStatements === false ? pool : namingPool(pool) }) }),
-      engine: 'postgres',
       listen: (channel, handlers) => listenOn(target.url, channel, handlers),
     };
   }
@@ -90,7 +88,7 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
       }
     },
   });
-  return { db, engine: 'sqlite' };
+  return { db };
 }
 
 /** Distinct statement texts kept prepared; the server issues a few dozen shapes, so this is never reached in use. */

@@ -5,7 +5,7 @@
  * anything is read, and a serialisation failure or deadlock is retried.
  */
 import type { Transaction } from 'kysely';
-import type { Db, DbEngine } from '../db/index.ts';
+import { engineOf, type Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 
 export type Trx = Transaction<Database>;
@@ -50,8 +50,8 @@ export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>, att
 }
 
 /** Takes the write locks of these stylists for the rest of the transaction (PostgreSQL; SQLite is serial). */
-export async function lockStylists(trx: Trx, engine: DbEngine, staffIds: readonly number[]): Promise<void> {
-  if (engine !== 'postgres' || staffIds.length === 0) return;
+export async function lockStylists(trx: Trx, staffIds: readonly number[]): Promise<void> {
+  if (staffIds.length === 0 || engineOf(trx) !== 'postgres') return;
   const ids = [...new Set(staffIds)].sort((a, b) => a - b);
   await trx.selectFrom('staff').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
 }

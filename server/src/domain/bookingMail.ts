@@ -3,7 +3,7 @@
  * and the notice of its cancellation, whose calendar file takes the appointment out of the customer's calendar.
  */
 import { decodeHTML } from 'entities';
-import type { MailMessage } from '../context.ts';
+import type { MailMessage } from './mail.ts';
 import type { Db } from '../db/index.ts';
 import { formatTimeOfDay, toInstant } from './localTime.ts';
 import { escapeHtml } from './escape.ts';

@@ -6,8 +6,8 @@
  * instances on the same PostgreSQL database hear of them through a notification sent by the same transaction
  * (PostgreSQL delivers it at commit, and not at all when the transaction rolls back).
  */
-import { PostgresAdapter, sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { sql } from 'kysely';
+import { engineOf, type Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { onCommit, type Trx } from './atomic.ts';
 
@@ -60,7 +60,7 @@ export async function bumpDays(trx: Trx, days: readonly DayRef[]): Promise<void>
   for (const d of days) distinct.set(`${d.salon_id}|${d.day}`, d);
   const sorted = [...distinct.values()].sort((a, b) => a.salon_id - b.salon_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
   const adapter = trx.getExecutor().adapter;
-  const postgres = adapter instanceof PostgresAdapter;
+  const postgres = engineOf(trx) === 'postgres';
   for (const d of sorted) {
     const { rows } = await raise(trx, Number(d.salon_id), d.day);
     const generation = Number(rows[0]?.generation);

@@ -3,17 +3,17 @@
  * stop counting by their timestamp alone; nothing in memory tracks them.
  */
 import type { HoldInput, HoldRequestInput } from './requests.ts';
-import { PostgresAdapter, sql, type QueryResult } from 'kysely';
-import type { Db, DbEngine } from '../db/index.ts';
+import { sql, type QueryResult } from 'kysely';
+import { engineOf, type Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availability.ts';
 import { inTransaction } from './atomic.ts';
 import { bumpDays, type DayRef } from './dayWrites.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
-import { findService, findStylist, parseBusy, type Catalogue, type SalonData, type SalonService } from './salonData.ts';
+import { findService, findStylist, parseBusy, type SalonData, type SalonService } from './salonData.ts';
 import { groupBusy } from './availability.ts';
 import type { StylistInfo } from './availability.ts';
-import type { ScheduleSettings } from './schedule.ts';
+import type { BookingDeps } from './booking.ts';
 
 interface CheckedRecord {
   record: HoldInput;
@@ -40,12 +40,6 @@ function checkRecords(salon: SalonData, request: HoldRequestInput): CheckedRecor
   return checked;
 }
 
-export type HoldSettings = ScheduleSettings & {
-  maxLiveHoldsPerCustomer: number;
-  /** Whether free-time answers are kept (default true): then a hold refused for a taken time still raises its day. */
-  freeTimesCache?: boolean;
-};
-
 /**
  * Holds every record until now + hold lifetime and answers the hold ids in record order; false when a record
  * is not valid, a stylist is not free (also when taken by another customer meanwhile), or the customer would
@@ -57,14 +51,11 @@ export type HoldSettings = ScheduleSettings & {
  * the way of the new ones.
  */
 export async function placeHolds(
-  db: Db,
-  engine: DbEngine,
-  catalogue: Catalogue,
-  settings: HoldSettings,
+  { db, catalogue, settings, now: clock }: BookingDeps,
   customerId: number,
   request: HoldRequestInput,
-  now: Date,
 ): Promise<number[] | false> {
+  const now = clock();
   if (!isCalendarDay(request.data) || request.prenotazioni.length === 0) return false;
   const salon = await catalogue.salon(request.negozio);
   if (!salon) return false;
@@ -79,16 +70,17 @@ export async function placeHolds(
   const staffIds = [...new Set(records.map((r) => r.stylist.id))].sort((a, b) => a - b);
 
   try {
+    const postgres = engineOf(db) === 'postgres';
     return await inTransaction(db, async (trx) => {
       // The customer's row first, then the days, then the stylists' rows (always in this order). Two requests of
       // one customer, or a hold and a registration of theirs, wait for each other, so the holds this one releases
       // stay what is read here; nobody takes a customer's row after a day's, so the order never closes a circle.
       // The days raised are the request's and those of the customer's holds released below; nobody else changes
       // these stylists' day until the end.
-      if (engine === 'postgres') await lockCustomer(trx, customerId);
+      if (postgres) await lockCustomer(trx, customerId);
       const { rows: earlier } = await untakenDaysQuery(trx, customerId, nowIso);
       await bumpDays(trx, [{ salon_id: salon.id, day: request.data }, ...earlier]);
-      if (engine === 'postgres') await lockStaffQuery(staffIds.length)(trx, ...staffIds);
+      if (postgres) await lockStaffQuery(staffIds.length)(trx, ...staffIds);
       const { rows } = await holdReadingQuery(staffIds.length)(trx, customerId, nowIso, salon.id, request.data, ...staffIds);
       const reading = rows[0];
       if (reading === undefined) throw new Error('the hold reading answered no row');
@@ -317,7 +309,7 @@ export async function releaseHolds(db: Db, customerId: number, ids: readonly num
   const list = ids.length <= 20 ? ids : ids.slice(0, 20);
   const rest = ids.length <= 20 ? [] : ids.slice(20);
   const released = await inTransaction(db, async (trx) => {
-    if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) {
+    if (engineOf(trx) !== 'postgres') {
       const { rows } = await releaseReturningQuery(list.length)(trx, customerId, ...list);
       if (rows.length > 0) await bumpDays(trx, rows);
       return rows.length;

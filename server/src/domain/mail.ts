@@ -1,8 +1,25 @@
 /** Outgoing e-mail: through SMTP when configured, otherwise into the outbox table, where an operator can read it. */
 import nodemailer from 'nodemailer';
 import type { ServerConfig, SmtpConfig } from '../config.ts';
-import type { Mailer, MailMessage } from '../context.ts';
 import type { Db } from '../db/index.ts';
+
+export interface MailAttachment {
+  filename: string;
+  content: string;
+  contentType: string;
+}
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  attachments?: MailAttachment[];
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
 
 export function smtpMailer(smtp: SmtpConfig): Mailer {
   const transport = nodemailer.createTransport({

@@ -1,5 +1,4 @@
 /** Bookable days and free start times of a salon, from the database and the clock. */
-import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import {
   bookableDays,
@@ -12,13 +11,10 @@ import {
   type StartTime,
 } from './availability.ts';
 import { addDays, toLocal } from './localTime.ts';
-import { findService, loadBusy, readDay, type Catalogue, type SalonData } from './salonData.ts';
-import type { FreeTimesCache } from './freeTimesCache.ts';
+import { findService, loadBusy, readDay, type SalonData } from './salonData.ts';
+import type { BookingDeps, ScheduleSettings } from './booking.ts';
 
-export type ScheduleSettings = Pick<
-  ServerConfig,
-  'timeZone' | 'slotStepMinutes' | 'bookingHorizonDays' | 'minimumNoticeMinutes' | 'holdLifetimeMinutes'
->;
+export type { ScheduleSettings };
 
 /** Today and the earliest local moment a service may start (now + minimum notice). */
 export function bookingWindow(settings: ScheduleSettings, now: Date): { today: string; earliest: { day: string; minutes: number } } {
@@ -28,7 +24,8 @@ export function bookingWindow(settings: ScheduleSettings, now: Date): { today: s
   };
 }
 
-export async function salonBookableDays(db: Db, catalogue: Catalogue, settings: ScheduleSettings, ngPrenota: string, now: Date): Promise<string[]> {
+export async function salonBookableDays({ db, catalogue, settings, now: clock }: BookingDeps, ngPrenota: string): Promise<string[]> {
+  const now = clock();
   const salon = await catalogue.salon(ngPrenota);
   if (!salon) return [];
   const { today, earliest } = bookingWindow(settings, now);
@@ -60,10 +57,9 @@ export function servicesByNames(salon: SalonData, list: string): ServiceInfo[] |
   return services.every((s) => s !== undefined) ? (services as ServiceInfo[]) : null;
 }
 
-export async function salonFreeTimes(
-  db: Db,
-  catalogue: Catalogue,
-  settings: ScheduleSettings,
+/** The free start times of a day, read afresh. */
+async function salonFreeTimes(
+  { db, catalogue, settings }: BookingDeps,
   ngPrenota: string,
   day: string,
   serviceList: string,
@@ -80,20 +76,18 @@ export async function salonFreeTimes(
 
 /**
  * The free-time answer as the route sends it (`write` turns the start times into the answer's text), kept in
- * `cache` when one is given (see freeTimesCache.ts for when a kept answer ends).
+ * the deps' cache when there is one (see freeTimesCache.ts for when a kept answer ends).
  */
 export async function freeTimesAnswer(
-  db: Db,
-  catalogue: Catalogue,
-  settings: ScheduleSettings,
-  cache: FreeTimesCache | null,
+  deps: BookingDeps,
   ngPrenota: string,
   day: string,
   serviceList: string,
-  now: Date,
   write: (times: readonly StartTime[]) => string,
 ): Promise<string> {
-  if (cache === null) return write(await salonFreeTimes(db, catalogue, settings, ngPrenota, day, serviceList, now));
+  const { db, catalogue, settings, freeTimes: cache } = deps;
+  const now = deps.now();
+  if (cache === null) return write(await salonFreeTimes(deps, ngPrenota, day, serviceList, now));
   const salon = await catalogue.salon(ngPrenota);
   if (!salon) return write([]);
   const { today, earliest } = bookingWindow(settings, now);

@@ -7,11 +7,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay, loadBookingSummary } from '../domain/bookingMail.ts';
-import { cancelBooking } from '../domain/checkout.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
-import { findCancellation } from '../domain/transactions.ts';
-import { NO_NUL } from '../routes/schemas.ts';
-import { html, page, pageResponse, PAGES_TAG, sendPage } from './html.ts';
+import { cancelBooking, findCancellation } from '../domain/payment/cancellation.ts';
+import { reportingTo } from '../domain/payment/deps.ts';
+import { NO_NUL } from '../http/text.ts';
+import { pageResponse, PAGES_TAG, sendPage } from '../http/pageReply.ts';
+import { html, page } from './html.ts';
 
 const tokenParams = Type.Object({ token: Type.String({ maxLength: 100, pattern: NO_NUL }) });
 
@@ -63,7 +64,7 @@ export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
 
   app.post('/disdici/:token', { schema: { ...cancelDoc('confirmCancellation', 'Cancel the booking of the link: frees its slots and refunds the payment (the confirm button posts an empty form)'), params: tokenParams } }, async (request, reply) => {
     const { token } = request.params;
-    const outcome = await cancelBooking(ctx, request.log, token);
+    const outcome = await cancelBooking(reportingTo(ctx.payment, request.log), token);
     if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
     if (outcome === 'too_late') return tooLate(reply);
     if (outcome === 'already') return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");

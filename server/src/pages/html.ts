@@ -1,7 +1,7 @@
 /** Small server-rendered pages: escaped output, inline styles only, no outside assets. */
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { escapeHtml } from '../domain/escape.ts';
+import { sendPage } from '../http/pageReply.ts';
 
 export { escapeHtml };
 
@@ -63,21 +63,6 @@ export function page({ title, body, extraStyle = '' }: PageOptions): string {
 `.markup;
 }
 
-/**
- * Sends a page with headers that keep it from loading anything from elsewhere or leaking its address. Only
- * the app's own origin may frame it: the browser build shows these pages in its in-app browser frame.
- */
-export function sendPage(reply: FastifyReply, markup: string, options: { status?: number; cache?: boolean } = {}): FastifyReply {
-  return reply
-    .code(options.status ?? 200)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'")
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', options.cache ? 'public, max-age=300' : 'no-store')
-    .send(markup);
-}
-
 /** Statuses of refused requests whose page says more than that the request was not valid. */
 const REFUSAL_TEXTS: Record<number, { title: string; text: string }> = {
   413: { title: 'Richiesta troppo grande', text: 'I dati inviati sono troppo lunghi. Torna indietro e riprova.' },
@@ -99,16 +84,3 @@ export function answerErrorsWithPages(app: FastifyInstance): void {
     return sendPage(reply, markup, { status: status >= 500 ? 500 : status });
   });
 }
-
-/** OpenAPI answer of a page: HTML for a person's browser. */
-export const pageResponse = (description: string) => ({ description, content: { 'text/html': { schema: { type: 'string' } } } });
-
-/** OpenAPI answer of a redirect (303): no body, the next address in `Location`. */
-export const redirectResponse = (description: string) => ({
-  description,
-  type: 'null',
-  headers: { Location: { type: 'string', description: 'The next address' } },
-});
-
-/** Pages carry this tag in the OpenAPI document. */
-export const PAGES_TAG = 'pages';

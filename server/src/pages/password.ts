@@ -7,7 +7,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { completeReset, isResetUsable, issueReset, MIN_PASSWORD_LENGTH, RESET_LIFETIME_MINUTES, type ResetTicket } from '../domain/passwordResets.ts';
-import { html, page, pageResponse, PAGES_TAG, sendPage, type SafeHtml } from './html.ts';
+import { pageResponse, PAGES_TAG, sendPage } from '../http/pageReply.ts';
+import { html, page, type SafeHtml } from './html.ts';
 
 const PATH = '/cambiopassword.html';
 const SET_PATH = '/cambiopassword/nuova';

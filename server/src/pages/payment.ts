@@ -8,27 +8,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay } from '../domain/bookingMail.ts';
-import { booked, paymentDeps } from '../domain/checkout.ts';
-import { runPayment } from '../domain/payments.ts';
 import { SANDBOX_APPROVING_CARD, SANDBOX_DECLINING_CARD } from '../domain/gateway/sandbox.ts';
 import { formatTimeOfDay } from '../domain/localTime.ts';
-import {
-  centsMatch,
-  closeChallenge,
-  euroMatch,
-  findChallenge,
-  findTransaction,
-  isSalonOf,
-  payKeyMatches,
-  transactionById,
-  transactionLines,
-  type TransactionLine,
-  type TransactionRow,
-} from '../domain/transactions.ts';
-import { NO_NUL } from '../routes/schemas.ts';
-import { html, page, pageResponse, PAGES_TAG, redirectResponse, sendPage, type SafeHtml } from './html.ts';
-
-type Checkout = 'nexi' | 'card';
+import { booked, runPayment } from '../domain/payment/attempt.ts';
+import { closeChallenge, findChallenge } from '../domain/payment/challenges.ts';
+import { openCheckout, payOnCheckout, type Checkout } from '../domain/payment/checkout.ts';
+import { reportingTo } from '../domain/payment/deps.ts';
+import { payKeyMatches } from '../domain/payment/payable.ts';
+import { transactionById, transactionLines, type TransactionLine, type TransactionRow } from '../domain/payment/transaction.ts';
+import { NO_NUL } from '../http/text.ts';
+import { pageResponse, PAGES_TAG, redirectResponse, sendPage } from '../http/pageReply.ts';
+import { html, page, type SafeHtml } from './html.ts';
 
 const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay' };
 
@@ -118,25 +108,12 @@ function messagePage(title: string, message: string, detail = ''): string {
   return page({ title, body: html`<div class="card"><h1>${title}</h1><p>${message}</p>${detail ? html`<p class="small">${detail}</p>` : ''}</div>` });
 }
 
-/** Where a settled transaction's page leads when it is opened again: paying twice changes nothing. */
-function settledOutcome(tx: TransactionRow): 'ok' | 'ko' | null {
-  if (tx.status === 'paid' || tx.status === 'cancelled') return 'ok';
-  if (tx.status === 'declined' || tx.status === 'refused') return 'ko';
-  return null;
-}
-
 async function showCheckout(ctx: AppContext, kind: Checkout, q: Static<typeof checkoutQuery>, reply: FastifyReply) {
   const shopId = q.shopTransactionId ?? '';
-  const found = await findTransaction(ctx.db, shopId);
-  // Without the key handed to the customer who registered it, a transaction id (guessable) opens nothing.
-  const tx = found && payKeyMatches(q.payKey, found.pay_key_hash) ? found : null;
-  const priceOk = tx !== null && (kind === 'nexi' ? centsMatch(q.prezzo, tx.amount_cent) : euroMatch(q.prezzo, tx.amount_cent));
-  const salonOk = kind === 'card' || (tx !== null && q.negozio !== undefined && (await isSalonOf(ctx.db, tx, q.negozio)));
-  if (!tx || !priceOk || !salonOk) return invalidCheckout(ctx, kind, shopId, reply);
-  const settled = settledOutcome(tx);
-  if (settled) return redirect(reply, endAddress(ctx, kind, settled, shopId));
-  if (tx.status !== 'pending') return invalidCheckout(ctx, kind, shopId, reply);
-  return sendPage(reply, checkoutPage(ctx, kind, tx, await transactionLines(ctx.db, tx.id)));
+  const view = await openCheckout(ctx.db, kind, { shopTransactionId: shopId, payKey: q.payKey, prezzo: q.prezzo, negozio: q.negozio });
+  if (view === 'not_valid') return invalidCheckout(ctx, kind, shopId, reply);
+  if ('settled' in view) return redirect(reply, endAddress(ctx, kind, view.settled, shopId));
+  return sendPage(reply, checkoutPage(ctx, kind, view.pay, view.lines));
 }
 
 /** The checkout opened from the summary ends on the cancel marker; the new-card checkout explains and stops. */
@@ -152,26 +129,20 @@ function invalidCheckout(ctx: AppContext, kind: Checkout, shopId: string, reply:
 async function submitCheckout(ctx: AppContext, kind: Checkout, form: Static<typeof checkoutForm>, log: FastifyBaseLogger, reply: FastifyReply) {
   const shopId = form.shopTransactionId ?? '';
   if (kind === 'nexi' && form.scelta === 'annulla') return redirect(reply, endAddress(ctx, kind, 'annullo', shopId));
-  const tx = await findTransaction(ctx.db, shopId);
-  if (!tx) return invalidCheckout(ctx, kind, shopId, reply);
-  const attempt =
-    form.scelta === 'paga' && form.nonce
-      ? await runPayment(paymentDeps(ctx, log), tx.id, { kind: 'card', cardNumber: form.carta ?? '', nonce: form.nonce })
-      : null;
-  if (attempt?.result === 'unresolved') {
+  const outcome = await payOnCheckout(reportingTo(ctx.payment, log), {
+    shopTransactionId: shopId,
+    nonce: form.nonce,
+    pay: form.scelta === 'paga',
+    cardNumber: form.carta ?? '',
+  });
+  if (outcome === 'unresolved') {
     // The gateway said nothing of the charge: the sweep settles it later. The summary's checkout still ends on
     // its cancel marker (the app frees the slots; a charge that went through books them again or is refunded).
     if (kind === 'nexi') return redirect(reply, `${endAddress(ctx, kind, 'annullo', shopId)}&stato=VERIFICA`);
     return sendPage(reply, messagePage('Pagamento in verifica', VERIFYING, 'Puoi chiudere questa pagina.'));
   }
-  if (attempt === null || attempt.result === 'not_claimed' || attempt.result === 'given_back') {
-    // A replayed or stale page, or a gateway that failed without charging: an already settled payment shows its
-    // own outcome, anything else ends as not valid (the customer starts again).
-    const fresh = await findTransaction(ctx.db, shopId);
-    const settled = fresh ? settledOutcome(fresh) : null;
-    return settled ? redirect(reply, endAddress(ctx, kind, settled, shopId)) : invalidCheckout(ctx, kind, shopId, reply);
-  }
-  return redirect(reply, endAddress(ctx, kind, booked(attempt) ? 'ok' : 'ko', shopId));
+  if (outcome === 'not_valid') return invalidCheckout(ctx, kind, shopId, reply);
+  return redirect(reply, endAddress(ctx, kind, outcome.settled, shopId));
 }
 
 function challengePage(ctx: AppContext, id: string, nonce: string, tx: TransactionRow, lines: Line[]): string {
@@ -240,7 +211,7 @@ export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     // ANNULLA is the cardholder's refusal: the gateway declines the charge, which ends the transaction and gives
     // its slots back at once, as a declined card does.
     const confirmed = scelta === 'conferma';
-    const attempt = await runPayment(paymentDeps(ctx, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed });
+    const attempt = await runPayment(reportingTo(ctx.payment, request.log), tx.id, { kind: 'challenge', challengeRef: challenge.gateway_ref, confirmed });
     return done(confirmed && booked(attempt));
   });
 

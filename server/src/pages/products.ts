@@ -1,4 +1,7 @@
 /** The chain's products page: our own hair-care line, as sold in the salons. */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.ts';
+import { pageResponse, sendPage } from '../http/pageReply.ts';
 import { html, page } from './html.ts';
 
 interface Product {
@@ -51,3 +54,18 @@ export function productsPage(apiBase: string): string {
 <p class="footer small">Prezzi IVA inclusa, validi in tutti i saloni della catena.</p>`,
   });
 }
+
+/** The products page, linked from the app's shop screen; answered beside the content routes (errors as JSON). */
+export const productsPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get(
+    '/prodotti',
+    {
+      schema: {
+        operationId: 'productsPage',
+        summary: "The chain's products page",
+        response: { 200: pageResponse('The page') },
+      },
+    },
+    async (_request, reply) => sendPage(reply, productsPage(ctx.config.apiBase), { cache: true }),
+  );
+};

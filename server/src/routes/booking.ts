@@ -81,7 +81,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
     async (request) => {
       const { negozio } = request.query;
-      return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).length > 0;
+      return (await salonBookableDays(ctx.booking, negozio)).length > 0;
     },
   );
 
@@ -97,9 +97,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
     async (request) => {
       const { negozio } = request.query;
-      return (await salonBookableDays(ctx.db, ctx.catalogue, ctx.config, negozio, ctx.now())).map(
-        dayWithoutZeros,
-      );
+      return (await salonBookableDays(ctx.booking, negozio)).map(dayWithoutZeros);
     },
   );
 
@@ -120,7 +118,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
     async (request): Promise<(StaffRecord & { id: number })[]> => {
       const { negozio } = request.query;
-      const salon = await ctx.catalogue.salon(negozio);
+      const salon = await ctx.booking.catalogue.salon(negozio);
       return salon ? salon.stylists.map((s) => ({ id: s.id, nome: s.nome })) : [];
     },
   );
@@ -141,17 +139,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request, reply) => {
       const { negozio, data, trattamenti = '' } = request.query;
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
-      const answer = await freeTimesAnswer(
-        ctx.db,
-        ctx.catalogue,
-        ctx.config,
-        ctx.freeTimes,
-        negozio,
-        data,
-        trattamenti,
-        ctx.now(),
-        writeFreeTimes,
-      );
+      const answer = await freeTimesAnswer(ctx.booking, negozio, data, trattamenti, writeFreeTimes);
       // Sent as text already serialised: the schema's anyOf would make the serialiser try each branch.
       return reply.type('application/json; charset=utf-8').send(answer);
     },
@@ -174,7 +162,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       if (!json.prenotazioni.every((r) => sameCustomer(customer, r.idUtente))) {
         return reply.code(403).send({ error: 'Operazione non permessa.' });
       }
-      return placeHolds(ctx.db, ctx.engine, ctx.catalogue, ctx.config, customer, json, ctx.now());
+      return placeHolds(ctx.booking, customer, json);
     },
   );
 

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { listSalons, priceLists, servicesFor, staffByPicture, staffBySalon } from '../domain/catalogue.ts';
 import { avatarSvg } from '../domain/pictures.ts';
-import { apiAddress, noPicture, svgFile, svgPicture } from './content.ts';
+import { apiAddress } from '../http/links.ts';
+import { noPicture, svgFile, svgPicture } from './content.ts';
 import { mapOf, text, typed } from './schemas.ts';
 
 const salonKey = text(64);
@@ -97,7 +98,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
         },
       },
     },
-    async (request) => staffBySalon(ctx.db, apiAddress(ctx, request)),
+    async (request) => staffBySalon(ctx.db, apiAddress(ctx.config, request)),
   );
 
   app.get(

@@ -1,5 +1,3 @@
-import os from 'node:os';
-import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { LinkAnswer } from '@corvel/contract';
@@ -7,46 +5,8 @@ import type { AppContext } from '../context.ts';
 import { notificationsFor, styleCatalogue, videoCatalogue } from '../domain/content.ts';
 import { newsFeed } from '../domain/feed.ts';
 import { ARTWORKS, artworkSvg } from '../domain/pictures.ts';
-import { productsPage } from '../pages/products.ts';
-import { pageResponse, sendPage } from '../pages/html.ts';
+import { apiAddress } from '../http/links.ts';
 import { errorAnswer, text, typedAnswer } from './schemas.ts';
-
-/** The server's own names and addresses: the hosts a request may name when PUBLIC_URL is not set. */
-function ownHostNames(): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '::1', os.hostname().toLowerCase()]);
-  for (const list of Object.values(os.networkInterfaces()))
-    for (const nic of list ?? []) names.add(nic.address.toLowerCase());
-  return names;
-}
-let ownNames: Set<string> | undefined;
-
-/** The host name of a Host header without its port ("[::1]:8080" → "::1"). */
-const hostName = (host: string): string =>
-  host
-    .toLowerCase()
-    .replace(/^\[([^\]]+)\](:\d+)?$/, '$1')
-    .replace(/^([^:]+):\d+$/, '$1');
-
-/**
- * Whether a link may be built from the request's own host: only a host of the allow-list (ALLOWED_HOSTS, by default
- * this machine's names and addresses), so that a forged Host header cannot put another site into links.
- */
-export function hostAllowed(ctx: AppContext, host: string): boolean {
-  const name = hostName(host);
-  if (ctx.config.allowedHosts.length > 0) return ctx.config.allowedHosts.includes(name);
-  return (ownNames ??= ownHostNames()).has(name);
-}
-
-/** The origin clients reach this server at: PUBLIC_URL, else the request's host if allowed, else the start-up address. */
-export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  if (hostAllowed(ctx, request.host)) return `${request.protocol}://${request.host}`;
-  return `http://localhost:${ctx.config.port}`;
-}
-
-/** The booking API's own address as clients see it, under which its pictures and pages live. */
-export const apiAddress = (ctx: AppContext, request: FastifyRequest): string =>
-  `${publicOrigin(ctx, request)}${ctx.config.apiBase}`;
 
 const str = Type.Optional(Type.String());
 
@@ -67,7 +27,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       },
     },
     async (request): Promise<LinkAnswer> => {
-      const base = apiAddress(ctx, request);
+      const base = apiAddress(ctx.config, request);
       return { rss: `${base}/news.rss`, prodotti: ctx.config.productsUrl || `${base}/prodotti` };
     },
   );
@@ -83,7 +43,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
     async (request, reply) => {
       // Without PUBLIC_URL the links come from the request, so the answer is never kept by a shared cache.
-      const base = apiAddress(ctx, request);
+      const base = apiAddress(ctx.config, request);
       const xml = await newsFeed(ctx.db, {
         title: 'Corvel · News',
         link: `${base}/prodotti`,
@@ -95,18 +55,6 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         .header('cache-control', ctx.config.publicUrl ? 'public, max-age=300' : 'no-store')
         .send(xml);
     },
-  );
-
-  app.get(
-    '/prodotti',
-    {
-      schema: {
-        operationId: 'productsPage',
-        summary: "The chain's products page",
-        response: { 200: pageResponse('The page') },
-      },
-    },
-    async (_request, reply) => sendPage(reply, productsPage(ctx.config.apiBase), { cache: true }),
   );
 
   app.get(
@@ -122,7 +70,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
     async (request) => {
       const { tag, token } = request.query;
-      return notificationsFor(ctx.db, apiAddress(ctx, request), tag, token);
+      return notificationsFor(ctx.db, apiAddress(ctx.config, request), tag, token);
     },
   );
 
@@ -164,7 +112,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         },
       },
     },
-    async (request) => styleCatalogue(ctx.db, apiAddress(ctx, request)),
+    async (request) => styleCatalogue(ctx.db, apiAddress(ctx.config, request)),
   );
 
   app.get(

@@ -4,7 +4,7 @@
  * route that does not ask for the bearer token is open to anyone.
  */
 import type { FastifySchema, RouteOptions } from 'fastify';
-import { PAGES_TAG, pageResponse } from '../pages/html.ts';
+import { PAGES_TAG, pageResponse } from '../http/pageReply.ts';
 import { errorAnswer } from './schemas.ts';
 
 const badInputPage = pageResponse('A page in Italian: the request is not valid');

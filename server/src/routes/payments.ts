@@ -1,14 +1,15 @@
 /** Transaction registration and the saved-card charge. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { SavedCardAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { payWithSavedCard } from '../domain/checkout.ts';
-import { registerTransaction } from '../domain/transactions.ts';
+import { reportingTo } from '../domain/payment/deps.ts';
+import { registerTransaction } from '../domain/payment/register.ts';
+import { payWithSavedCard } from '../domain/payment/savedCard.ts';
+import { apiAddress } from '../http/links.ts';
 import { sameCustomer } from './auth.ts';
 import { authErrors, bearerAuth, jsonBody, NO_NUL, optionalText, plain, rowId, typed } from './schemas.ts';
-import { apiAddress } from './content.ts';
 
 const transactionRecord = Type.Object({
   negozio: plain(64, 1),
@@ -36,11 +37,6 @@ const savedCardCharge = Type.Object({
   prezzo: typed(['string', 'number'], { maxLength: 16, pattern: NO_NUL }),
   tokenTransazione: plain(200, 1),
 });
-
-/** Base address of the API as the phone reaches it (links in pages and e-mails). */
-export function apiBaseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return apiAddress(ctx, request);
-}
 
 /**
  * The app posts these two bodies with only `Accept: application/json`, so a browser labels them
@@ -115,7 +111,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
     async (request): Promise<SavedCardAnswer> => {
       const customer = request.customerId;
       const { json } = request.body;
-      return payWithSavedCard(ctx, request.log, customer, json, apiBaseUrl(ctx, request));
+      return payWithSavedCard(reportingTo(ctx.payment, request.log), customer, json, apiAddress(ctx.config, request));
     },
   );
 };

@@ -4,8 +4,9 @@ import { Type, type Static, type TSchema } from 'typebox';
 import type { RequestOrigin } from '../domain/consents.ts';
 import { MAX_ROW_ID } from '../domain/holds.ts';
 
-/** Texts never hold NUL, which PostgreSQL cannot store or compare. */
-export const NO_NUL = '^[^\\u0000]*$';
+import { NO_NUL } from '../http/text.ts';
+
+export { NO_NUL };
 
 type JsonTypeName = 'string' | 'number' | 'integer' | 'boolean' | 'null';
 type JsonTypeOf<N> = N extends 'string'

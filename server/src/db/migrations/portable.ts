@@ -1,8 +1,9 @@
 // Column helpers that read the same on SQLite and PostgreSQL.
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import { engineOf } from '../engine.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+export const isPostgres = (db: Kysely<any>): boolean => engineOf(db) === 'postgres';
 
 /** An auto-numbered integer primary key named `id`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
