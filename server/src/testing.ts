@@ -8,9 +8,9 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type ServerConfig } from './config.ts';
+import { loadConfig, parseDatabaseUrl, type ServerConfig } from './config.ts';
 import { buildApp, type BuildOptions } from './app.ts';
-import { createDb, type DatabaseTarget } from './db/index.ts';
+import { createDb, type DatabaseTarget, type DbEngine } from './db/index.ts';
 import type { MailMessage } from './domain/mail.ts';
 
 export interface TestServer {
@@ -27,8 +27,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const testEngine = (): 'sqlite' | 'postgres' =>
-  /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '') ? 'postgres' : 'sqlite';
+/** The engine the suite runs on: the one DATABASE_URL names, read as the server reads it. */
+export const testEngine = (): DbEngine => parseDatabaseUrl(process.env.DATABASE_URL).kind;
 
 async function freshDatabase(): Promise<{ target: DatabaseTarget; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL ?? '';

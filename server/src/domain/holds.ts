@@ -10,7 +10,7 @@ import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availa
 import { inTransaction } from './atomic.ts';
 import { bumpDays, type DayRef } from './dayWrites.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
-import { findService, findStylist, parseBusy, type SalonData, type SalonService } from './salonData.ts';
+import { findService, findStylist, foldedBusy, parseBusy, type SalonData, type SalonService } from './salonData.ts';
 import { groupBusy } from './availability.ts';
 import type { StylistInfo } from './availability.ts';
 import type { BookingDeps } from './booking.ts';
@@ -186,27 +186,28 @@ type HoldReadingArgs = [customerId: number, nowIso: string, salonId: number, day
 
 /**
  * What a hold checks, in one statement once the locks are taken: how many live holds the customer keeps in
- * transactions (the cap), and the busy intervals of the held stylists on that day, folded as loadBusy folds them
+ * transactions (the cap), and the busy intervals of the held stylists on that day, read as loadBusy reads them
  * (the other stylists' intervals do not matter to the check; the customer's holds that this one releases do not
  * count). Compiled once per number of stylists.
  */
 const holdReadings: ((db: Db, ...args: HoldReadingArgs) => Promise<QueryResult<{ live: number | string; busy: string | null }>>)[] = [];
 const holdReadingQuery = (count: number) =>
   (holdReadings[count] ??= compiledOnce<HoldReadingArgs, { live: number | string; busy: string | null }>((db) => {
-    const staff = sql.join(Array.from({ length: count }, (_, i) => arg<number>(i + 4)));
+    const busy = foldedBusy({
+      salonId: arg(2),
+      fromDay: arg(3),
+      toDay: arg(3),
+      oneDay: true,
+      nowIso: arg(1),
+      staff: Array.from({ length: count }, (_, i) => arg<number>(i + 4)),
+      holds: sql`(h.customer_id <> ${arg<number>(0)} or ${takenByTransaction('h')})`,
+    });
     return sql<{ live: number | string; busy: string | null }>`
       select
         (select count(*) from holds h
           where h.customer_id = ${arg<number>(0)} and h.status = 'held' and h.expires_at > ${arg<string>(1)}
             and ${takenByTransaction('h')}) as live,
-        (select string_agg(staff_id || ',' || start_min || ',' || end_min, ';') from (
-          select staff_id, start_min, end_min from bookings
-            where salon_id = ${arg<number>(2)} and day = ${arg<string>(3)} and status = 'confirmed' and staff_id in (${staff})
-          union all
-          select staff_id, start_min, end_min from holds h
-            where h.salon_id = ${arg<number>(2)} and h.day = ${arg<string>(3)} and h.status = 'held' and h.expires_at > ${arg<string>(1)}
-              and h.staff_id in (${staff}) and (h.customer_id <> ${arg<number>(0)} or ${takenByTransaction('h')})
-        ) as busy_intervals) as busy`.compile(db);
+        (${busy}) as busy`.compile(db);
   }));
 
 /** Every hold of a request is one insert of this shape: compiled once. */

@@ -1,6 +1,6 @@
 /** Reads a salon's calendar, stylists and services, and the busy intervals of a range of days. */
 import type { WeeklyHours } from '@corvel/contract';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { parseWeeklyHours, type BusyInterval, type SalonCalendar, type ServiceInfo, type StylistInfo } from './availability.ts';
@@ -133,18 +133,43 @@ export async function loadBusy(
   return parseBusy(rows[0]?.busy ?? '', oneDay ? fromDay : null);
 }
 
-function busyQuery(oneDay: boolean, salonId: number, fromDay: string, toDay: string, nowIso: string, exceptHolds: readonly number[]) {
-  const days = oneDay ? sql`day = ${fromDay}` : sql`day >= ${fromDay} and day <= ${toDay}`;
-  const item = oneDay ? sql`staff_id || ',' || start_min || ',' || end_min` : sql`staff_id || ',' || start_min || ',' || end_min || ',' || day`;
-  const except = exceptHolds.length > 0 ? sql`and id not in (${sql.join([...exceptHolds])})` : sql``;
+/** Which busy intervals a query reads; values or `arg(i)` of a query compiled once. */
+export interface BusyFilter {
+  salonId: number;
+  fromDay: string;
+  toDay: string;
+  /** The two days are the same (the query then names one day and leaves the day out of the text). */
+  oneDay: boolean;
+  nowIso: string;
+  /** Only these stylists' intervals. */
+  staff?: readonly number[];
+  /** A further condition on the live holds that count (the holds table is `h`). */
+  holds?: RawBuilder<unknown>;
+}
+
+/**
+ * The busy intervals of a salon, folded into one text as one column `busy`: confirmed bookings and live holds.
+ * Every reading of busy times (free times, bookable days, holds, settlements) is this one query.
+ */
+export function foldedBusy(f: BusyFilter): RawBuilder<{ busy: string | null }> {
+  const days = f.oneDay ? sql`day = ${f.fromDay}` : sql`day >= ${f.fromDay} and day <= ${f.toDay}`;
+  const columns = f.oneDay ? sql`staff_id, start_min, end_min` : sql`staff_id, day, start_min, end_min`;
+  const item = f.oneDay ? sql`staff_id || ',' || start_min || ',' || end_min` : sql`staff_id || ',' || start_min || ',' || end_min || ',' || day`;
+  const staff = f.staff ? sql` and staff_id in (${sql.join([...f.staff])})` : sql``;
+  const holds = f.holds ? sql` and ${f.holds}` : sql``;
   return sql<{ busy: string | null }>`
     select string_agg(${item}, ';') as busy from (
-      select staff_id, day, start_min, end_min from bookings
-        where salon_id = ${salonId} and ${days} and status = 'confirmed'
+      select ${columns} from bookings
+        where salon_id = ${f.salonId} and ${days} and status = 'confirmed'${staff}
       union all
-      select staff_id, day, start_min, end_min from holds
-        where salon_id = ${salonId} and ${days} and status = 'held' and expires_at > ${nowIso} ${except}
+      select ${columns} from holds h
+        where salon_id = ${f.salonId} and ${days} and status = 'held' and expires_at > ${f.nowIso}${staff}${holds}
     ) as busy_intervals`;
+}
+
+function busyQuery(oneDay: boolean, salonId: number, fromDay: string, toDay: string, nowIso: string, exceptHolds: readonly number[]) {
+  const holds = exceptHolds.length > 0 ? sql`id not in (${sql.join([...exceptHolds])})` : undefined;
+  return foldedBusy({ salonId, fromDay, toDay, oneDay, nowIso, ...(holds ? { holds } : {}) });
 }
 
 // The two shapes every free-time, bookable-day and hold request asks, compiled once.
