@@ -34,6 +34,20 @@ const upperLayers = {
   message: 'Platform ports and adapters sit at the bottom: they import nothing above them.',
 };
 
+// The server: routes, pages -> domain -> db; routes and pages share only http/; the app is wired in app.ts,
+// context.ts and plugins/, which nothing below imports.
+const serverDb = {
+  group: ['**/db', '**/db/**', 'kysely', 'kysely/**', 'pg', 'better-sqlite3'],
+  message: 'Routes and pages call domain/; the database layer and its SQL stay under it.',
+};
+const serverWiring = {
+  group: ['**/app.ts', '**/plugins/**'],
+  message: 'The wiring (app.ts, plugins/) imports the layers, never the other way round.',
+};
+// Routes and pages receive the assembled context; the domain is handed its own dependencies instead.
+const serverContext = { group: ['**/context.ts'], message: 'The domain imports no wiring type: it states what it needs (e.g. payment/deps.ts).' };
+const routesAndPages = 'Routes and pages never import each other: what both need lives in http/ (or domain/).';
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', '**/*.js', '**/*.mjs'] },
   ...tseslint.configs.recommended,
@@ -73,17 +87,27 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers] }] },
   },
   {
-    files: ['server/src/{routes,pages}/**/*.ts'],
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverDb, serverWiring, { group: ['**/pages/**'], message: routesAndPages }] }] },
+  },
+  {
+    files: ['server/src/pages/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverDb, serverWiring, { group: ['**/routes/**'], message: routesAndPages }] }] },
+  },
+  {
+    files: ['server/src/http/**/*.ts'],
     ignores: ['server/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['**/db', '**/db/**', 'kysely', 'kysely/**', 'pg', 'better-sqlite3'],
-              message: 'Routes and pages call domain/; the database layer and its SQL stay under it.',
-            },
+            serverDb,
+            serverWiring,
+            serverContext,
+            { group: ['**/routes/**', '**/pages/**', '**/domain/**'], message: 'http/ holds what routes and pages share: it imports neither, nor the domain.' },
           ],
         },
       ],
@@ -97,7 +121,11 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: 'fastify', message: 'The domain is plain functions: no web framework.' }],
-          patterns: [{ group: ['**/routes/**', '**/pages/**', '@fastify/*'], message: 'domain sits under routes and pages.' }],
+          patterns: [
+            { group: ['**/routes/**', '**/pages/**', '**/http/**', '@fastify/*', 'fastify-plugin'], message: 'domain sits under routes and pages.' },
+            serverWiring,
+            serverContext,
+          ],
         },
       ],
     },
