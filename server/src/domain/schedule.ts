@@ -14,6 +14,7 @@ import {
 import { addDays, toLocal } from './localTime.ts';
 import { findService, loadBusy, readDay, type Catalogue, type SalonData } from './salonData.ts';
 import type { FreeTimesCache } from './freeTimesCache.ts';
+import { SerialisedAnswer } from './serialisedAnswer.ts';
 
 export type ScheduleSettings = Pick<
   ServerConfig,
@@ -79,8 +80,8 @@ export async function salonFreeTimes(
 }
 
 /**
- * The free-time answer as the route sends it (`write` turns the start times into the answer's text), kept in
- * `cache` when one is given (see freeTimesCache.ts for when a kept answer ends).
+ * The free-time answer as the route sends it (`write` turns the start times into the answer's text), serialised
+ * once and kept in `cache` when one is given (see freeTimesCache.ts for when a kept answer ends).
  */
 export async function freeTimesAnswer(
   db: Db,
@@ -92,12 +93,12 @@ export async function freeTimesAnswer(
   serviceList: string,
   now: Date,
   write: (times: readonly StartTime[]) => string,
-): Promise<string> {
-  if (cache === null) return write(await salonFreeTimes(db, catalogue, settings, ngPrenota, day, serviceList, now));
+): Promise<SerialisedAnswer> {
+  if (cache === null) return new SerialisedAnswer(write(await salonFreeTimes(db, catalogue, settings, ngPrenota, day, serviceList, now)));
   const salon = await catalogue.salon(ngPrenota);
-  if (!salon) return write([]);
+  if (!salon) return new SerialisedAnswer(write([]));
   const { today, earliest } = bookingWindow(settings, now);
-  if (!inHorizon(day, today, settings.bookingHorizonDays)) return write([]);
+  if (!inHorizon(day, today, settings.bookingHorizonDays)) return new SerialisedAnswer(write([]));
   const earliestStart = earliestStartOn(day, earliest);
   // The grid only has multiples of the step: the answer changes when the earliest start passes one.
   const question = {
@@ -110,12 +111,12 @@ export async function freeTimesAnswer(
   const kept = cache.get(question, nowMs);
   if (kept !== undefined) return kept;
   const services = servicesByNames(salon, serviceList);
-  if (!services) return write([]);
+  if (!services) return new SerialisedAnswer(write([]));
   const nowIso = now.toISOString();
   const mark = cache.mark;
   const reading = await readDay(db, salon.id, day, nowIso);
   const plan: DayPlan = { day, salon: salon.calendar, stylists: salon.stylists, busy: groupBusy(reading.busy), earliestStart };
-  const text = write(freeStartTimes(plan, services, settings.slotStepMinutes));
-  cache.put(question, mark, reading.generation, reading.nextExpiry, nowMs, text);
-  return text;
+  const answer = new SerialisedAnswer(write(freeStartTimes(plan, services, settings.slotStepMinutes)));
+  cache.put(question, mark, reading.generation, reading.nextExpiry, nowMs, answer);
+  return answer;
 }
