@@ -1,7 +1,8 @@
 /**
  * The bench's data on top of the demo chain: a customer "carico" with a session, and a busy day at the "como"
- * salon (the first Wednesday at least three days ahead, every stylist working, five staggered 45-minute bookings
- * each). `joining`: another instance on the database of a first one, which seeded the day already.
+ * salon (the first Wednesday at least three days ahead that is no closing day, every stylist working, five
+ * staggered 45-minute bookings each). `joining`: another instance on the database of a first one, which seeded
+ * the day already.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../server/src/config.ts';
@@ -18,11 +19,12 @@ export interface BusyDay {
 
 export async function seedBusyDay(app: FastifyInstance, config: Readonly<ServerConfig>, joining: boolean): Promise<BusyDay> {
   const db = app.ctx.db;
-  // The first Wednesday at least three days ahead: every stylist of the salon works, the notice is no issue.
+  const salon = await db.selectFrom('salons').select(['id', 'chiusure']).where('ng_prenota', '=', 'como').executeTakeFirstOrThrow();
+  // The first Wednesday at least three days ahead on which the salon is open: every stylist works, the notice is
+  // no issue.
+  const closed = JSON.parse(salon.chiusure) as string[];
   let day = addDays(toLocal(new Date(), config.timeZone).day, 3);
-  while (weekdayOf(day) !== 3) day = addDays(day, 1);
-
-  const salon = await db.selectFrom('salons').select('id').where('ng_prenota', '=', 'como').executeTakeFirstOrThrow();
+  while (weekdayOf(day) !== 3 || closed.includes(day)) day = addDays(day, 1);
   const staff = await db.selectFrom('staff').select('id').where('salon_id', '=', salon.id).orderBy('sort_order').execute();
   const service = await db.selectFrom('services').select('id').where('salon_id', '=', salon.id).where('nome', '=', 'TAGLIO DONNA').executeTakeFirstOrThrow();
   const nowIso = new Date().toISOString();

@@ -2,14 +2,15 @@
  * Load test of the booking server from a second process. Starts serve.ts (seeded busy day) with the free-time
  * cache on and measures free times; then a second server with FREE_TIMES_CACHE=off and measures free times,
  * bookable days and hold-then-release cycles; each scenario right after the trivial JSON route `/getLink` of the
- * same server. Prints requests per second, p50/p99 latency and the ratio to the trivial route, and the budgets:
- * cache on, free times ≥ ½ trivial and p99 < 10 ms; cache off, free times ≥ ¼ trivial; hold-then-release
+ * same server (with the cache on, also as a phone asks: compressed answers accepted). Prints requests per second,
+ * p50/p99 latency and the ratio to the trivial route, and the budgets: cache on, free times ≥ 0.85 of trivial and
+ * p99 < 10 ms; cache off, free times ≥ ¼ trivial; hold-then-release
  * p99 < 20 ms.
  *
  *   npx tsx bench/server/run.ts            (DURATION=10 CONNECTIONS=50 to change the run)
  *
- * For looking into one scenario: ONLY=hold (or "free", "days") runs only the cache-off server's scenarios whose
- * name holds that word; SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" is passed to the server's node;
+ * For looking into one scenario: ONLY=hold (or "free", "days", "cache on") runs only the scenarios whose name
+ * holds those words; SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" is passed to the server's node;
  * LOOP_DELAY=1 makes the server print its event-loop delay percentiles to stderr when it stops.
  */
 import { spawn } from 'node:child_process';
@@ -97,6 +98,8 @@ export async function measure(label: string, ready: Ready, all: boolean): Promis
   let refused = 0;
 
   const every: [string, Options][] = [[`free times, two services, ${label}`, { url: freeTimesUrl }]];
+  // As a phone asks: compressed answers accepted (the answer is over the compression threshold).
+  if (!all) every.push([`free times, ${label}, br accepted`, { url: freeTimesUrl, headers: { 'accept-encoding': 'br, gzip' } }]);
   if (all)
     every.push(['bookable days (/getDate)', { url: `${base}/getDate?negozio=como` }], [
       'hold then release (2 requests per cycle)',
@@ -126,6 +129,7 @@ export async function measure(label: string, ready: Ready, all: boolean): Promis
     ]);
 
   const scenarios = ONLY === '' ? every : every.filter(([name]) => name.includes(ONLY));
+  if (scenarios.length === 0) return [];
   await load({ url: `${base}/getLink`, duration: 2 }); // warm-up
   const rows: Row[] = [];
   for (const [name, opts] of scenarios) {
@@ -143,7 +147,7 @@ if (fileURLToPath(import.meta.url) === path.resolve(process.argv[1] ?? '')) {
     ['cache on', { FREE_TIMES_CACHE: 'on' }, false],
     ['cache off', { FREE_TIMES_CACHE: 'off' }, true],
   ] as const;
-  for (const [label, env, all] of ONLY === '' ? servers : servers.slice(1)) {
+  for (const [label, env, all] of servers) {
     const { ready, stop } = await startServer(env);
     try {
       rows.push(...(await measure(label, ready, all)));
@@ -154,9 +158,9 @@ if (fileURLToPath(import.meta.url) === path.resolve(process.argv[1] ?? '')) {
   report(rows);
   if (ONLY !== '') process.exit(0);
   const ratio = (r: Row) => r.result.requests.average / r.baseline.requests.average;
-  const [cached, uncached, , holdRelease] = rows;
+  const [cached, , uncached, , holdRelease] = rows;
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log(`\nbudget, cache on: free times ≥ 0.5 of trivial (${ratio(cached).toFixed(2)}), p99 < 10 ms (${cached.result.latency.p99}): ${verdict(ratio(cached) >= 0.5 && cached.result.latency.p99 < 10)}`);
+  console.log(`\nbudget, cache on: free times ≥ 0.85 of trivial (${ratio(cached).toFixed(2)}), p99 < 10 ms (${cached.result.latency.p99}): ${verdict(ratio(cached) >= 0.85 && cached.result.latency.p99 < 10)}`);
   console.log(`budget, cache off: free times ≥ 0.25 of trivial (${ratio(uncached).toFixed(2)}): ${verdict(ratio(uncached) >= 0.25)}`);
   console.log(`budget, cache off: hold-then-release p99 < 20 ms (${holdRelease.result.latency.p99}): ${verdict(holdRelease.result.latency.p99 < 20)}`);
 }

@@ -1,8 +1,10 @@
 // Start-up benchmark of the built web app: JS and CSS sizes (raw and gzip), the JS the home screen needs, and
 // the time from navigation start to the home screen visible and interactive in headless Chromium at 4× CPU
-// slowdown, median of 10 cold loads, and what each other screen adds when its address is first opened (the files
-// fetched then). Prints figures against the budget; asserts nothing.
-//   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build] [--no-screens]
+// slowdown, median of 10 cold loads, beside a minimal lit + Ionic page and a blank page (bench/startup/minimal,
+// built and served the same way) loaded in turn with it; a trace of one cold start (where the main thread's time
+// goes, the requests before home is visible); and what each other screen adds when its address is first opened.
+// Prints figures against the budget; asserts nothing.
+//   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build] [--no-screens] [--dist <built app>]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,19 +14,24 @@ import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/src/browser.ts';
+import { traceLoad } from './trace.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const dist = path.join(root, 'app', 'dist');
-const BUDGET = { homeJsGzipKb: 120, visibleMs: 600 };
-
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '10' },
     rate: { type: 'string', default: '4' },
     'no-build': { type: 'boolean', default: false },
     'no-screens': { type: 'boolean', default: false },
+    // Another build of the app to measure (one kept from an earlier commit, for a side-by-side run).
+    dist: { type: 'string', default: path.join(root, 'app', 'dist') },
   },
 });
+const dist = path.resolve(args.dist);
+const minimalDir = path.join(import.meta.dirname, 'minimal');
+const BUDGET = { homeJsGzipKb: 60, visibleToMinimal: 1.6 };
+
+
 
 interface Asset {
   file: string;
@@ -59,13 +66,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+async function startServer(webRoot: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-bench-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `file:${path.join(dataDir, 'bench.sqlite')}`, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `file:${path.join(dataDir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_ROOT: webRoot },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const deadline = Date.now() + 60000;
@@ -115,7 +122,28 @@ interface Load {
   interactive: number;
   /** The scripts the page itself fetched (the app's offline cache fetches the rest by itself). */
   scripts: string[];
+  /** Every request the page made, as its resource timing gives it (ms after navigation start; bytes as sent). */
+  requests: Fetched[];
 }
+
+interface Fetched {
+  file: string;
+  type: string;
+  start: number;
+  end: number;
+  /** The body as it came over the wire (compressed when it was sent compressed). */
+  sentBytes: number;
+  bytes: number;
+}
+
+/** The page's own requests (the document included), from its resource timing. */
+const REQUESTS = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const doc = { file: new URL(nav.name).pathname, type: 'document', start: 0, end: nav.responseEnd, sentBytes: nav.encodedBodySize, bytes: nav.decodedBodySize };
+  return [doc, ...performance.getEntriesByType('resource').map((r) => ({
+    file: new URL(r.name).pathname, type: r.initiatorType, start: r.startTime, end: r.responseEnd, sentBytes: r.encodedBodySize, bytes: r.decodedBodySize,
+  }))];
+})()`;
 
 async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -131,7 +159,8 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __startup: { interactive?: number } }).__startup.interactive !== undefined, null, { timeout: 30000 });
     const marks = await page.evaluate(() => (window as unknown as { __startup: { visible: number; interactive: number } }).__startup);
-    return { visible: marks.visible, interactive: marks.interactive, scripts };
+    const requests = (await page.evaluate(REQUESTS)) as Fetched[];
+    return { visible: marks.visible, interactive: marks.interactive, scripts, requests };
   } finally {
     await context.close();
   }
@@ -241,13 +270,43 @@ const median = (xs: number[]) => {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const verdict = (within: boolean) => (within ? 'within' : 'OVER');
 
+/** One cold load with a performance trace: where the main thread's time goes until home is visible, and the requests. */
+async function tracedLoad(browser: Browser, label: string, url: string, rate: number): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const trace = await traceLoad(browser, page, url, async () => {
+      await page.waitForFunction(() => (window as unknown as { __startup: { interactive?: number } }).__startup.interactive !== undefined, null, { timeout: 30000 });
+      return page.evaluate(() => (window as unknown as { __startup: { visible: number } }).__startup.visible);
+    });
+    const visible = await page.evaluate(() => (window as unknown as { __startup: { visible: number } }).__startup.visible);
+    const requests = (await page.evaluate(REQUESTS)) as Fetched[];
+    console.log(`Trace of one cold load of the ${label} at ${rate}× (visible at ${visible.toFixed(0)} ms; main thread busy ${trace.busy.toFixed(0)} ms of it):`);
+    for (const [kind, ms] of trace.kinds) if (ms >= 0.5) console.log(`  ${kind.padEnd(36)} ${ms.toFixed(0).padStart(5)} ms`);
+    console.log('  script time per file (compiling and running it, and the calls into it):');
+    for (const [file, ms] of trace.scripts) if (ms >= 0.5) console.log(`    ${file.padEnd(42)} ${ms.toFixed(0).padStart(5)} ms`);
+    console.log('  requests (start → end ms after navigation start, size as sent / as used):');
+    for (const r of requests.sort((a, b) => a.start - b.start))
+      console.log(`    ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${r.type.padEnd(10)} ${r.file.padEnd(48)} ${kb(r.sentBytes).padStart(9)} / ${kb(r.bytes)}${r.start > visible ? '  (after visible)' : ''}`);
+  } finally {
+    await context.close();
+  }
+}
+
+function build(): void {
+  const app = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  if (app.status !== 0) throw new Error('web app build failed');
+  const minimal = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', path.join(minimalDir, 'vite.config.ts')], { cwd: minimalDir, stdio: 'inherit' });
+  if (minimal.status !== 0) throw new Error('minimal page build failed');
+}
+
 async function main(): Promise<void> {
   const runs = Number(args.runs);
   const rate = Number(args.rate);
-  if (!args['no-build']) {
-    const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
-    if (build.status !== 0) throw new Error('web app build failed');
-  }
+  if (!args['no-build']) build();
 
   const list = assets();
   console.log('Built assets (raw / gzip):');
@@ -259,27 +318,51 @@ async function main(): Promise<void> {
   console.log(`  initial JS (*): ${kb(sum(initialJs, 'raw'))} raw, ${kb(sum(initialJs, 'gzip'))} gzip`);
   console.log(`  all JS: ${kb(sum(js, 'raw'))} raw, ${kb(sum(js, 'gzip'))} gzip; all CSS: ${kb(sum(css, 'raw'))} raw, ${kb(sum(css, 'gzip'))} gzip`);
 
-  const server = await startServer();
+  const app = await startServer(dist);
+  const minimal = await startServer(path.join(minimalDir, 'dist'));
   const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const pages: [label: string, url: string][] = [
+    ['home screen', `${app.url}/`],
+    ['minimal lit + Ionic page', `${minimal.url}/`],
+    ['blank page', `${minimal.url}/blank.html`],
+  ];
   try {
-    const warm = await coldLoad(browser, server.url, rate); // warms the server, not the browser: every measured load has a fresh profile
+    const warm = await coldLoad(browser, app.url, rate); // warms the servers, not the browser: every measured load has a fresh profile
+    for (const [, url] of pages.slice(1)) await coldLoad(browser, url, rate);
     const homeJs = list.filter((a) => warm.scripts.includes(a.file));
     const homeJsGzip = sum(homeJs, 'gzip') / 1024;
     console.log(`Home screen JS (every script fetched until home is interactive): ${homeJs.map((a) => a.file).join(', ')}`);
     console.log(`  ${kb(sum(homeJs, 'raw'))} raw, ${homeJsGzip.toFixed(1)} KB gzip  (budget ${BUDGET.homeJsGzipKb} KB gzip: ${verdict(homeJsGzip <= BUDGET.homeJsGzipKb)})`);
-    const samples: Load[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await coldLoad(browser, server.url, rate));
-    const visible = median(samples.map((s) => s.visible));
-    const interactive = median(samples.map((s) => s.interactive));
-    console.log(`Home screen, ${runs} cold loads at ${rate}× CPU slowdown (navigation start →):`);
-    console.log(`  visible      median ${visible.toFixed(0)} ms  (${samples.map((s) => s.visible.toFixed(0)).join(', ')})  (budget ${BUDGET.visibleMs} ms: ${verdict(visible <= BUDGET.visibleMs)})`);
-    console.log(`  interactive  median ${interactive.toFixed(0)} ms  (${samples.map((s) => s.interactive.toFixed(0)).join(', ')})`);
-    if (!args['no-screens']) await screenCosts(browser, server.url, new Map(list.map((a) => [a.file, a])));
+
+    // The three pages in turn, so that the machine's load falls on each alike.
+    const samples = new Map<string, Load[]>(pages.map(([label]) => [label, []]));
+    for (let i = 0; i < runs; i++) for (const [label, url] of pages) samples.get(label)!.push(await coldLoad(browser, url, rate));
+    const medianOf = (label: string, k: 'visible' | 'interactive') => median(samples.get(label)!.map((s) => s[k]));
+    console.log(`${runs} cold loads of each at ${rate}× CPU slowdown, in turn (navigation start →; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end):`);
+    for (const [label] of pages) {
+      const loads = samples.get(label)!;
+      console.log(`  ${label.padEnd(26)} visible median ${medianOf(label, 'visible').toFixed(0).padStart(4)} ms (${loads.map((s) => s.visible.toFixed(0)).join(', ')}); interactive ${medianOf(label, 'interactive').toFixed(0)} ms`);
+    }
+    const [home, floor, blank] = pages.map(([label]) => medianOf(label, 'visible'));
+    console.log(`  home ÷ minimal ${(home / floor).toFixed(2)} (budget ${BUDGET.visibleToMinimal}: ${verdict(home / floor <= BUDGET.visibleToMinimal)}); home ÷ blank ${(home / blank).toFixed(2)}; minimal ÷ blank ${(floor / blank).toFixed(2)}`);
+
+    // What the browser really fetched before home was visible (the build's compressed copies, br for Chromium).
+    const first = samples.get('home screen')![0];
+    const before = first.requests.filter((r) => r.start < first.visible && r.file.endsWith('.js'));
+    const gzipOf = (file: string) => list.find((a) => `/${a.file}` === file)?.gzip ?? 0;
+    const sentJs = before.reduce((n, r) => n + r.sentBytes, 0);
+    const gzipJs = before.reduce((n, r) => n + gzipOf(r.file), 0);
+    console.log(`JS fetched before home is visible: ${before.length} files, ${kb(sentJs)} as sent (br), ${kb(gzipJs)} as gzip (budget ${BUDGET.homeJsGzipKb} KB gzip: ${verdict(gzipJs / 1024 <= BUDGET.homeJsGzipKb)})`);
+
+    for (const [label, url] of pages.slice(0, 2)) await tracedLoad(browser, label, url, rate);
+    if (!args['no-screens']) await screenCosts(browser, app.url, new Map(list.map((a) => [a.file, a])));
   } finally {
     await browser.close();
-    server.child.kill('SIGTERM');
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
+    for (const server of [app, minimal]) {
+      server.child.kill('SIGTERM');
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { startSiblingServer, testEngine, type TestServer } from '../src/testing.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { FreeTimesCache } from '../src/domain/freeTimesCache.ts';
+import { SerialisedAnswer } from '../src/domain/serialisedAnswer.ts';
 import type { SalonData } from '../src/domain/salonData.ts';
 import { addCustomer, api, FRIDAY, freeTimes, heldTransaction, hold, holdRecords, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
@@ -277,10 +278,10 @@ describe('answers computed while something else happened are not kept', () => {
     const cache = new FreeTimesCache(60_000);
     const mark = cache.mark;
     meanwhile(cache);
-    cache.put(question, mark, 2, null, 1000, '{"old":1}');
+    cache.put(question, mark, 2, null, 1000, new SerialisedAnswer('{"old":1}'));
     expect(cache.get(question, 1001)).toBeUndefined();
     // The same answer read afresh is kept.
-    cache.put(question, cache.mark, 3, null, 1000, '{"new":1}');
-    expect(cache.get(question, 1001)).toBe('{"new":1}');
+    cache.put(question, cache.mark, 3, null, 1000, new SerialisedAnswer('{"new":1}'));
+    expect(cache.get(question, 1001)?.bytes.toString()).toBe('{"new":1}');
   });
 });

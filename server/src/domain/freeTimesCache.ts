@@ -1,5 +1,5 @@
 /**
- * Free-time answers kept in memory per (salon, day, services), each the finished JSON text of the route.
+ * Free-time answers kept in memory per (salon, day, services), each the finished bytes the route sends.
  *
  * An answer is given again only while everything it was computed from still holds:
  * - no higher generation of its day is known (see dayWrites.ts: every hold, release, booking and cancellation
@@ -13,6 +13,7 @@
  * time that another instance has just taken; the hold then refuses it, because holds always check fresh rows.
  */
 import type { SalonData } from './salonData.ts';
+import type { SerialisedAnswer } from './serialisedAnswer.ts';
 
 interface Entry {
   fingerprint: string;
@@ -21,7 +22,7 @@ interface Entry {
   earliestStep: number;
   at: number;
   until: number;
-  text: string;
+  answer: SerialisedAnswer;
 }
 
 export interface KeptAnswer {
@@ -49,8 +50,8 @@ export class FreeTimesCache {
     return [`${dayKey}|${a.services}`, dayKey];
   }
 
-  /** The kept text for this question at `nowMs`, or undefined. */
-  get(a: KeptAnswer, nowMs: number): string | undefined {
+  /** The kept answer to this question at `nowMs`, or undefined. */
+  get(a: KeptAnswer, nowMs: number): SerialisedAnswer | undefined {
     if (!this.live) return undefined;
     const [key, dayKey] = FreeTimesCache.keys(a);
     const e = this.entries.get(key);
@@ -65,7 +66,7 @@ export class FreeTimesCache {
       this.entries.delete(key);
       return undefined;
     }
-    return e.text;
+    return e.answer;
   }
 
   /**
@@ -77,10 +78,10 @@ export class FreeTimesCache {
   }
 
   /**
-   * Keeps `text`, computed from a reading of generation `generation` whose earliest live hold ends at
+   * Keeps `answer`, computed from a reading of generation `generation` whose earliest live hold ends at
    * `nextExpiry` (ISO instant or null). Not kept when a later generation of the day is known already.
    */
-  put(a: KeptAnswer, mark: number, generation: number, nextExpiry: string | null, nowMs: number, text: string): void {
+  put(a: KeptAnswer, mark: number, generation: number, nextExpiry: string | null, nowMs: number, answer: SerialisedAnswer): void {
     if (!this.live || mark !== this.epoch) return;
     const [key, dayKey] = FreeTimesCache.keys(a);
     if (generation < (this.latest.get(dayKey) ?? 0)) return;
@@ -93,7 +94,7 @@ export class FreeTimesCache {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    this.entries.set(key, { fingerprint: a.salon.fingerprint, dayKey, generation, earliestStep: a.earliestStep, at: nowMs, until, text });
+    this.entries.set(key, { fingerprint: a.salon.fingerprint, dayKey, generation, earliestStep: a.earliestStep, at: nowMs, until, answer });
   }
 
   /** A write of generation `generation` to the salon's day has committed. */

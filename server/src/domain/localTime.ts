@@ -74,13 +74,19 @@ export function toInstant(day: string, minutes: number, timeZone: string): Date 
   return new Date(second);
 }
 
+let lastCalendarDay = '';
+
 /** A strict "YYYY-MM-DD" that names a real calendar day. */
 export function isCalendarDay(text: string): boolean {
+  // Requests ask about a few days over and over: the last day found real is kept.
+  if (text === lastCalendarDay) return true;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (real) lastCalendarDay = text;
+  return real;
 }
 
 let lastWeekday = { day: '', weekday: 0 };

@@ -13,6 +13,7 @@ import {
 import { addDays, toLocal } from './localTime.ts';
 import { findService, loadBusy, readDay, type SalonData } from './salonData.ts';
 import type { BookingDeps, ScheduleSettings } from './booking.ts';
+import { SerialisedAnswer } from './serialisedAnswer.ts';
 
 export type { ScheduleSettings };
 
@@ -75,8 +76,8 @@ async function salonFreeTimes(
 }
 
 /**
- * The free-time answer as the route sends it (`write` turns the start times into the answer's text), kept in
- * the deps' cache when there is one (see freeTimesCache.ts for when a kept answer ends).
+ * The free-time answer as the route sends it (`write` turns the start times into the answer's text), serialised
+ * once and kept in `cache` when one is given (see freeTimesCache.ts for when a kept answer ends).
  */
 export async function freeTimesAnswer(
   deps: BookingDeps,
@@ -84,14 +85,14 @@ export async function freeTimesAnswer(
   day: string,
   serviceList: string,
   write: (times: readonly StartTime[]) => string,
-): Promise<string> {
+): Promise<SerialisedAnswer> {
   const { db, catalogue, settings, freeTimes: cache } = deps;
   const now = deps.now();
-  if (cache === null) return write(await salonFreeTimes(deps, ngPrenota, day, serviceList, now));
+  if (cache === null) return new SerialisedAnswer(write(await salonFreeTimes(deps, ngPrenota, day, serviceList, now)));
   const salon = await catalogue.salon(ngPrenota);
-  if (!salon) return write([]);
+  if (!salon) return new SerialisedAnswer(write([]));
   const { today, earliest } = bookingWindow(settings, now);
-  if (!inHorizon(day, today, settings.bookingHorizonDays)) return write([]);
+  if (!inHorizon(day, today, settings.bookingHorizonDays)) return new SerialisedAnswer(write([]));
   const earliestStart = earliestStartOn(day, earliest);
   // The grid only has multiples of the step: the answer changes when the earliest start passes one.
   const question = {
@@ -104,12 +105,12 @@ export async function freeTimesAnswer(
   const kept = cache.get(question, nowMs);
   if (kept !== undefined) return kept;
   const services = servicesByNames(salon, serviceList);
-  if (!services) return write([]);
+  if (!services) return new SerialisedAnswer(write([]));
   const nowIso = now.toISOString();
   const mark = cache.mark;
   const reading = await readDay(db, salon.id, day, nowIso);
   const plan: DayPlan = { day, salon: salon.calendar, stylists: salon.stylists, busy: groupBusy(reading.busy), earliestStart };
-  const text = write(freeStartTimes(plan, services, settings.slotStepMinutes));
-  cache.put(question, mark, reading.generation, reading.nextExpiry, nowMs, text);
-  return text;
+  const answer = new SerialisedAnswer(write(freeStartTimes(plan, services, settings.slotStepMinutes)));
+  cache.put(question, mark, reading.generation, reading.nextExpiry, nowMs, answer);
+  return answer;
 }

@@ -8,6 +8,7 @@ import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
 import { dayWithoutZeros, isCalendarDay } from '../domain/localTime.ts';
 import { freeTimesAnswer, salonBookableDays } from '../domain/schedule.ts';
 import { sameCustomer } from './auth.ts';
+import { sendSerialised } from './serialisedReply.ts';
 import {
   authErrors,
   bearerAuth,
@@ -28,6 +29,7 @@ const writeFreeTimes = (times: readonly StartTime[]): string =>
   times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times);
 
 const salonKey = plain(64, 1);
+const answerTag = { type: 'string', description: 'Weak tag of this answer, for If-None-Match' };
 const day = Type.String({ minLength: 10, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const time = Type.String({ minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' });
 const salonQuery = Type.Object({ negozio: salonKey });
@@ -131,7 +133,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         summary: 'Free start times for services done one after the other, with the stylists free for each',
         querystring: Type.Object({ negozio: salonKey, data: day, trattamenti: Type.Optional(plain(1000)) }),
         response: {
-          200: Type.Union([Type.String(), mapOf(mapOf(slot))]),
+          200: Type.Union([Type.String(), mapOf(mapOf(slot))], { headers: { ETag: answerTag } }),
+          304: Type.Null({
+            description: 'Unchanged since the tag sent in If-None-Match: no body, the phone shows the answer it has',
+            headers: { ETag: answerTag },
+          }),
           400: errorAnswer,
         },
       },
@@ -140,8 +146,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const { negozio, data, trattamenti = '' } = request.query;
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
       const answer = await freeTimesAnswer(ctx.booking, negozio, data, trattamenti, writeFreeTimes);
-      // Sent as text already serialised: the schema's anyOf would make the serialiser try each branch.
-      return reply.type('application/json; charset=utf-8').send(answer);
+      // Sent as bytes already serialised: the schema's anyOf would make the serialiser try each branch.
+      return sendSerialised(request, reply, answer, 'application/json; charset=utf-8');
     },
   );
 
