@@ -1,5 +1,6 @@
 // The money side of a booking, as pure functions: the total of the chosen services, the amount in cents, the
 // addresses of the two checkout pages, the summary's day line, the saved-card answer and the payment watch.
+import { CHECKOUT_PAGES, SECURE_3D_RESULT } from '@corvel/contract';
 import { queryString } from '../services/client.ts';
 
 /** One chosen service as the summary lists it: the name and the price text exactly as the server sent it. */
@@ -55,7 +56,7 @@ export interface CheckoutFields {
 export function paymentAddress(base: string, fields: CheckoutFields & { prezzoTotale: string; negozio: string }): string {
   return (
     base +
-    queryString('/payNexi', [
+    queryString(CHECKOUT_PAGES.summary, [
       ['nome', fields.trattamenti],
       ['prezzo', centsOf(fields.prezzoTotale)],
       ['shopTransactionId', fields.uidTransazione],
@@ -69,7 +70,7 @@ export function paymentAddress(base: string, fields: CheckoutFields & { prezzoTo
 export function newCardAddress(base: string, fields: CheckoutFields & { prezzoTotale: string; versione: string }): string {
   return (
     base +
-    queryString('/pay', [
+    queryString(CHECKOUT_PAGES.newCard, [
       ['nome', fields.trattamenti],
       ['prezzo', fields.prezzoTotale],
       ['shopTransactionId', fields.uidTransazione],
@@ -96,7 +97,7 @@ export function savedCardStep(answer: unknown): SavedCardStep {
   if (answer === true || answer === false) return { kind: 'done' };
   if (typeof answer === 'object' && answer !== null) {
     const { result, link } = answer as { result?: unknown; link?: unknown };
-    if (result === '3D' && typeof link === 'string' && link !== '') return { kind: '3d', link };
+    if (result === SECURE_3D_RESULT && typeof link === 'string' && link !== '') return { kind: '3d', link };
   }
   return { kind: 'unforeseen' };
 }
