@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { CHECKOUT_PAGES } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay } from '../domain/bookingMail.ts';
 import { booked, paymentDeps } from '../domain/checkout.ts';
@@ -30,7 +31,7 @@ import { html, page, pageResponse, PAGES_TAG, redirectResponse, sendPage, type S
 
 type Checkout = 'nexi' | 'card';
 
-const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay' };
+const CHECKOUT_PATH: Record<Checkout, string> = { nexi: CHECKOUT_PAGES.summary, card: CHECKOUT_PAGES.newCard };
 
 /** Every member of these addresses and forms may be missing: a page checks what it needs. */
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max, pattern: NO_NUL }));

@@ -2,12 +2,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { SavedCardAnswer } from '@corvel/contract';
+import { operations, type SavedCardAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { payWithSavedCard } from '../domain/checkout.ts';
 import { registerTransaction } from '../domain/transactions.ts';
 import { sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, jsonBody, NO_NUL, optionalText, plain, rowId, typed } from './schemas.ts';
+import { authErrors, bearerAuth, bodyOf, NO_NUL, optionalText, plain, rowId, typed } from './schemas.ts';
 import { apiAddress } from './content.ts';
 
 const transactionRecord = Type.Object({
@@ -68,7 +68,7 @@ const JSON_OR_PLAIN_TEXT = ['application/json', 'text/plain'];
 const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   readPlainTextAsJson(app);
   app.post(
-    '/saveNewTransaction',
+    operations.saveNewTransaction.path,
     {
       schema: {
         operationId: 'saveNewTransaction',
@@ -76,7 +76,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           "Register a pending transaction over the token holder's live holds (a used transaction id is refused); the amount is the server's, the answer carries the pay key of the payment pages",
         security: bearerAuth,
         consumes: JSON_OR_PLAIN_TEXT,
-        body: jsonBody(Type.Array(transactionRecord, { minItems: 1, maxItems: 6 }), 'newDati'),
+        body: bodyOf(operations.saveNewTransaction, Type.Array(transactionRecord, { minItems: 1, maxItems: 6 })),
         response: {
           // A registered transaction always comes with its pay key, which the payment pages require.
           200: Type.Union([
@@ -97,7 +97,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   );
 
   app.post(
-    '/pagaToken',
+    operations.pagaToken.path,
     {
       schema: {
         operationId: 'pagaToken',
@@ -105,7 +105,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           'Charge a saved card: true (booked), false (not charged, or refunded), or a 3-D Secure page to open',
         security: bearerAuth,
         consumes: JSON_OR_PLAIN_TEXT,
-        body: jsonBody(savedCardCharge),
+        body: bodyOf(operations.pagaToken, savedCardCharge),
         response: {
           200: Type.Union([Type.Boolean(), Type.Object({ result: Type.String(), link: Type.String() })]),
           ...authErrors,
