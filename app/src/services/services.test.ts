@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
 import { createShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
-import { CARD_UNAVAILABLE_TITLE, TOKEN_KEY, createServices, type Services } from './index.ts';
+import { TOKEN_KEY, createServices, type Services } from './index.ts';
 
 const BASE = FAKE_BASE_ADDRESS;
 
@@ -146,7 +146,7 @@ describe('answers and failures', () => {
     platform.http.take('/getCard').answer({}, 503);
     await settle();
     expect(overlay.isOpen).toBe(false);
-    const popup = platform.ui.popupTitled(CARD_UNAVAILABLE_TITLE);
+    const popup = platform.ui.popupTitled('Informazioni non ancora disponibili, riprovare più tardi');
     expect(popup.options.text).toBeUndefined();
     expect(popup.buttonTexts).toEqual(['Ok']);
     expect(failures).toHaveLength(1);
