@@ -81,12 +81,6 @@ export interface TransactionRecord {
 }
 
 /**
- * The server's checkout pages that the app opens in a browser window: the summary's (amount in cents) and the
- * saved-card screen's new-card checkout (amount in euro).
- */
-export const CHECKOUT_PAGES = { summary: '/payNexi', newCard: '/pay' } as const;
-
-/**
  * `payKey`: an unguessable one-use key that the payment pages (`/payNexi`, `/pay`) and the 3-D Secure page require; the
  * app appends it as `&payKey=` after the fields those addresses already carry.
  */

@@ -4,3 +4,4 @@ export * from './content.ts';
 export * from './booking.ts';
 export * from './shops.ts';
 export * from './operations.ts';
+export * from './pages.ts';

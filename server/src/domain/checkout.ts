@@ -3,7 +3,7 @@
  * in, the confirmation e-mail after a booking (and the cancellation e-mail after a cancellation), and the checks of a
  * saved-card charge.
  */
-import { SECURE_3D_RESULT, type SavedCardAnswer } from '@corvel/contract';
+import { SECURE_3D_PAGE, SECURE_3D_RESULT, type SavedCardAnswer } from '@corvel/contract';
 import type { SavedCardChargeInput } from './requests.ts';
 import type { AppContext } from '../context.ts';
 import { cancellationMail, confirmationMail, loadBookingSummary } from './bookingMail.ts';
@@ -60,7 +60,7 @@ export async function payWithSavedCard(
   const attempt = await runPayment(paymentDeps(ctx, log), tx.id, { kind: 'saved_card', token: charge.tokenTransazione });
   if (attempt.result === 'challenge') {
     const challenge = await openChallenge(ctx.db, tx.id, card, attempt.challengeRef, ctx.now());
-    return { result: SECURE_3D_RESULT, link: `${apiBaseUrl}/pagam3d.aspx?id=${challenge.id}&payKey=${challenge.payKey}` };
+    return { result: SECURE_3D_RESULT, link: `${apiBaseUrl}${SECURE_3D_PAGE}?id=${challenge.id}&payKey=${challenge.payKey}` };
   }
   return booked(attempt);
 }
