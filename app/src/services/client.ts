@@ -1,8 +1,9 @@
 /**
  * The wire conventions shared by every service: an operation of the contract's table sent as the table says
  * (its query names in the table's order with each value percent-encoded, or its one-member JSON body and that
- * body's headers; the session token when the operation carries it), and the failure rule (the callback never runs on failure; an optional failure handler does; a session the server
- * no longer knows is reported to the app once, whoever sent the request).
+ * body's headers; the session token when the operation carries it), and the failure rule (the callback never
+ * runs on failure; an optional failure handler does; a session the server no longer knows is reported to the
+ * app once, whoever sent the request).
  */
 import type { AnswerOf, GetOperation, Operation, PostOperation } from '@corvel/contract';
 import type { Http, HttpRequest } from '../platform/http.ts';
