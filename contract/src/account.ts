@@ -29,6 +29,9 @@ export interface CustomerRow {
 /** `/loginUser` answers the row list, or false for a wrong username or password. */
 export type LoginAnswer = CustomerRow[] | false;
 
+/** The shortest password a registration or a new password may have, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 /** Body member `json` of `/registerUser`. */
 export interface RegistrationRecord {
   username: string;
@@ -48,7 +51,7 @@ export interface RegistrationRecord {
 
 /**
  * `/registerUser` answers the new customer's id and a session token, or false when the name is taken. A password of
- * fewer than 8 characters is refused with a 400 `{ error, code: 'PASSWORD_TOO_SHORT' }`.
+ * shorter than `MIN_PASSWORD_LENGTH` is refused with a 400 `{ error, code: 'PASSWORD_TOO_SHORT' }`.
  */
 export type RegisterAnswer = { id: number; token: string } | false;
 

@@ -19,8 +19,11 @@ export interface ServiceSlot {
   dipendenti: string[];
 }
 
+/** The answer of `/getAllOrariPrenotazione` when no start time is free. */
+export const NO_FREE_TIMES = 'nessun orario disponibile';
+
 /** `/getAllOrariPrenotazione`: start time ("09:15") → service name → its slot; or the no-time text. */
-export type FreeTimesAnswer = Record<string, Record<string, ServiceSlot>> | 'nessun orario disponibile';
+export type FreeTimesAnswer = Record<string, Record<string, ServiceSlot>> | typeof NO_FREE_TIMES;
 
 /** One hold record, an element of `prenotazioni` in `/confermaTemp`. */
 export interface HoldRecord {
@@ -94,8 +97,11 @@ export interface SavedCardCharge {
   tokenTransazione: string;
 }
 
+/** The `result` of a `/pagaToken` answer that asks for the 3-D Secure page at its `link`. */
+export const SECURE_3D_RESULT = '3D';
+
 /** `/pagaToken`: charged, declined, or a 3-D Secure page to open. */
-export type SavedCardAnswer = boolean | { result: '3D'; link: string };
+export type SavedCardAnswer = boolean | { result: typeof SECURE_3D_RESULT; link: string };
 
 /** `/checkAppVersion?versione=`: true while the release level is supported. */
 export type VersionAnswer = boolean;

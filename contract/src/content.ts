@@ -22,17 +22,12 @@ export interface PriceRow {
   prezzo: number | string;
 }
 
+/** The categories of a salon's price list, in the order the answer lists them. */
+export const PRICE_LISTS = ['trattamenti', 'piega', 'acconciatura', 'taglio', 'colore', 'meches', 'ondulazione', 'uomo'] as const;
+export type PriceListName = (typeof PRICE_LISTS)[number];
+
 /** `/getListinoApp?negozio=`: the salon's price lists by category. */
-export interface ListinoAnswer {
-  trattamenti: PriceRow[];
-  piega: PriceRow[];
-  acconciatura: PriceRow[];
-  taglio: PriceRow[];
-  colore: PriceRow[];
-  meches: PriceRow[];
-  ondulazione: PriceRow[];
-  uomo: PriceRow[];
-}
+export type ListinoAnswer = Record<PriceListName, PriceRow[]>;
 
 export interface StaffPicture {
   nome: string;
@@ -48,7 +43,10 @@ export interface LinkAnswer {
   prodotti: string;
 }
 
-/** One element of `/notifications?tag=&token=`; `img` and `link` hold "no" when absent. */
+/** What `img` and `link` of a notification hold when it has none. */
+export const NOTIFICATION_NONE = 'no';
+
+/** One element of `/notifications?tag=&token=`; `img` and `link` hold `NOTIFICATION_NONE` when absent. */
 export interface NotificationRecord {
   title: string;
   message: string;

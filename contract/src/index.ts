@@ -3,3 +3,5 @@ export * from './account.ts';
 export * from './content.ts';
 export * from './booking.ts';
 export * from './shops.ts';
+export * from './operations.ts';
+export * from './pages.ts';

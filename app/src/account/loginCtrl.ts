@@ -1,13 +1,12 @@
 // The login screen: username or e-mail and password, the password-change page, the way to registration.
 // Held: its fields survive leaving and coming back, and the entry check runs only when it is built.
-import type { CustomerRow, UserRecord } from '@corvel/contract';
+import { PASSWORD_PAGE, type CustomerRow, type UserRecord } from '@corvel/contract';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import type { Sent } from '../services/index.ts';
 import { isTrue } from '../core/store.ts';
 import { LOADING_TEXT, isRefusal, nextScreen, storeRecord } from './answers.ts';
 
-export const PASSWORD_PAGE = '/cambiopassword.html';
 
 export class loginCtrl extends Controller {
   username = '';

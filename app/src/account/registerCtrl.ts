@@ -1,6 +1,6 @@
 // The registration screen: personal data, login name and password, phone, photo and the three consents.
 // Rebuilt at every entry, so it always starts empty.
-import type { RegisterAnswer, RegistrationRecord } from '@corvel/contract';
+import { MIN_PASSWORD_LENGTH, type RegisterAnswer, type RegistrationRecord } from '@corvel/contract';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import type { Sent } from '../services/index.ts';
@@ -26,8 +26,7 @@ export type RegisterField = keyof RegisterForm;
 /** The six fields that must not be empty. */
 export const REQUIRED_FIELDS: readonly RegisterField[] = ['nome', 'cognome', 'sesso', 'username', 'password', 'email'];
 
-/** The same rule as the server and its password-change page. */
-export const MIN_PASSWORD_LENGTH = 8;
+/** Told when the password is shorter than the server's rule (`MIN_PASSWORD_LENGTH`) allows. */
 export const PASSWORD_TOO_SHORT = 'La password deve contenere almeno 8 caratteri.';
 
 const FAILED_TITLE = 'Registrazione Fallita!';

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { BOOKING_LOGIN_TITLE } from '../core/loginPrompt.ts';
 import { createShared } from '../core/shared.ts';
 import { bookingContext } from './context.ts';
-import {
-  COVID_TITLE,
-  INFO_TITLE,
-  MISSING_FIELDS_TEXT,
-  NAME_PHONE_POPUP_TEXT,
-  NAME_POPUP_TEXT,
-  NO_DAYS_TEXT,
-  PHONE_POPUP_TEXT,
-  PrenotaCtrl,
-  WELCOME_STEPS,
-  WELCOME_TITLE,
-} from './PrenotaCtrl.ts';
+import { PrenotaCtrl } from './PrenotaCtrl.ts';
 import { enterScreen } from '../testing/screenHarness.ts';
 
 const SARA = { username: 'sara', nome: 'Sara', cognome: 'Bianchi', email: 'sara@example.it' };
@@ -33,13 +21,13 @@ function popupText(popup: { options: { text?: { plain: string } | { html: string
 
 describe('Step 1 entry', () => {
   it.each([
-    ['logged in, surname and phone', { utenteloggato: true, utente: SARA, telefonoUtente: '3331234567' }, COVID_TITLE, undefined],
-    ['logged in, phone, no surname', { utenteloggato: true, utente: NO_SURNAME, telefonoUtente: 3331234567 }, INFO_TITLE, NAME_POPUP_TEXT],
-    ['logged in, surname, no phone', { utenteloggato: true, utente: SARA }, INFO_TITLE, PHONE_POPUP_TEXT],
-    ['logged in, surname, phone "null"', { utenteloggato: true, utente: SARA, telefonoUtente: 'null' }, INFO_TITLE, PHONE_POPUP_TEXT],
-    ['logged in, surname, phone empty', { utenteloggato: true, utente: SARA, telefonoUtente: '' }, INFO_TITLE, PHONE_POPUP_TEXT],
-    ['logged in, neither', { utenteloggato: true, utente: NO_SURNAME, telefonoUtente: 'null' }, INFO_TITLE, NAME_PHONE_POPUP_TEXT],
-    ['never registered', {}, WELCOME_TITLE, undefined],
+    ['logged in, surname and phone', { utenteloggato: true, utente: SARA, telefonoUtente: '3331234567' }, 'EMERGENZA COVID 19', undefined],
+    ['logged in, phone, no surname', { utenteloggato: true, utente: NO_SURNAME, telefonoUtente: 3331234567 }, 'Informazione!', 'Si prega di aggiornare i dati del profilo'],
+    ['logged in, surname, no phone', { utenteloggato: true, utente: SARA }, 'Informazione!', 'Ai fine del servizio è richiesto un numero di telefono per procedere, verrà utilizzato solo per il servizio di prenotazione'],
+    ['logged in, surname, phone "null"', { utenteloggato: true, utente: SARA, telefonoUtente: 'null' }, 'Informazione!', 'Ai fine del servizio è richiesto un numero di telefono per procedere, verrà utilizzato solo per il servizio di prenotazione'],
+    ['logged in, surname, phone empty', { utenteloggato: true, utente: SARA, telefonoUtente: '' }, 'Informazione!', 'Ai fine del servizio è richiesto un numero di telefono per procedere, verrà utilizzato solo per il servizio di prenotazione'],
+    ['logged in, neither', { utenteloggato: true, utente: NO_SURNAME, telefonoUtente: 'null' }, 'Informazione!', 'Si prega di aggiornare i dati del profilo. Ai fine del servizio è richiesto un numero di telefono per procedere, verrà utilizzato solo per il servizio di prenotazione'],
+    ['never registered', {}, 'Ciao !', undefined],
   ])('%s: the first popup', (_case, store, title, text) => {
     const { platform, nav } = enter(store);
     const popups = platform.ui.openPopups();
@@ -65,19 +53,19 @@ describe('Step 1 entry', () => {
 
   it('the welcome popup lists the six steps; its Ok opens the booking login prompt with whichpage 0', () => {
     const { platform, nav } = enter({});
-    const welcome = platform.ui.popupTitled(WELCOME_TITLE);
+    const welcome = platform.ui.popupTitled('Ciao !');
     expect(welcome.options.subtitle).toBe('Da oggi potrai prenotare il tuo servizio da Corvel comodamente con la nostra app.');
     const html = popupText(welcome) ?? '';
-    expect(html.match(/<li>(.*?)<\/li>/g)?.map((li) => li.slice(4, -5))).toEqual([...WELCOME_STEPS]);
+    expect(html.match(/<li>(.*?)<\/li>/g)?.map((li) => li.slice(4, -5))).toEqual(['registrati', 'scegli il servizio', 'scegli il tuo parrucchiere (o il parrucchiere disponibile in base a ora e giorno prescelti)', 'scegli il giorno e l’ora desiderati', 'procedi con il pagamento del servizio', 'una volta effettuata la prenotazione, verifica di aver ricevuto la mail di conferma']);
     welcome.tap('Ok');
-    const prompt = platform.ui.popupTitled(BOOKING_LOGIN_TITLE);
+    const prompt = platform.ui.popupTitled('Per prenotare è necessario effettuare la login');
     prompt.tap('Accedi');
     expect(nav.moves).toEqual([['login', 0]]);
   });
 
   it('the health notice: the bold lines and one Ok', () => {
     const { platform } = enter({ utenteloggato: true, utente: SARA, telefonoUtente: '333' });
-    const notice = platform.ui.popupTitled(COVID_TITLE);
+    const notice = platform.ui.popupTitled('EMERGENZA COVID 19');
     expect(popupText(notice)).toContain('<b>Dovrai solo portare con te la tua mascherina.</b>');
     expect(popupText(notice)).toContain('<b>Ricorda che non potrai accedere in bottega nei seguenti casi:');
     expect(notice.buttonTexts).toEqual(['Ok']);
@@ -87,7 +75,7 @@ describe('Step 1 entry', () => {
 describe('Step 1 data-completion popups', () => {
   it('name popup: stays open until both names are given, then the record is sent, stored on the answer, and the notice follows', async () => {
     const { platform } = enter({ utenteloggato: true, utente: NO_SURNAME, 'id-utente': 42, telefonoUtente: '333' });
-    const popup = platform.ui.popupTitled(INFO_TITLE);
+    const popup = platform.ui.popupTitled('Informazione!');
     expect(popup.options.inputs?.map((i) => [i.placeholder, i.centred])).toEqual([['Nome', true], ['Cognome', true]]);
     popup.tap('Aggiorna', { nome: 'Sara', cognome: '' });
     expect(popup.isOpen).toBe(true);
@@ -99,25 +87,25 @@ describe('Step 1 data-completion popups', () => {
     update.answer({ status: true });
     await settle();
     expect(platform.store.get('utente')).toEqual({ ...NO_SURNAME, nome: 'Sara', cognome: 'Bianchi', idUtente: 42 });
-    expect(platform.ui.popupTitled(COVID_TITLE).isOpen).toBe(true);
+    expect(platform.ui.popupTitled('EMERGENZA COVID 19').isOpen).toBe(true);
   });
 
   it('phone popup: stores the number as typed (a leading zero stays), path-back "inizio", the notice, no server call', () => {
     const { platform } = enter({ utenteloggato: true, utente: SARA });
-    const popup = platform.ui.popupTitled(INFO_TITLE);
+    const popup = platform.ui.popupTitled('Informazione!');
     expect(popup.options.inputs?.map((i) => [i.placeholder, i.type])).toEqual([['Numero di telefono', 'number']]);
     popup.tap('Ok', { telefono: '' });
     expect(popup.isOpen).toBe(true);
     popup.tap('Ok', { telefono: '0392345678' });
     expect(platform.store.get('telefonoUtente')).toBe('0392345678');
     expect(platform.pathBack.read()).toBe('inizio');
-    expect(platform.ui.popupTitled(COVID_TITLE).isOpen).toBe(true);
+    expect(platform.ui.popupTitled('EMERGENZA COVID 19').isOpen).toBe(true);
     expect(platform.http.paths()).toEqual(['/getNegozi?']);
   });
 
   it('name-and-phone popup: the number is stored before the update is sent, so it survives a failed update', async () => {
     const { platform } = enter({ utenteloggato: true, utente: NO_SURNAME, 'id-utente': 7 });
-    const popup = platform.ui.popupTitled(INFO_TITLE);
+    const popup = platform.ui.popupTitled('Informazione!');
     popup.tap('Aggiorna', { nome: 'Sara', cognome: 'Bianchi', telefono: '' });
     expect(popup.isOpen).toBe(true);
     popup.tap('Aggiorna', { nome: 'Sara', cognome: 'Bianchi', telefono: '3331234567' });
@@ -134,7 +122,7 @@ describe('Step 1 data-completion popups', () => {
 describe('Step 1 choices', () => {
   async function ready() {
     const built = enter({ utenteloggato: true, utente: SARA, telefonoUtente: '333' });
-    built.platform.ui.popupTitled(COVID_TITLE).tap('Ok');
+    built.platform.ui.popupTitled('EMERGENZA COVID 19').tap('Ok');
     built.platform.http.take('/getNegozi').answer([
       { ngPrenota: 'monza', nome: 'Corvel <b>Monza</b>' },
       { ngPrenota: 'como', nome: 'Corvel Como' },
@@ -157,7 +145,7 @@ describe('Step 1 choices', () => {
     expect(check.pathOf('https://server.test/api')).toBe('/getGiorniPrenotazioneApp?negozio=monza');
     check.answer(answer);
     await settle();
-    expect(platform.ui.popupTitled(NO_DAYS_TEXT).buttonTexts).toEqual(['Ok']);
+    expect(platform.ui.popupTitled('Non sono ci sono ancora giorni disponibili per la prenotazione in questo negozio').buttonTexts).toEqual(['Ok']);
     expect([ctrl.negozioScelto, bookingContext(shared).negozio, ctrl.avantiAttivo]).toEqual(['', '', false]);
   });
 
@@ -199,7 +187,7 @@ describe('Step 1 choices', () => {
     platform.http.take('/getGiorniPrenotazioneApp').answer(true);
     await settle();
     ctrl.goToStep2();
-    platform.ui.popupTitled(MISSING_FIELDS_TEXT).tap('Ok');
+    platform.ui.popupTitled('Si prega di selezionare tutti i campi').tap('Ok');
     ctrl.uomo();
     ctrl.donna();
     expect(bookingContext(shared).sesso).toBe('F');

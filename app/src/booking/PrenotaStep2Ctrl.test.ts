@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceRecord } from '@corvel/contract';
-import { CONNECTION_FAILED_TITLE } from '../core/connectionNotice.ts';
 import { createShared } from '../core/shared.ts';
 import { settle } from '../platform/fake/index.ts';
 import { bookingContext } from './context.ts';
-import { NOTHING_CHOSEN_TEXT, PIEGA_REQUIRED_TEXT, PrenotaStep2Ctrl, TAGLIO_GIRL } from './PrenotaStep2Ctrl.ts';
+import { PrenotaStep2Ctrl } from './PrenotaStep2Ctrl.ts';
 import { enterScreen } from '../testing/screenHarness.ts';
 
 const WOMEN: ServiceRecord[] = [
   { nome: 'PIEGA CORTI', tipo: 'piega', prezzo: 18, descrizione: '', durata: 30 },
   { nome: 'TAGLIO DONNA', tipo: 'taglio', prezzo: '28', descrizione: 'Con <i>shampoo</i>', durata: 45 },
-  { nome: TAGLIO_GIRL, tipo: 'taglio', prezzo: '15.50', descrizione: 'Bimbe', durata: 20 },
+  { nome: 'TAGLIO GIRL DAI 6 AI 9', tipo: 'taglio', prezzo: '15.50', descrizione: 'Bimbe', durata: 20 },
   { nome: 'PIEGA LUNGHI', tipo: 'piega', prezzo: '24.50', descrizione: 'Lunghi', durata: 40 },
   { nome: 'COLORE', tipo: 'colore', prezzo: 40, descrizione: 'x', durata: 60 },
 ];
@@ -39,7 +38,7 @@ describe('Step 2 entry', () => {
     expect(platform.ui.loadingShown()).toBe(false);
     expect(ctrl.categorie.map((c) => ctrl.intestazione(c))).toEqual(['Taglio', 'Piega']);
     expect(ctrl.categorie.map((c) => ctrl.servicesOf(c).map(({ service }) => service.nome))).toEqual([
-      ['TAGLIO DONNA', TAGLIO_GIRL],
+      ['TAGLIO DONNA', 'TAGLIO GIRL DAI 6 AI 9'],
       ['PIEGA CORTI', 'PIEGA LUNGHI'],
     ]);
   });
@@ -59,14 +58,14 @@ describe('Step 2 entry', () => {
     platform.http.take('/allTrattamenti').fail();
     await settle();
     expect(platform.ui.loadingShown()).toBe(false);
-    expect(platform.ui.popupTitled(CONNECTION_FAILED_TITLE).buttonTexts).toEqual(['Ok']);
+    expect(platform.ui.popupTitled('Connessione non riuscita').buttonTexts).toEqual(['Ok']);
   });
 });
 
 describe('Step 2 AVANTI', () => {
   it.each([
     ['M one service', 'M', MEN, { uomo: 'BARBA' }, 'BARBA,', [{ nome: 'BARBA', prezzo: '10' }], 'next'],
-    ['F taglio only', 'F', WOMEN, { taglio: 'TAGLIO DONNA' }, 'TAGLIO DONNA,', [{ nome: 'TAGLIO DONNA', prezzo: '28' }], PIEGA_REQUIRED_TEXT],
+    ['F taglio only', 'F', WOMEN, { taglio: 'TAGLIO DONNA' }, 'TAGLIO DONNA,', [{ nome: 'TAGLIO DONNA', prezzo: '28' }], "E' obbligatorio selezionare un servizio 'piega'"],
     ['F piega only', 'F', WOMEN, { piega: 'PIEGA LUNGHI' }, 'PIEGA LUNGHI,', [{ nome: 'PIEGA LUNGHI', prezzo: '24.50' }], 'next'],
     [
       'F both, taglio before piega',
@@ -80,9 +79,9 @@ describe('Step 2 AVANTI', () => {
       ],
       'next',
     ],
-    ['F TAGLIO GIRL alone', 'F', WOMEN, { taglio: TAGLIO_GIRL }, `${TAGLIO_GIRL},`, [{ nome: TAGLIO_GIRL, prezzo: '15.50' }], 'next'],
-    ['F nothing', 'F', WOMEN, {}, '', [], NOTHING_CHOSEN_TEXT],
-    ['M nothing', 'M', MEN, {}, '', [], NOTHING_CHOSEN_TEXT],
+    ['F TAGLIO GIRL alone', 'F', WOMEN, { taglio: 'TAGLIO GIRL DAI 6 AI 9' }, 'TAGLIO GIRL DAI 6 AI 9,', [{ nome: 'TAGLIO GIRL DAI 6 AI 9', prezzo: '15.50' }], 'next'],
+    ['F nothing', 'F', WOMEN, {}, '', [], 'Si prega di selezionare almeno un trattamento'],
+    ['M nothing', 'M', MEN, {}, '', [], 'Si prega di selezionare almeno un trattamento'],
   ] as const)('%s', async (_case, sesso, list, picks, trattamenti, trattamentiArray, outcome) => {
     const { ctrl, context, platform, nav } = await enter(sesso, [...list]);
     context.trattamenti = 'LEFT OVER,';
@@ -105,7 +104,7 @@ describe('Step 2 AVANTI', () => {
     ctrl.resetInput();
     ctrl.goToStep3();
     expect([context.trattamenti, context.trattamentiArray, nav.moves]).toEqual(['', [], []]);
-    expect(platform.ui.popupTitled(NOTHING_CHOSEN_TEXT).isOpen).toBe(true);
+    expect(platform.ui.popupTitled('Si prega di selezionare almeno un trattamento').isOpen).toBe(true);
   });
 });
 

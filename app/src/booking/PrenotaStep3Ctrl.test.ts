@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceSlot } from '@corvel/contract';
-import { CONNECTION_FAILED_TITLE } from '../core/connectionNotice.ts';
 import { createShared } from '../core/shared.ts';
 import { settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
 import { bookingContext } from './context.ts';
 import {
-  ALL_TAKEN_TEXT,
-  MISSING_CHOICE_TEXT,
-  NO_TIMES_TEXT,
   PrenotaStep3Ctrl,
-  STYLIST_TAKEN_TEXT,
   stylistLabel,
 } from './PrenotaStep3Ctrl.ts';
 import { enterScreen } from '../testing/screenHarness.ts';
@@ -109,7 +104,7 @@ describe('Step 3 entry', () => {
     platform.http.take('/getDate').fail();
     await settle();
     expect(platform.ui.loadingShown()).toBe(false);
-    expect(platform.ui.popupTitled(CONNECTION_FAILED_TITLE).isOpen).toBe(true);
+    expect(platform.ui.popupTitled('Connessione non riuscita').isOpen).toBe(true);
   });
 
   it.each([
@@ -142,7 +137,7 @@ describe('Step 3 day and time', () => {
     const built = await ready();
     await pickDay(built, answer);
     expect(built.ctrl.timeList).toEqual([]);
-    const popup = built.platform.ui.popupTitled(NO_TIMES_TEXT);
+    const popup = built.platform.ui.popupTitled("Non ci sono orari disponibili, si prega di selezionare un'altra data");
     expect(popup.options.buttons).toEqual([{ text: 'Conferma', role: 'bold' }]);
   });
 
@@ -203,7 +198,7 @@ describe('Step 3 AVANTI and hold', () => {
     const built = await atTime(TWO_SERVICES, '09:00');
     built.ctrl.goToRiepilogo();
     expect(built.platform.ui.loadingShown()).toBe(false);
-    expect(built.platform.ui.popupTitled(MISSING_CHOICE_TEXT).options.buttons).toEqual([{ text: 'Conferma', role: 'bold' }]);
+    expect(built.platform.ui.popupTitled('Si prega di compilare tutti i campi prima di procedere').options.buttons).toEqual([{ text: 'Conferma', role: 'bold' }]);
     expect(built.platform.http.open()).toEqual([]);
   });
 
@@ -264,8 +259,8 @@ describe('Step 3 AVANTI and hold', () => {
   });
 
   it.each([
-    ['a specific stylist', 'Bruno', STYLIST_TAKEN_TEXT],
-    ['"Qualsiasi"', 'qualsiasi', ALL_TAKEN_TEXT],
+    ['a specific stylist', 'Bruno', 'Il dipendente è stato occupato temporaneamente da un altro utente, si prega di cambiare giorno/ora'],
+    ['"Qualsiasi"', 'qualsiasi', "Tutti i dipendenti sono occupati per l'orario scelto! Seleziona un'altro orario o una data differente"],
   ])('%s refused: its popup; "Conferma" clears only the stylist, day and time stay; id-temp unchanged', async (_case, choice, text) => {
     const built = await atTime(ONE_SERVICE, '09:00', { store: { ...CUSTOMER, 'id-temp': [7] } });
     built.ctrl.showSelectValueDipendente(choice);
@@ -281,7 +276,7 @@ describe('Step 3 AVANTI and hold', () => {
     expect(built.platform.store.get('id-temp')).toEqual([7]);
     expect(built.nav.moves).toEqual([]);
     built.ctrl.goToRiepilogo();
-    expect(built.platform.ui.popupTitled(MISSING_CHOICE_TEXT).isOpen).toBe(true);
+    expect(built.platform.ui.popupTitled('Si prega di compilare tutti i campi prima di procedere').isOpen).toBe(true);
     built.ctrl.showSelectValueDipendente(choice);
     built.ctrl.goToRiepilogo();
     expect(built.platform.http.take('/confermaTemp')).toBeDefined();
@@ -293,7 +288,7 @@ describe('Step 3 AVANTI and hold', () => {
     built.ctrl.goToRiepilogo();
     built.platform.http.take('/confermaTemp').answer(answer);
     await settle();
-    expect(built.platform.ui.popupTitled(STYLIST_TAKEN_TEXT).isOpen).toBe(true);
+    expect(built.platform.ui.popupTitled('Il dipendente è stato occupato temporaneamente da un altro utente, si prega di cambiare giorno/ora').isOpen).toBe(true);
     expect(built.nav.moves).toEqual([]);
   });
 
@@ -304,7 +299,7 @@ describe('Step 3 AVANTI and hold', () => {
     built.platform.http.take('/confermaTemp').fail();
     await settle();
     expect(built.platform.ui.loadingShown()).toBe(false);
-    expect(built.platform.ui.popupTitled(CONNECTION_FAILED_TITLE).isOpen).toBe(true);
+    expect(built.platform.ui.popupTitled('Connessione non riuscita').isOpen).toBe(true);
     expect(built.ctrl.stylist).toBe('Carla');
     built.ctrl.goToRiepilogo();
     expect(built.platform.http.take('/confermaTemp')).toBeDefined();

@@ -1,7 +1,7 @@
 // Step 3 of a booking: the day (only days the server lists), the start time, the stylist (free ones first), then
 // the chosen slots are held on the server before the summary opens. Coming back here from the summary releases
 // the slots held on the earlier pass.
-import type { FreeTimesAnswer, HoldAnswer, HoldRecord, ServiceSlot, StaffRecord } from '@corvel/contract';
+import { NO_FREE_TIMES, type FreeTimesAnswer, type HoldAnswer, type HoldRecord, type ServiceSlot, type StaffRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
 import type { Sent } from '../services/index.ts';
@@ -22,7 +22,6 @@ import { openedWithoutContext } from './withoutContext.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
 export const DATE_PLACEHOLDER = 'Seleziona la data';
-export const NO_TIMES_ANSWER = 'nessun orario disponibile';
 export const NO_TIMES_TEXT = "Non ci sono orari disponibili, si prega di selezionare un'altra data";
 export const MISSING_CHOICE_TEXT = 'Si prega di compilare tutti i campi prima di procedere';
 export const STYLIST_TAKEN_TEXT = 'Il dipendente è stato occupato temporaneamente da un altro utente, si prega di cambiare giorno/ora';
@@ -239,7 +238,7 @@ export class PrenotaStep3Ctrl extends Controller {
     this.timeChoice = '';
     this.timeChosen = false;
     this.timeEntry = {};
-    if (answer === NO_TIMES_ANSWER) {
+    if (answer === NO_FREE_TIMES) {
       this.freeTimes = {};
       this.timeList = [];
       this.noTimes();

@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TransactionRecord } from '@corvel/contract';
 import { makeConfig } from '../config.ts';
-import { CONNECTION_FAILED_TITLE } from '../core/connectionNotice.ts';
 import type { ScreenContext } from '../core/controller.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
@@ -13,8 +12,8 @@ import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import { bookingContext, type BookingContext } from './context.ts';
 import { fineprenotaCtrl } from './fineprenotaCtrl.ts';
-import { ABANDONED_TITLE, CANCELLED_TITLE, NOT_REGISTERED_TITLE, PrenotaRiepilogoCtrl } from './prenotaRiepilogoCtrl.ts';
-import { PAY_CANCELLED_TITLE, PAY_QUESTION, tokenCtrl } from './tokenCtrl.ts';
+import { PrenotaRiepilogoCtrl } from './prenotaRiepilogoCtrl.ts';
+import { tokenCtrl } from './tokenCtrl.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: string[] = [];
@@ -149,9 +148,9 @@ describe('VAI ALLA CASSA', () => {
   });
 
   it.each([
-    ['refused as a duplicate', NOT_REGISTERED_TITLE, (h: Harness) => h.platform.http.take('/saveNewTransaction').answer({ status: false })],
-    ['answered without status', NOT_REGISTERED_TITLE, (h: Harness) => h.platform.http.take('/saveNewTransaction').answer({})],
-    ['not answered', CONNECTION_FAILED_TITLE, (h: Harness) => h.platform.http.take('/saveNewTransaction').fail()],
+    ['refused as a duplicate', 'Il pagamento non è stato registrato, riprova.', (h: Harness) => h.platform.http.take('/saveNewTransaction').answer({ status: false })],
+    ['answered without status', 'Il pagamento non è stato registrato, riprova.', (h: Harness) => h.platform.http.take('/saveNewTransaction').answer({})],
+    ['not answered', 'Connessione non riuscita', (h: Harness) => h.platform.http.take('/saveNewTransaction').fail()],
   ])('a transaction %s: the overlay is lifted, the customer told, no page opens; the next tap has a new id', async (_, title, settleIt) => {
     const h = enterSummary();
     h.ctrl.cassa();
@@ -175,7 +174,7 @@ describe('VAI ALLA CASSA', () => {
     h.ctrl.cassa();
     h.platform.http.take('/saveNewTransaction').answer({ status: false });
     await settle();
-    h.platform.ui.popupTitled(NOT_REGISTERED_TITLE).tap('Ok');
+    h.platform.ui.popupTitled('Il pagamento non è stato registrato, riprova.').tap('Ok');
     await settle();
     expect(h.nav.moves).toEqual(['token', 'prenotaRiepilogo']);
   });
@@ -188,11 +187,11 @@ describe('payment watch of the checkout page', () => {
   it.each<[string, ((w: FakeBrowserWindow) => void)[], string[], string[]]>([
     ['the outcome marker: completion', [load('/payNexi?x'), load('/esito/pagamentoOk?shopTransactionId=X')], ['fineprenota'], []],
     ['a failure at the gateway: the same completion', [load('/esito/pagamentoKo?shopTransactionId=X')], ['fineprenota'], []],
-    ['both markers in one address: the error popup only', [load('/esito/pagamentoKo?esito=ANNULLO')], [], [CANCELLED_TITLE]],
+    ['both markers in one address: the error popup only', [load('/esito/pagamentoKo?esito=ANNULLO')], [], ['Si è verificato un errore durante il pagamento, si prega di riprovare più tardi']],
     ['two "pagamentoOk?" in a row: only the first acts', [load('/esito/pagamentoOk?a'), load('/esito/pagamentoOk?b')], ['fineprenota'], []],
     ['a closing after an outcome: nothing more', [load('/esito/pagamentoOk?a'), exit, load('/esito/annullato?esito=ANNULLO')], ['fineprenota'], []],
-    ['closed by the customer before an outcome: the failure popup', [load('/payNexi?x'), exit, exit], [], [ABANDONED_TITLE]],
-    ['a cancel then a closing: one popup', [load('/esito/annullato?esito=ANNULLO'), exit], [], [CANCELLED_TITLE]],
+    ['closed by the customer before an outcome: the failure popup', [load('/payNexi?x'), exit, exit], [], ['Il pagamento non è andato a buon fine , si prega di riprovare più tardi']],
+    ['a cancel then a closing: one popup', [load('/esito/annullato?esito=ANNULLO'), exit], [], ['Si è verificato un errore durante il pagamento, si prega di riprovare più tardi']],
   ])('%s', async (_, events, moves, popups) => {
     const h = await payFromSummary();
     for (const event of events) event(h.window);
@@ -200,7 +199,7 @@ describe('payment watch of the checkout page', () => {
     expect(h.nav.moves).toEqual(moves);
     expect(openTitles(h)).toEqual(popups);
     expect(h.window.isOpen).toBe(false);
-    expect(h.booking.completamentoControllo).toBe(popups[0] !== ABANDONED_TITLE);
+    expect(h.booking.completamentoControllo).toBe(popups[0] !== 'Il pagamento non è andato a buon fine , si prega di riprovare più tardi');
     expect(h.platform.http.open()).toEqual([]);
   });
 
@@ -213,9 +212,9 @@ describe('payment watch of the checkout page', () => {
     expect([h.nav.moves, openTitles(h), h.window.isOpen]).toEqual([[], [], true]);
   });
 
-  it.each([CANCELLED_TITLE, ABANDONED_TITLE])('"%s": Ok releases the hold with the day, then "inizio" and home', async (title) => {
+  it.each(['Si è verificato un errore durante il pagamento, si prega di riprovare più tardi', 'Il pagamento non è andato a buon fine , si prega di riprovare più tardi'])('"%s": Ok releases the hold with the day, then "inizio" and home', async (title) => {
     const h = await payFromSummary();
-    if (title === CANCELLED_TITLE) h.window.loadStart(`${BASE}/esito/annullato?esito=ANNULLO`);
+    if (title === 'Si è verificato un errore durante il pagamento, si prega di riprovare più tardi') h.window.loadStart(`${BASE}/esito/annullato?esito=ANNULLO`);
     else h.window.exit();
     h.platform.ui.popupTitled(title).tap('Ok');
     const release = h.platform.http.take('/deleteTemp');
@@ -231,11 +230,11 @@ describe('payment watch of the checkout page', () => {
   it('a release without answer: the overlay lifted, the notice, then home all the same', async () => {
     const h = await payFromSummary();
     h.window.exit();
-    h.platform.ui.popupTitled(ABANDONED_TITLE).tap('Ok');
+    h.platform.ui.popupTitled('Il pagamento non è andato a buon fine , si prega di riprovare più tardi').tap('Ok');
     h.platform.http.take('/deleteTemp').fail();
     await settle();
     expect(h.platform.ui.loadingShown()).toBe(false);
-    h.platform.ui.popupTitled(CONNECTION_FAILED_TITLE).tap('Ok');
+    h.platform.ui.popupTitled('Connessione non riuscita').tap('Ok');
     await settle();
     expect(h.nav.moves).toEqual(['home']);
     expect(h.platform.pathBack.read()).toBe('riepilogo');
@@ -263,8 +262,8 @@ describe('saved-card screen', () => {
 
   const si = (h: TokenHarness) => h.ctrl.pagamentoToken();
   const no = (h: TokenHarness) => h.ctrl.pagamentoBancaSella();
-  const pagaOra = (h: TokenHarness) => h.platform.ui.popupTitled(PAY_QUESTION).tap('Paga ora');
-  const annulla = (h: TokenHarness) => h.platform.ui.popupTitled(PAY_QUESTION).tap('Annulla');
+  const pagaOra = (h: TokenHarness) => h.platform.ui.popupTitled('Vuoi procedere al pagamento?').tap('Paga ora');
+  const annulla = (h: TokenHarness) => h.platform.ui.popupTitled('Vuoi procedere al pagamento?').tap('Annulla');
 
   it.each<[string, ((h: TokenHarness) => void)[], { popups: number; charges: number; windows: number; click: 0 | 1 }]>([
     ['"Annulla" leaves the screen ready for another choice', [si, annulla], { popups: 1, charges: 0, windows: 0, click: 0 }],
@@ -286,7 +285,7 @@ describe('saved-card screen', () => {
   it('"Paga ora": the overlay "Pagamento in corso...", the charge of the stored token', () => {
     const h = enterToken();
     si(h);
-    expect(h.platform.ui.popupTitled(PAY_QUESTION).options.buttons.map((b) => [b.text, b.role])).toEqual([
+    expect(h.platform.ui.popupTitled('Vuoi procedere al pagamento?').options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Paga ora', 'positive'],
       ['Annulla', 'cancel'],
     ]);
@@ -301,8 +300,8 @@ describe('saved-card screen', () => {
     ['true', (h) => h.platform.http.take('/pagaToken').answer(true), ['fineprenota'], [], null],
     ['false', (h) => h.platform.http.take('/pagaToken').answer(false), ['fineprenota'], [], null],
     ['"3D"', (h) => h.platform.http.take('/pagaToken').answer({ result: '3D', link: `${BASE}/pagam3d.aspx?id=ab&payKey=c1` }), [], [], `${BASE}/pagam3d.aspx?id=ab&payKey=c1`],
-    ['something else', (h) => h.platform.http.take('/pagaToken').answer({ result: 'boh' }), [], [CONNECTION_FAILED_TITLE], null],
-    ['nothing', (h) => h.platform.http.take('/pagaToken').fail(), [], [CONNECTION_FAILED_TITLE], null],
+    ['something else', (h) => h.platform.http.take('/pagaToken').answer({ result: 'boh' }), [], ['Connessione non riuscita'], null],
+    ['nothing', (h) => h.platform.http.take('/pagaToken').fail(), [], ['Connessione non riuscita'], null],
   ])('the charge answered %s', async (_, answer, moves, popups, opened) => {
     const h = enterToken();
     si(h);
@@ -363,7 +362,7 @@ describe('saved-card screen', () => {
     leave(h.window);
     await settle();
     expect(h.window.isOpen).toBe(false);
-    h.platform.ui.popupTitled(PAY_CANCELLED_TITLE).tap('Ok');
+    h.platform.ui.popupTitled('Hai annullato il pagamento, verrai riportato alla schermata inziale').tap('Ok');
     const release = h.platform.http.take('/deleteTemp');
     expect(release.body).toEqual({ json: { idPrenotazioniTemp: [41, 42], negozio: 'monza' } });
     release.answer({ status: true });

@@ -3,13 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
 import { Controller, type ScreenContext } from '../core/controller.ts';
-import { BOOKING_LOGIN_TITLE } from '../core/loginPrompt.ts';
 import { NavigationEngine } from '../core/navigation/engine.ts';
 import { createShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
-import { PrenotaCtrl, WELCOME_TITLE } from './PrenotaCtrl.ts';
+import { PrenotaCtrl } from './PrenotaCtrl.ts';
 
 /** Home, then "PRENDI APPUNTAMENTO": Step 1 is the only real controller, every other screen a bare one. */
 function fromHomeToStep1(store: Record<string, JsonValue>) {
@@ -37,7 +36,7 @@ const NEVER_REGISTERED = {};
 describe('the booking login gate', () => {
   it.each([
     ['the back button on the welcome popup', () => undefined],
-    ['the back button on the login prompt', (ui: ReturnType<typeof fromHomeToStep1>['platform']['ui']) => ui.popupTitled(WELCOME_TITLE).tap('Ok')],
+    ['the back button on the login prompt', (ui: ReturnType<typeof fromHomeToStep1>['platform']['ui']) => ui.popupTitled('Ciao !').tap('Ok')],
   ])('%s closes it and leaves the booking for home; Step 1 sent nothing but the salon list', async (_case, before) => {
     const { platform, engine, where } = fromHomeToStep1(NEVER_REGISTERED);
     before(platform.ui);
@@ -58,8 +57,8 @@ describe('the booking login gate', () => {
       ['Registrati', 'register:0'],
     ] as const) {
       const { platform, where } = fromHomeToStep1(NEVER_REGISTERED);
-      platform.ui.popupTitled(WELCOME_TITLE).tap('Ok');
-      const prompt = platform.ui.popupTitled(BOOKING_LOGIN_TITLE);
+      platform.ui.popupTitled('Ciao !').tap('Ok');
+      const prompt = platform.ui.popupTitled('Per prenotare è necessario effettuare la login');
       if (way === 'close') prompt.tapCloseIcon();
       else prompt.tap(way);
       await settle();

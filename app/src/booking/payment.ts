@@ -1,5 +1,6 @@
 // The money side of a booking, as pure functions: the total of the chosen services, the amount in cents, the
 // addresses of the two checkout pages, the summary's day line, the saved-card answer and the payment watch.
+import { CHECKOUT_PAGES, PAYMENT_ENDS, SECURE_3D_PAGE, SECURE_3D_RESULT } from '@corvel/contract';
 import { queryString } from '../services/client.ts';
 
 /** One chosen service as the summary lists it: the name and the price text exactly as the server sent it. */
@@ -55,7 +56,7 @@ export interface CheckoutFields {
 export function paymentAddress(base: string, fields: CheckoutFields & { prezzoTotale: string; negozio: string }): string {
   return (
     base +
-    queryString('/payNexi', [
+    queryString(CHECKOUT_PAGES.summary, [
       ['nome', fields.trattamenti],
       ['prezzo', centsOf(fields.prezzoTotale)],
       ['shopTransactionId', fields.uidTransazione],
@@ -69,7 +70,7 @@ export function paymentAddress(base: string, fields: CheckoutFields & { prezzoTo
 export function newCardAddress(base: string, fields: CheckoutFields & { prezzoTotale: string; versione: string }): string {
   return (
     base +
-    queryString('/pay', [
+    queryString(CHECKOUT_PAGES.newCard, [
       ['nome', fields.trattamenti],
       ['prezzo', fields.prezzoTotale],
       ['shopTransactionId', fields.uidTransazione],
@@ -96,7 +97,7 @@ export function savedCardStep(answer: unknown): SavedCardStep {
   if (answer === true || answer === false) return { kind: 'done' };
   if (typeof answer === 'object' && answer !== null) {
     const { result, link } = answer as { result?: unknown; link?: unknown };
-    if (result === '3D' && typeof link === 'string' && link !== '') return { kind: '3d', link };
+    if (result === SECURE_3D_RESULT && typeof link === 'string' && link !== '') return { kind: '3d', link };
   }
   return { kind: 'unforeseen' };
 }
@@ -124,11 +125,11 @@ export function watchStep(page: CheckoutPage, done: boolean, event: WatchEvent):
   const url = event.url;
   switch (page) {
     case 'checkout':
-      if (url.includes('esito=ANNULLO')) return 'cancelled';
-      return url.includes('pagamentoOk?') || url.includes('pagamentoKo?') ? 'completed' : null;
+      if (url.includes(PAYMENT_ENDS.cancelled)) return 'cancelled';
+      return url.includes(`${PAYMENT_ENDS.paid}?`) || url.includes(`${PAYMENT_ENDS.declined}?`) ? 'completed' : null;
     case 'secure3d':
-      return url.includes('/pagaToken2/') && !url.includes('/pagam3d.aspx') ? 'completed' : null;
+      return url.includes(PAYMENT_ENDS.secure3d) && !url.includes(SECURE_3D_PAGE) ? 'completed' : null;
     case 'newCard':
-      return url.includes('/Mobile/TikVir.aspx') ? 'completed' : null;
+      return url.includes(PAYMENT_ENDS.newCard) ? 'completed' : null;
   }
 }

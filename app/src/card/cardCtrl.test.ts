@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
 import type { ScreenContext } from '../core/controller.ts';
-import { PROFILE_LOGIN_TITLE } from '../core/loginPrompt.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { CARD_UNAVAILABLE_TITLE, createServices } from '../services/index.ts';
-import { CARD_LOADING_TEXT, cardCtrl } from './cardCtrl.ts';
+import { createServices } from '../services/index.ts';
+import { cardCtrl } from './cardCtrl.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -53,7 +52,7 @@ describe('card entry', () => {
     const { ctrl, platform } = enterCard(store);
     expect(ctrl.numCard).toBe(numCard);
     expect(platform.http.paths()).toEqual([path]);
-    expect(platform.ui.loadings.map((l) => [l.text, l.isOpen])).toEqual([[CARD_LOADING_TEXT, true]]);
+    expect(platform.ui.loadings.map((l) => [l.text, l.isOpen])).toEqual([['Caricamento in corso..', true]]);
   });
 });
 
@@ -82,7 +81,7 @@ describe('lookup outcomes', () => {
     platform.http.take('/getCard').answer(answer);
     await settle();
     expect(platform.ui.loadingShown()).toBe(false);
-    const popup = platform.ui.popupTitled(CARD_UNAVAILABLE_TITLE);
+    const popup = platform.ui.popupTitled('Informazioni non ancora disponibili, riprovare più tardi');
     expect([popup.buttonTexts, popup.options.text]).toEqual([['Ok'], undefined]);
     expect(ctrl.loggato).toBe(false);
     expect(platform.store.snapshot()).toEqual(STORED);
@@ -94,7 +93,7 @@ describe('lookup outcomes', () => {
     platform.http.take('/getCard').fail();
     await settle();
     expect(platform.ui.loadingShown()).toBe(false);
-    expect(platform.ui.openPopups().map((p) => p.title)).toEqual([CARD_UNAVAILABLE_TITLE]);
+    expect(platform.ui.openPopups().map((p) => p.title)).toEqual(['Informazioni non ancora disponibili, riprovare più tardi']);
     expect(ctrl.loggato).toBe(false);
     expect(platform.store.snapshot()).toEqual(STORED);
   });
@@ -127,10 +126,10 @@ describe('LOGOUT and the profile icon', () => {
   it('a visitor gets the login prompt with whichpage 1; its close mark leads home', () => {
     const { ctrl, nav, platform } = enterCard();
     ctrl.goProfile();
-    const prompt = platform.ui.popupTitled(PROFILE_LOGIN_TITLE);
+    const prompt = platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login');
     prompt.tap('Registrati');
     ctrl.goProfile();
-    platform.ui.popupTitled(PROFILE_LOGIN_TITLE).tapCloseIcon();
+    platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login').tapCloseIcon();
     expect(nav.moves).toEqual([['register', 1], ['home']]);
   });
 });

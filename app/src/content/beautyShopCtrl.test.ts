@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
-import { CONNECTION_FAILED_TITLE } from '../core/connectionNotice.ts';
 import type { ScreenContext } from '../core/controller.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
@@ -61,7 +60,7 @@ describe('beauty shop', () => {
     settleLinks(platform.http.take('/getLink'));
     await settle();
     expect(platform.browser.windows).toHaveLength(0);
-    platform.ui.popupTitled(CONNECTION_FAILED_TITLE).tap('Ok');
+    platform.ui.popupTitled('Connessione non riuscita').tap('Ok');
     await settle();
     expect(nav.moves).toEqual([HOME_WITHOUT_BACK]);
   });

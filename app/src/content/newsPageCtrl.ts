@@ -1,6 +1,6 @@
 // The news screen: the chain's news feed (NEWS) and the notifications of this phone and of the favourite
 // salon (NOTIFICHE). Every entry, tab switch and pull loads both afresh from the server.
-import type { LinkAnswer, NotificationRecord } from '@corvel/contract';
+import { NOTIFICATION_NONE, type LinkAnswer, type NotificationRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import type { FeedEntry } from '../platform/feed.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
@@ -89,8 +89,8 @@ export class newsPageCtrl extends Controller {
       return {
         title: text(n?.title),
         message: text(n?.message),
-        img: img !== '' && img !== 'no' ? img : undefined,
-        href: link !== '' && link !== 'no' ? `http://${link}` : undefined,
+        img: img !== '' && img !== NOTIFICATION_NONE ? img : undefined,
+        href: link !== '' && link !== NOTIFICATION_NONE ? `http://${link}` : undefined,
       };
     });
   }

@@ -4,11 +4,9 @@ import type { JsonValue } from '../platform/store.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
 import { createServices } from '../services/index.ts';
 import type { Navigator } from './navigator.ts';
-import { REMINDER_TEXT, REMINDER_TITLE } from './promemoriaPreferito.ts';
-import { PROFILE_LOGIN_TITLE } from './loginPrompt.ts';
-import { SESSION_EXPIRED_TEXT, SESSION_EXPIRED_TITLE, sessionExpired } from './session.ts';
+import { sessionExpired } from './session.ts';
 import { createShared } from './shared.ts';
-import { PROFILE_POPUP_SUBTITLE, PROFILE_POPUP_TITLE, UPDATE_POPUP_TITLE, isVersionAccepted, launch, whenReady, type StartupContext } from './startup.ts';
+import { isVersionAccepted, launch, whenReady, type StartupContext } from './startup.ts';
 
 const config = { ...makeConfig('https://server.test'), baseAddress: FAKE_BASE_ADDRESS };
 const TOKEN = 'tok_ada_0123456789abcdefgh';
@@ -88,7 +86,7 @@ describe('version rule', () => {
     expect(platform.store.get('versioneapp')).toBe(versioneapp);
     expect(platform.pathBack.read()).toBe('riepilogo');
     expect(typeof platform.store.get('useragent')).toBe('string');
-    const updatePopups = platform.ui.openPopups().filter((p) => p.title === UPDATE_POPUP_TITLE);
+    const updatePopups = platform.ui.openPopups().filter((p) => p.title === "E' uscito un nuovo aggiornamento, ti preghiamo di aggiornare l'applicazione");
     expect(updatePopups).toHaveLength(answer === 'reject' ? 1 : 0);
   });
 
@@ -170,15 +168,15 @@ describe('launch', () => {
 
   it('the first launch raises the reminder; "Imposta ora" opens the salon directory', async () => {
     const { platform, shared, visited } = start();
-    const reminder = platform.ui.popupTitled(REMINDER_TITLE);
-    expect(reminder.options.text).toEqual({ plain: REMINDER_TEXT });
+    const reminder = platform.ui.popupTitled('Negozio Preferito');
+    expect(reminder.options.text).toEqual({ plain: 'TI Ricordiamo di impostare il tuo negozio preferito. Vuoi farlo ora?' });
     expect(reminder.options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['No, grazie', 'bold'],
       ['Imposta ora', 'positive'],
     ]);
     await ready(platform);
     expect(shared.utente).toEqual({ imgProfilo: 'img/home/profilo.png' });
-    expect(platform.ui.openPopups().map((p) => p.title)).toEqual([REMINDER_TITLE]);
+    expect(platform.ui.openPopups().map((p) => p.title)).toEqual(['Negozio Preferito']);
     reminder.tap('Imposta ora');
     expect(visited).toEqual(['tab.myCorvel']);
     expect(reminder.isOpen).toBe(false);
@@ -191,12 +189,12 @@ describe('launch', () => {
     ['missing', undefined, true],
   ])('ButtonPreferito %s: reminder raised %s', (_label, value, raised) => {
     const { platform } = start({ store: value === undefined ? {} : { ButtonPreferito: value } });
-    expect(platform.ui.openPopups().some((p) => p.title === REMINDER_TITLE)).toBe(raised);
+    expect(platform.ui.openPopups().some((p) => p.title === 'Negozio Preferito')).toBe(raised);
   });
 
   it('"No, grazie" only closes the reminder', () => {
     const { platform, visited } = start();
-    platform.ui.popupTitled(REMINDER_TITLE).tap('No, grazie');
+    platform.ui.popupTitled('Negozio Preferito').tap('No, grazie');
     expect(platform.ui.openPopups()).toEqual([]);
     expect(visited).toEqual([]);
   });
@@ -221,7 +219,7 @@ describe('back-button guard order', () => {
 
   it('an open popup closes first, even on the completion screen', () => {
     const { platform } = start({ pathBack: 'fineprenotazone' });
-    const reminder = platform.ui.popupTitled(REMINDER_TITLE);
+    const reminder = platform.ui.popupTitled('Negozio Preferito');
     platform.backButton.press();
     expect(reminder.isOpen).toBe(false);
   });
@@ -249,8 +247,8 @@ describe('restoring the customer', () => {
     const { platform, shared } = start({ store: { utente: { nome: 'Ada', cognome: '' }, 'id-utente': 7, 'token-utente': TOKEN, ButtonPreferito: true } });
     await ready(platform);
     platform.http.take('/updateUser').answer({ status: true });
-    const popup = platform.ui.popupTitled(PROFILE_POPUP_TITLE);
-    expect(popup.options.subtitle).toBe(PROFILE_POPUP_SUBTITLE);
+    const popup = platform.ui.popupTitled('Aggiorna dati Profilo!');
+    expect(popup.options.subtitle).toBe('Si prega di aggiornare i dati del profilo');
     expect(popup.options.inputs?.map((i) => [i.placeholder, i.value, i.centred])).toEqual([
       ['Nome', '', true],
       ['Cognome', '', true],
@@ -281,7 +279,7 @@ describe('restoring the customer', () => {
     const { platform } = start({ store: { utente: { nome: 'Ada' }, 'id-utente': 7, 'token-utente': TOKEN, ButtonPreferito: true } });
     await ready(platform);
     platform.http.take('/updateUser').fail();
-    platform.ui.popupTitled(PROFILE_POPUP_TITLE).tap('Aggiorna', { nome: 'Ada', cognome: 'Rossi' });
+    platform.ui.popupTitled('Aggiorna dati Profilo!').tap('Aggiorna', { nome: 'Ada', cognome: 'Rossi' });
     platform.http.take('/updateUser').fail();
     await settle();
     expect(platform.store.get('utente')).toEqual({ nome: 'Ada' });
@@ -290,12 +288,12 @@ describe('restoring the customer', () => {
 
   /** After "Ok" on the session notice: the profile's login prompt. */
   async function expectSessionExpired(platform: FakePlatform, visited: string[]): Promise<void> {
-    const notice = platform.ui.popupTitled(SESSION_EXPIRED_TITLE);
-    expect([notice.options.text, notice.buttonTexts]).toEqual([{ plain: SESSION_EXPIRED_TEXT }, ['Ok']]);
+    const notice = platform.ui.popupTitled('Sessione scaduta');
+    expect([notice.options.text, notice.buttonTexts]).toEqual([{ plain: 'Per continuare accedi di nuovo.' }, ['Ok']]);
     expect(visited).toEqual(['home']);
     notice.tap('Ok');
     await settle();
-    expect(platform.ui.openPopups().map((p) => [p.title, p.buttonTexts])).toEqual([[PROFILE_LOGIN_TITLE, ['Accedi', 'Registrati']]]);
+    expect(platform.ui.openPopups().map((p) => [p.title, p.buttonTexts])).toEqual([['Per visualizzare il profilo è necessario effettuare la login', ['Accedi', 'Registrati']]]);
   }
 
   it('a customer without a phone fills the names after the start-up clearing ended the login: nothing is sent, "Sessione scaduta", then the login prompt', async () => {
@@ -307,7 +305,7 @@ describe('restoring the customer', () => {
     await settle();
     expect(platform.store.get('token-utente')).toBeUndefined();
 
-    platform.ui.popupTitled(PROFILE_POPUP_TITLE).tap('Aggiorna', { nome: 'Sara', cognome: 'Bianchi' });
+    platform.ui.popupTitled('Aggiorna dati Profilo!').tap('Aggiorna', { nome: 'Sara', cognome: 'Bianchi' });
     await settle();
     expect(platform.http.paths().filter((p) => p === '/updateUser')).toHaveLength(1);
     await expectSessionExpired(platform, visited);
@@ -317,7 +315,7 @@ describe('restoring the customer', () => {
     const { platform, visited, shared } = start({ store: { utente: { nome: 'Ada' }, 'id-utente': 7, utenteloggato: true, telefonoUtente: '333', 'token-utente': TOKEN, ButtonPreferito: true, preferenza: 'Corvel Monza' } });
     await ready(platform);
     platform.http.take('/updateUser').answer({ status: true });
-    platform.ui.popupTitled(PROFILE_POPUP_TITLE).tap('Aggiorna', { nome: 'Ada', cognome: 'Rossi' });
+    platform.ui.popupTitled('Aggiorna dati Profilo!').tap('Aggiorna', { nome: 'Ada', cognome: 'Rossi' });
     platform.http.take('/updateUser').answer({ error: 'Sessione non valida: effettua di nuovo la login.' }, 401);
     await settle();
     // As LOGOUT does: the whole store and the record.
@@ -343,7 +341,7 @@ describe('platform settings and push', () => {
     expect(platform.push.appId).toBe(config.pushAppId);
     expect(platform.push.handlerCount).toBe(1);
     platform.push.notify({ title: 'x' });
-    expect(platform.ui.popups.filter((p) => p.title !== REMINDER_TITLE)).toEqual([]);
+    expect(platform.ui.popups.filter((p) => p.title !== 'Negozio Preferito')).toEqual([]);
   });
 
   it('the push application id is a UUID', () => {
@@ -362,7 +360,7 @@ describe('update popup', () => {
     await ready(platform);
     platform.http.take('/checkAppVersion').answer(false);
     await settle();
-    const popup = platform.ui.popupTitled(UPDATE_POPUP_TITLE);
+    const popup = platform.ui.popupTitled("E' uscito un nuovo aggiornamento, ti preghiamo di aggiornare l'applicazione");
     expect(popup.options.text).toBeUndefined();
     expect(popup.buttonTexts).toEqual(['Ok']);
     popup.tap('Ok');

@@ -5,7 +5,7 @@ import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import type { ScreenContext } from '../core/controller.ts';
 import { homeCtrl } from './homeCtrl.ts';
-import { BOOKING_LOGIN_TITLE, PROFILE_LOGIN_TITLE, raiseLoginPrompt } from '../core/loginPrompt.ts';
+import { raiseLoginPrompt } from '../core/loginPrompt.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
 
@@ -110,7 +110,7 @@ describe('profile check', () => {
   it('the prompt: close icon opens home, the buttons carry whichpage 1', () => {
     const { ctrl, nav, platform } = enterHome();
     ctrl.goProfile();
-    const prompt = platform.ui.popupTitled(PROFILE_LOGIN_TITLE);
+    const prompt = platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login');
     expect(prompt.buttonTexts).toEqual(['Accedi', 'Registrati']);
     expect(prompt.options.text).toBeUndefined();
     prompt.tapCloseIcon();
@@ -118,9 +118,9 @@ describe('profile check', () => {
     expect(prompt.isOpen).toBe(false);
 
     ctrl.goProfile();
-    platform.ui.popupTitled(PROFILE_LOGIN_TITLE).tap('Accedi');
+    platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login').tap('Accedi');
     ctrl.goProfile();
-    platform.ui.popupTitled(PROFILE_LOGIN_TITLE).tap('Registrati');
+    platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login').tap('Registrati');
     expect(nav.moves.slice(1)).toEqual([
       ['login', 1],
       ['register', 1],
@@ -130,8 +130,8 @@ describe('profile check', () => {
 
   it('the booking variant opens registration with whichpage 0', () => {
     const { platform, nav } = enterHome();
-    raiseLoginPrompt({ ui: platform.ui, nav }, BOOKING_LOGIN_TITLE, 0);
-    platform.ui.popupTitled(BOOKING_LOGIN_TITLE).tap('Registrati');
+    raiseLoginPrompt({ ui: platform.ui, nav }, 'Per prenotare è necessario effettuare la login', 0);
+    platform.ui.popupTitled('Per prenotare è necessario effettuare la login').tap('Registrati');
     expect(nav.moves).toEqual([['register', 0]]);
   });
 });

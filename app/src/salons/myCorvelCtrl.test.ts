@@ -9,7 +9,6 @@ import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import { myCorvelCtrl } from './myCorvelCtrl.ts';
 import { Negozi } from './negozi.ts';
-import { CONFIRM_FAVOURITE_TITLE } from './preferito.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -54,7 +53,7 @@ function star(env: ReturnType<typeof enterDirectory>, id: number, answer?: 'Si' 
   const row = env.ctrl.negozi.find((r) => r.id === id)!;
   const event = tap();
   env.ctrl.preferito(!row.selezionato, row.id, event, row.name, row.ngPrenota);
-  if (answer) env.platform.ui.popupTitled(CONFIRM_FAVOURITE_TITLE).tap(answer);
+  if (answer) env.platform.ui.popupTitled('Vuoi impostare questo negozio come preferito?').tap(answer);
   return event;
 }
 
@@ -173,7 +172,7 @@ describe('favourite', () => {
     const env = enterDirectory();
     const event = star(env, 5);
     expect(event.preventDefault).toHaveBeenCalled();
-    const popup = env.platform.ui.popupTitled(CONFIRM_FAVOURITE_TITLE);
+    const popup = env.platform.ui.popupTitled('Vuoi impostare questo negozio come preferito?');
     expect(popup.options.text).toBeUndefined();
     expect(popup.options.buttons.map((b) => [b.text, b.role])).toEqual([
       ['No', undefined],

@@ -1,9 +1,11 @@
 /**
- * The wire conventions shared by every service: query strings in the caller's order with each value
- * percent-encoded, a one-member JSON body, the exact headers of each operation, the session token, and the
- * failure rule (the callback never runs on failure; an optional failure handler does; a session the server
- * no longer knows is reported to the app once, whoever sent the request).
+ * The wire conventions shared by every service: an operation of the contract's table sent as the table says
+ * (its query names in the table's order with each value percent-encoded, or its one-member JSON body and that
+ * body's headers; the session token when the operation carries it), and the failure rule (the callback never
+ * runs on failure; an optional failure handler does; a session the server no longer knows is reported to the
+ * app once, whoever sent the request).
  */
+import type { AnswerOf, GetOperation, Operation, PostOperation } from '@corvel/contract';
 import type { Http, HttpRequest } from '../platform/http.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 
@@ -38,6 +40,15 @@ export function isSessionRefused(failure: RequestFailure): boolean {
 /** A query value as the caller gives it; a value the app does not have goes as the empty text. */
 export type QueryValue = string | number | boolean | null | undefined;
 
+/** What a service hands over for an operation: each query value of a GET by its name, the body member's value of a POST. */
+export type InputOf<Op extends Operation> =
+  Op extends GetOperation<unknown, unknown, infer Name> ? { readonly [K in Name]: QueryValue }
+  : Op extends PostOperation<infer Body> ? Body
+  : never;
+
+/** An operation that carries the session token names the part of the app it serves; any other takes no scope. */
+export type ScopeOf<Op extends Operation> = Op['token'] extends 'none' ? [] : [scope: SessionScope];
+
 export const TOKEN_KEY = 'token-utente';
 
 export const JSON_ACCEPT = { Accept: 'application/json' } as const;
@@ -67,6 +78,24 @@ export class ServerClient {
   sessionHeader(): Record<string, string> {
     const token = this.sessionToken();
     return token === null ? {} : { Authorization: `Bearer ${token}` };
+  }
+
+  /** Sends one operation of the contract's table. */
+  call<Op extends Operation>(
+    op: Op,
+    input: InputOf<Op>,
+    callback: Callback<AnswerOf<Op>>,
+    onFailure?: FailureHandler,
+    ...[scope]: ScopeOf<Op>
+  ): Sent {
+    const session = op.token === 'none' ? undefined : scope;
+    if (op.method === 'GET') {
+      const values = input as Record<string, QueryValue>;
+      return this.get(queryString(op.path, op.query.map((name) => [name, values[name]] as const)), callback, onFailure, session);
+    }
+    const body = op.member === null ? {} : { [op.member]: input };
+    const headers = op.label === 'json' ? JSON_CONTENT : JSON_ACCEPT;
+    return this.post(op.path, body, { ...headers }, callback, onFailure, session);
   }
 
   /** `scope`: the request carries the session token, and serves that part of the app. */

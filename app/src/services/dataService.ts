@@ -1,44 +1,45 @@
 /** `dataService`: salons, services, days, times, staff, slot holds, payments, price lists, version check. */
-import type {
-  BookableDaysAnswer,
-  FreeTimesAnswer,
-  HoldAnswer,
-  HoldRelease,
-  HoldRequest,
-  ListinoAnswer,
-  SalonRecord,
-  SavedCardAnswer,
-  SavedCardCharge,
-  ServiceRecord,
-  StaffBySalonAnswer,
-  StaffRecord,
-  TransactionAnswer,
-  TransactionRecord,
+import {
+  operations,
+  type BookableDaysAnswer,
+  type FreeTimesAnswer,
+  type HoldAnswer,
+  type HoldRelease,
+  type HoldRequest,
+  type ListinoAnswer,
+  type SalonRecord,
+  type SavedCardAnswer,
+  type SavedCardCharge,
+  type ServiceRecord,
+  type StaffBySalonAnswer,
+  type StaffRecord,
+  type TransactionAnswer,
+  type TransactionRecord,
 } from '@corvel/contract';
-import { JSON_ACCEPT, JSON_CONTENT, queryString, type Callback, type FailureHandler, type Sent, type QueryValue, type ServerClient } from './client.ts';
+import { type Callback, type FailureHandler, type Sent, type QueryValue, type ServerClient } from './client.ts';
 
 export class DataService {
   constructor(private readonly client: ServerClient) {}
 
   checkNegozioDisp(negozio: QueryValue, callback: Callback<unknown>, onFailure?: FailureHandler): Sent {
-    return this.client.get(queryString('/getGiorniPrenotazioneApp', [['negozio', negozio]]), callback, onFailure);
+    return this.client.call(operations.getGiorniPrenotazioneApp, { negozio }, callback, onFailure);
   }
 
   /** The address keeps its trailing question mark. */
   getNegozi(callback: Callback<SalonRecord[]>, onFailure?: FailureHandler): Sent {
-    return this.client.get('/getNegozi?', callback, onFailure);
+    return this.client.get(`${operations.getNegozi.path}?`, callback, onFailure);
   }
 
   getTrattamenti(negozio: QueryValue, sesso: QueryValue, callback: Callback<ServiceRecord[]>, onFailure?: FailureHandler): Sent {
-    return this.client.get(queryString('/allTrattamenti', [['negozio', negozio], ['sesso', sesso]]), callback, onFailure);
+    return this.client.call(operations.allTrattamenti, { negozio, sesso }, callback, onFailure);
   }
 
   getAllGiorniDisponibili(negozio: QueryValue, callback: Callback<BookableDaysAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.get(queryString('/getDate', [['negozio', negozio]]), callback, onFailure);
+    return this.client.call(operations.getDate, { negozio }, callback, onFailure);
   }
 
   getDipendenti(negozio: QueryValue, callback: Callback<StaffRecord[]>, onFailure?: FailureHandler): Sent {
-    return this.client.get(queryString('/getDipendenti', [['negozio', negozio]]), callback, onFailure);
+    return this.client.call(operations.getDipendenti, { negozio }, callback, onFailure);
   }
 
   getAllOrariPrenotazione(
@@ -48,36 +49,35 @@ export class DataService {
     callback: Callback<FreeTimesAnswer>,
     onFailure?: FailureHandler,
   ): Sent {
-    const path = queryString('/getAllOrariPrenotazione', [['negozio', negozio], ['data', data], ['trattamenti', trattamenti]]);
-    return this.client.get(path, callback, onFailure);
+    return this.client.call(operations.getAllOrariPrenotazione, { negozio, data, trattamenti }, callback, onFailure);
   }
 
   confermaTemp(hold: HoldRequest, callback: Callback<HoldAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.post('/confermaTemp', { json: hold }, { ...JSON_CONTENT }, callback, onFailure, 'booking');
+    return this.client.call(operations.confermaTemp, hold, callback, onFailure, 'booking');
   }
 
   deleteTemp(release: HoldRelease, callback: Callback<unknown>, onFailure?: FailureHandler): Sent {
-    return this.client.post('/deleteTemp', { json: release }, { ...JSON_CONTENT }, callback, onFailure, 'booking');
+    return this.client.call(operations.deleteTemp, release, callback, onFailure, 'booking');
   }
 
   saveNewTransaction(records: TransactionRecord[], callback: Callback<TransactionAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.post('/saveNewTransaction', { newDati: records }, { ...JSON_ACCEPT }, callback, onFailure, 'booking');
+    return this.client.call(operations.saveNewTransaction, records, callback, onFailure, 'booking');
   }
 
   pagaToken(charge: SavedCardCharge, callback: Callback<SavedCardAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.post('/pagaToken', { json: charge }, { ...JSON_ACCEPT }, callback, onFailure, 'booking');
+    return this.client.call(operations.pagaToken, charge, callback, onFailure, 'booking');
   }
 
   /** The answer is one JSON value; the start-up applies the version rule to it. */
   checkAppVersion(versione: QueryValue, callback: Callback<unknown>, onFailure?: FailureHandler): Sent {
-    return this.client.get(queryString('/checkAppVersion', [['versione', versione]]), callback, onFailure);
+    return this.client.call(operations.checkAppVersion, { versione }, callback, onFailure);
   }
 
   getListino(negozio: QueryValue, callback: Callback<ListinoAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.get(queryString('/getListinoApp', [['negozio', negozio]]), callback, onFailure);
+    return this.client.call(operations.getListinoApp, { negozio }, callback, onFailure);
   }
 
   getDipendentiApp(callback: Callback<StaffBySalonAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.get('/getDipendentiApp', callback, onFailure);
+    return this.client.call(operations.getDipendentiApp, {}, callback, onFailure);
   }
 }

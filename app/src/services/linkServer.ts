@@ -1,6 +1,6 @@
 /** `linkServer`: the link set and the notifications of a salon and a phone. */
-import type { LinkAnswer, NotificationRecord } from '@corvel/contract';
-import { queryString, type Callback, type FailureHandler, type Sent, type QueryValue, type ServerClient } from './client.ts';
+import { operations, type LinkAnswer, type NotificationRecord } from '@corvel/contract';
+import { type Callback, type FailureHandler, type Sent, type QueryValue, type ServerClient } from './client.ts';
 
 /** The bare push id from the stored `getId` text (a JSON string); the empty text when there is none. */
 export function decodePushId(storedGetId: unknown): string {
@@ -17,12 +17,11 @@ export class LinkServer {
   constructor(private readonly client: ServerClient) {}
 
   getLink(callback: Callback<LinkAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.get('/getLink', callback, onFailure);
+    return this.client.call(operations.getLink, {}, callback, onFailure);
   }
 
   /** `storedGetId` is the stored text of `getId`; the bare id goes out as `token`. */
   getNotification(tag: QueryValue, storedGetId: unknown, callback: Callback<NotificationRecord[]>, onFailure?: FailureHandler): Sent {
-    const path = queryString('/notifications', [['tag', tag], ['token', decodePushId(storedGetId)]]);
-    return this.client.get(path, callback, onFailure);
+    return this.client.call(operations.notifications, { tag, token: decodePushId(storedGetId) }, callback, onFailure);
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
 import { createShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
-import { CARD_UNAVAILABLE_TITLE, TOKEN_KEY, createServices, type Services } from './index.ts';
+import { TOKEN_KEY, createServices, type Services } from './index.ts';
 
 const BASE = FAKE_BASE_ADDRESS;
 
@@ -35,6 +35,7 @@ const shapes: Shape[] = [
   { op: 'utente.loginUser', call: (s) => s.utente.loginUser({ username: 'u', password: 'p' }, noop), method: 'POST', path: '/loginUser', headers: { ...JSON_CT, ...bearer }, body: { json: { username: 'u', password: 'p' } } },
   { op: 'utente.updateUser', call: (s) => s.utente.updateUser({ nome: 'Ada', idUtente: 7 }, noop), method: 'POST', path: '/updateUser', headers: { ...JSON_CT, ...bearer }, body: { json: { nome: 'Ada', idUtente: 7 } } },
   { op: 'utente.updatePrivacy', call: (s) => s.utente.updatePrivacy({ privacyuno: true, privacydue: false, privacytre: true, id: 7 }, noop), method: 'POST', path: '/modificaPrivacy', headers: { ...JSON_CT, ...bearer }, body: { json: { privacyuno: true, privacydue: false, privacytre: true, id: 7 } } },
+  { op: 'utente.logout', call: (s) => s.utente.logout(noop), method: 'POST', path: '/logout', headers: { ...JSON_CT, ...bearer }, body: {} },
   { op: 'dataService.checkNegozioDisp', call: (s) => s.dataService.checkNegozioDisp('MI01', noop), method: 'GET', path: '/getGiorniPrenotazioneApp?negozio=MI01', headers: GET },
   { op: 'dataService.getNegozi', call: (s) => s.dataService.getNegozi(noop), method: 'GET', path: '/getNegozi?', headers: GET },
   { op: 'dataService.getTrattamenti', call: (s) => s.dataService.getTrattamenti('MI01', 'F', noop), method: 'GET', path: '/allTrattamenti?negozio=MI01&sesso=F', headers: GET },
@@ -145,7 +146,7 @@ describe('answers and failures', () => {
     platform.http.take('/getCard').answer({}, 503);
     await settle();
     expect(overlay.isOpen).toBe(false);
-    const popup = platform.ui.popupTitled(CARD_UNAVAILABLE_TITLE);
+    const popup = platform.ui.popupTitled('Informazioni non ancora disponibili, riprovare più tardi');
     expect(popup.options.text).toBeUndefined();
     expect(popup.buttonTexts).toEqual(['Ok']);
     expect(failures).toHaveLength(1);

@@ -1,11 +1,11 @@
 /** `stileService`: the chain's style catalogue. */
-import type { StyleRecord } from '@corvel/contract';
+import { operations, type StyleRecord } from '@corvel/contract';
 import type { Callback, FailureHandler, Sent, ServerClient } from './client.ts';
 
 export class StileService {
   constructor(private readonly client: ServerClient) {}
 
   getStili(callback: Callback<StyleRecord[]>, onFailure?: FailureHandler): Sent {
-    return this.client.get('/getStili', callback, onFailure);
+    return this.client.call(operations.getStili, {}, callback, onFailure);
   }
 }

@@ -1,8 +1,19 @@
 /** `utente`: the customer account and the loyalty card. Every operation carries the session token. */
-import type { CardAnswer, LoginAnswer, LoginRequest, LogoutAnswer, PrivacyUpdate, RegisterAnswer, RegistrationRecord, StatusAnswer, UserRecord } from '@corvel/contract';
+import {
+  operations,
+  type CardAnswer,
+  type LoginAnswer,
+  type LoginRequest,
+  type LogoutAnswer,
+  type PrivacyUpdate,
+  type RegisterAnswer,
+  type RegistrationRecord,
+  type StatusAnswer,
+  type UserRecord,
+} from '@corvel/contract';
 import type { KeyValueStore } from '../platform/store.ts';
 import type { Ui } from '../platform/ui.ts';
-import { JSON_CONTENT, TOKEN_KEY, isSessionRefused, queryString, type Callback, type FailureHandler, type Sent, type ServerClient } from './client.ts';
+import { TOKEN_KEY, isSessionRefused, type Callback, type FailureHandler, type Sent, type ServerClient } from './client.ts';
 
 export const CARD_UNAVAILABLE_TITLE = 'Informazioni non ancora disponibili, riprovare più tardi';
 
@@ -20,8 +31,7 @@ export class UtenteService {
 
   /** The loyalty card by its stored number; on failure lifts the loading overlay and says so (a refused session has its own notice). */
   getData(idCard: string | null | undefined, callback: Callback<CardAnswer>, onFailure?: FailureHandler): Sent {
-    const path = queryString('/getCard', [['idCard', idCard]]);
-    return this.client.get(path, callback, (failure) => {
+    return this.client.call(operations.getCard, { idCard }, callback, (failure) => {
       this.ui.hideLoading();
       if (!isSessionRefused(failure)) this.ui.popup({ title: CARD_UNAVAILABLE_TITLE, buttons: [{ text: 'Ok' }] });
       onFailure?.(failure);
@@ -30,35 +40,31 @@ export class UtenteService {
 
   /** Registration; a new customer's session token is kept under `token-utente`. */
   registerUser(record: RegistrationRecord, callback: Callback<RegisterAnswer>, onFailure?: FailureHandler): Sent {
-    return this.postJson<RegisterAnswer>('/registerUser', record, (answer) => {
+    return this.client.call(operations.registerUser, record, (answer) => {
       if (answer && typeof answer === 'object') this.keepToken(answer.token);
       callback(answer);
-    }, onFailure);
+    }, onFailure, 'account');
   }
 
   /** Login; the session token of the first row is kept under `token-utente`. */
   loginUser(credentials: LoginRequest, callback: Callback<LoginAnswer>, onFailure?: FailureHandler): Sent {
-    return this.postJson<LoginAnswer>('/loginUser', credentials, (answer) => {
+    return this.client.call(operations.loginUser, credentials, (answer) => {
       if (Array.isArray(answer) && answer[0]) this.keepToken(answer[0].token);
       callback(answer);
-    }, onFailure);
+    }, onFailure, 'account');
   }
 
   updateUser(record: UserRecord, callback: Callback<StatusAnswer>, onFailure?: FailureHandler): Sent {
-    return this.postJson('/updateUser', record, callback, onFailure);
+    return this.client.call(operations.updateUser, record, callback, onFailure, 'account');
   }
 
   updatePrivacy(consents: PrivacyUpdate, callback: Callback<StatusAnswer>, onFailure?: FailureHandler): Sent {
-    return this.postJson('/modificaPrivacy', consents, callback, onFailure);
+    return this.client.call(operations.modificaPrivacy, consents, callback, onFailure, 'account');
   }
 
   /** Ends the session of the stored token on the server (only this phone's session); sent before the store is cleared. */
   logout(callback: Callback<LogoutAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.post('/logout', {}, { ...JSON_CONTENT }, callback, onFailure, 'account');
-  }
-
-  private postJson<T>(path: string, json: unknown, callback: Callback<T>, onFailure?: FailureHandler): Sent {
-    return this.client.post(path, { json }, { ...JSON_CONTENT }, callback, onFailure, 'account');
+    return this.client.call(operations.logout, {}, callback, onFailure, 'account');
   }
 
   private keepToken(token: unknown): void {

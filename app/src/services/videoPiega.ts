@@ -1,5 +1,5 @@
 /** `VideoPiega`: the tutorial video catalogue. */
-import type { VideoCategory } from '@corvel/contract';
+import { operations, type VideoCategory } from '@corvel/contract';
 import { type Callback, type FailureHandler, type Sent, type ServerClient } from './client.ts';
 
 export class VideoPiegaService {
@@ -10,7 +10,7 @@ export class VideoPiegaService {
 
   /** The catalogue; the first argument is not sent. The spinner flag drops once the callback has run. */
   getData(_unused: unknown, callback: Callback<VideoCategory[]>, onFailure?: FailureHandler): Sent {
-    return this.client.get<VideoCategory[]>('/getVideo', (answer) => {
+    return this.client.call(operations.getVideo, {}, (answer) => {
       callback(answer);
       this.shared.spinnerVideo = false;
     }, onFailure);

@@ -1,5 +1,5 @@
 /** Notifications, tutorial videos, styles and the loyalty card, as the app reads them. */
-import type { CardAnswer, NotificationRecord, StyleRecord, VideoCategory } from '@corvel/contract';
+import { NOTIFICATION_NONE, type CardAnswer, type NotificationRecord, type StyleRecord, type VideoCategory } from '@corvel/contract';
 import type { Db } from '../db/index.ts';
 import { pictureUrl } from './catalogue.ts';
 
@@ -27,8 +27,8 @@ export async function notificationsFor(db: Db, pictureBase: string, tag?: string
   return rows.map((r) => ({
     title: r.title,
     message: r.message,
-    img: r.img ? pictureUrl(pictureBase, r.img) : 'no',
-    link: r.link ?? 'no',
+    img: r.img ? pictureUrl(pictureBase, r.img) : NOTIFICATION_NONE,
+    link: r.link ?? NOTIFICATION_NONE,
   }));
 }
 

@@ -1,10 +1,11 @@
 /** Password hashing with scrypt and a per-user salt; the stored form names its parameters. */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { MIN_PASSWORD_LENGTH } from '@corvel/contract';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
-/** The one rule for every password a customer sets (registration and the password-change page). */
-export const MIN_PASSWORD_LENGTH = 8;
+/** The one rule for every password a customer sets (registration and the password-change page), the app's too. */
+export { MIN_PASSWORD_LENGTH };
 
 const N = 16384;
 const r = 8;

@@ -1,31 +1,27 @@
 /**
- * Request records as the server accepts them: what the app sends, where the server also takes an optional member
- * left out or sent as null (older releases and other callers do both). The route schemas produce these types.
+ * Request records as the server accepts them: the requests of the contract's operations, where the server also
+ * takes an optional member left out or sent as null (older releases and other callers do both). The route schemas
+ * produce these types.
  */
-import type {
-  HoldRecord,
-  HoldRequest,
-  PrivacyUpdate,
-  SavedCardCharge,
-  TransactionRecord,
-  UserRecord,
-} from '@corvel/contract';
+import type { operations, RequestOf } from '@corvel/contract';
+
+type Request<Name extends keyof typeof operations> = RequestOf<(typeof operations)[Name]>;
 
 type Received<T, Loose extends keyof T> = Omit<T, Loose> & { [K in Loose]?: T[K] | null };
 
-export type ProfileInput = Received<UserRecord, keyof UserRecord>;
+export type ProfileInput = Received<Request<'updateUser'>, keyof Request<'updateUser'>>;
 
-export type ConsentsInput = Received<PrivacyUpdate, 'id'>;
+export type ConsentsInput = Received<Request<'modificaPrivacy'>, 'id'>;
 
 export type HoldInput = Received<
-  HoldRecord,
+  Request<'confermaTemp'>['prenotazioni'][number],
   'userAgent' | 'idUtente' | 'qualsiasiDipendente' | 'onesignal' | 'utente' | 'utenteNome' | 'utenteCognome'
 >;
 
-export type HoldRequestInput = Omit<HoldRequest, 'prenotazioni'> & { prenotazioni: readonly HoldInput[] };
+export type HoldRequestInput = Omit<Request<'confermaTemp'>, 'prenotazioni'> & { prenotazioni: readonly HoldInput[] };
 
 export type TransactionInput = Received<
-  TransactionRecord,
+  Request<'saveNewTransaction'>[number],
   | 'utente'
   | 'utenteNome'
   | 'utenteCognome'
@@ -38,4 +34,4 @@ export type TransactionInput = Received<
 >;
 
 /** The price may come as a number as well as a text; it is only compared with the server's own amount. */
-export type SavedCardChargeInput = Omit<SavedCardCharge, 'prezzo'> & { prezzo: string | number };
+export type SavedCardChargeInput = Omit<Request<'pagaToken'>, 'prezzo'> & { prezzo: string | number };

@@ -5,12 +5,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { PASSWORD_PAGE } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { completeReset, isResetUsable, issueReset, MIN_PASSWORD_LENGTH, RESET_LIFETIME_MINUTES, type ResetTicket } from '../domain/passwordResets.ts';
 import { pageResponse, PAGES_TAG, sendPage } from '../http/pageReply.ts';
 import { html, page, type SafeHtml } from './html.ts';
 
-const PATH = '/cambiopassword.html';
+const PATH = PASSWORD_PAGE;
 const SET_PATH = '/cambiopassword/nuova';
 
 const FORM = ['application/x-www-form-urlencoded'];

@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { CHECKOUT_PAGES, PAYMENT_ENDS, SECURE_3D_PAGE } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { euro, italianDay } from '../domain/bookingMail.ts';
 import { SANDBOX_APPROVING_CARD, SANDBOX_DECLINING_CARD } from '../domain/gateway/sandbox.ts';
@@ -20,7 +21,7 @@ import { NO_NUL } from '../http/text.ts';
 import { pageResponse, PAGES_TAG, redirectResponse, sendPage } from '../http/pageReply.ts';
 import { html, page, type SafeHtml } from './html.ts';
 
-const CHECKOUT_PATH: Record<Checkout, string> = { nexi: '/payNexi', card: '/pay' };
+const CHECKOUT_PATH: Record<Checkout, string> = { nexi: CHECKOUT_PAGES.summary, card: CHECKOUT_PAGES.newCard };
 
 /** Every member of these addresses and forms may be missing: a page checks what it needs. */
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max, pattern: NO_NUL }));
@@ -54,10 +55,10 @@ const encode = encodeURIComponent;
 function endAddress(ctx: AppContext, kind: Checkout, outcome: 'ok' | 'ko' | 'annullo', shopId: string): string {
   const base = ctx.config.apiBase;
   const id = encode(shopId);
-  if (kind === 'card') return `${base}/Mobile/TikVir.aspx?esito=${outcome === 'ok' ? 'OK' : outcome === 'ko' ? 'KO' : 'ANNULLO'}&shopTransactionId=${id}`;
-  if (outcome === 'ok') return `${base}/esito/pagamentoOk?shopTransactionId=${id}`;
-  if (outcome === 'ko') return `${base}/esito/pagamentoKo?shopTransactionId=${id}`;
-  return `${base}/esito/annullato?esito=ANNULLO&shopTransactionId=${id}`;
+  if (kind === 'card') return `${base}${PAYMENT_ENDS.newCard}?esito=${outcome === 'ok' ? 'OK' : outcome === 'ko' ? 'KO' : 'ANNULLO'}&shopTransactionId=${id}`;
+  if (outcome === 'ok') return `${base}/esito/${PAYMENT_ENDS.paid}?shopTransactionId=${id}`;
+  if (outcome === 'ko') return `${base}/esito/${PAYMENT_ENDS.declined}?shopTransactionId=${id}`;
+  return `${base}/esito/annullato?${PAYMENT_ENDS.cancelled}&shopTransactionId=${id}`;
 }
 
 const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('cache-control', 'no-store').redirect(to, 303);
@@ -146,7 +147,7 @@ async function submitCheckout(ctx: AppContext, kind: Checkout, form: Static<type
 }
 
 function challengePage(ctx: AppContext, id: string, nonce: string, tx: TransactionRow, lines: Line[]): string {
-  const form = (scelta: string, label: string, cls = '') => html`<form method="post" action="${ctx.config.apiBase}/pagam3d.aspx">
+  const form = (scelta: string, label: string, cls = '') => html`<form method="post" action="${ctx.config.apiBase}${SECURE_3D_PAGE}">
 <input type="hidden" name="id" value="${id}"><input type="hidden" name="nonce" value="${nonce}">
 <button type="submit" name="scelta" value="${scelta}" class="${cls}">${label}</button></form>`;
   return page({
@@ -176,34 +177,34 @@ export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
 
   const endPage = (title: string, message: string) => async (_request: unknown, reply: FastifyReply) =>
     sendPage(reply, messagePage(title, message, 'Puoi chiudere questa pagina.'));
-  app.get('/esito/pagamentoOk', { schema: { ...pageDoc('paymentOkPage', 'End page of a paid checkout', { 200: shown }), querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
-  app.get('/esito/pagamentoKo', { schema: { ...pageDoc('paymentKoPage', 'End page of a declined checkout', { 200: shown }), querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
+  app.get(`/esito/${PAYMENT_ENDS.paid}`, { schema: { ...pageDoc('paymentOkPage', 'End page of a paid checkout', { 200: shown }), querystring: endQuery } }, endPage('Pagamento riuscito', 'Grazie! Il pagamento è andato a buon fine: riceverai una mail di conferma della prenotazione.'));
+  app.get(`/esito/${PAYMENT_ENDS.declined}`, { schema: { ...pageDoc('paymentKoPage', 'End page of a declined checkout', { 200: shown }), querystring: endQuery } }, endPage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.'));
   const cancelled = endPage('Pagamento annullato', 'Il pagamento è stato annullato: nessuna cifra è stata addebitata.');
   const verifying = endPage('Pagamento in verifica', VERIFYING);
   app.get('/esito/annullato', { schema: { ...pageDoc('paymentCancelledPage', 'End page of a cancelled checkout, or of one being verified', { 200: shown }), querystring: endQuery } }, (request, reply) =>
     request.query.stato === 'VERIFICA' ? verifying(request, reply) : cancelled(request, reply),
   );
-  app.get('/Mobile/TikVir.aspx', { schema: { ...pageDoc('newCardOutcomePage', 'End page of the new-card checkout, by its outcome', { 200: shown }), querystring: endQuery } }, async (request, reply) => {
+  app.get(PAYMENT_ENDS.newCard, { schema: { ...pageDoc('newCardOutcomePage', 'End page of the new-card checkout, by its outcome', { 200: shown }), querystring: endQuery } }, async (request, reply) => {
     const { esito } = request.query;
     return esito === 'OK'
       ? sendPage(reply, messagePage('Pagamento riuscito', 'Grazie! Riceverai una mail di conferma della prenotazione.', 'Puoi chiudere questa pagina.'))
       : sendPage(reply, messagePage('Pagamento non riuscito', 'Il pagamento non è andato a buon fine: nessuna cifra è stata addebitata.', 'Puoi chiudere questa pagina.'));
   });
 
-  app.get('/pagam3d.aspx', { schema: { ...pageDoc('showChallenge', 'The 3-D Secure confirmation of a saved-card charge; one not open leads on to its failed outcome', { 200: shown, 303: onward }), querystring: Type.Object({ id: text(100), payKey: Type.String({ maxLength: 100, pattern: NO_NUL }) }) } }, async (request, reply) => {
+  app.get(SECURE_3D_PAGE, { schema: { ...pageDoc('showChallenge', 'The 3-D Secure confirmation of a saved-card charge; one not open leads on to its failed outcome', { 200: shown, 303: onward }), querystring: Type.Object({ id: text(100), payKey: Type.String({ maxLength: 100, pattern: NO_NUL }) }) } }, async (request, reply) => {
     const { id = '', payKey } = request.query;
     const found = await findChallenge(ctx.db, id);
     const challenge = found && payKeyMatches(payKey, found.pay_key_hash) ? found : null;
     const full = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;
     if (!challenge || !full || challenge.status !== 'open' || challenge.nonce === null || full.status !== 'pending') {
-      return redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=KO`);
+      return redirect(reply, `${ctx.config.apiBase}${PAYMENT_ENDS.secure3d}${encode(id)}?esito=KO`);
     }
     return sendPage(reply, challengePage(ctx, id, challenge.nonce, full, await transactionLines(ctx.db, full.id)));
   });
 
-  app.post('/pagam3d.aspx', { schema: { ...pageDoc('answerChallenge', 'Confirm or cancel the 3-D Secure charge; leads on to its outcome', { 303: onward }), consumes: FORM, body: Type.Object({ id: text(100), nonce: text(64), scelta: text(10) }) } }, async (request, reply) => {
+  app.post(SECURE_3D_PAGE, { schema: { ...pageDoc('answerChallenge', 'Confirm or cancel the 3-D Secure charge; leads on to its outcome', { 303: onward }), consumes: FORM, body: Type.Object({ id: text(100), nonce: text(64), scelta: text(10) }) } }, async (request, reply) => {
     const { id = '', nonce = '', scelta } = request.body;
-    const done = (ok: boolean) => redirect(reply, `${ctx.config.apiBase}/pagaToken2/${encode(id)}?esito=${ok ? 'OK' : 'KO'}`);
+    const done = (ok: boolean) => redirect(reply, `${ctx.config.apiBase}${PAYMENT_ENDS.secure3d}${encode(id)}?esito=${ok ? 'OK' : 'KO'}`);
     const challenge = await findChallenge(ctx.db, id);
     if (!challenge || !(await closeChallenge(ctx.db, id, nonce))) return done(false);
     const tx = await transactionById(ctx.db, Number(challenge.transaction_id));
@@ -215,7 +216,7 @@ export const paymentPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asyn
     return done(confirmed && booked(attempt));
   });
 
-  app.get('/pagaToken2/:id', { schema: { ...pageDoc('challengeOutcomePage', 'End page of a 3-D Secure charge, by what the server recorded', { 200: shown }), params: Type.Object({ id: Type.String({ maxLength: 100, pattern: NO_NUL }) }), querystring: endQuery } }, async (request, reply) => {
+  app.get(`${PAYMENT_ENDS.secure3d}:id`, { schema: { ...pageDoc('challengeOutcomePage', 'End page of a 3-D Secure charge, by what the server recorded', { 200: shown }), params: Type.Object({ id: Type.String({ maxLength: 100, pattern: NO_NUL }) }), querystring: endQuery } }, async (request, reply) => {
     const { id } = request.params;
     const challenge = await findChallenge(ctx.db, id);
     const tx = challenge ? await transactionById(ctx.db, Number(challenge.transaction_id)) : null;

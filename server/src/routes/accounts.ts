@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { operations } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { loginCustomer, registerCustomer, updateConsents, updateCustomer } from '../domain/accounts.ts';
 import { cardOf } from '../domain/content.ts';
@@ -10,8 +11,9 @@ import { bearerToken, sameCustomer } from './auth.ts';
 import {
   authErrors,
   bearerAuth,
+  bodyOf,
   errorAnswer,
-  jsonBody,
+  queryOf,
   rowId,
   requestOrigin,
   statusAnswer,
@@ -122,12 +124,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   const settings = { sessionLifetimeDays: ctx.config.sessionLifetimeDays };
 
   app.post(
-    '/registerUser',
+    operations.registerUser.path,
     {
       schema: {
         operationId: 'registerUser',
         summary: `Register a customer; false when the username or e-mail is taken, 400 for a password of fewer than ${MIN_PASSWORD_LENGTH} characters`,
-        body: jsonBody(registration),
+        body: bodyOf(operations.registerUser, registration),
         response: {
           400: Type.Object(errorAnswer.properties, { description: `Not valid; \`code\` PASSWORD_TOO_SHORT for a password of fewer than ${MIN_PASSWORD_LENGTH} characters` }),
           200: Type.Union([Type.Object({ id: Type.Integer(), token: Type.String() }), Type.Boolean()]),
@@ -150,13 +152,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.post(
-    '/loginUser',
+    operations.loginUser.path,
     {
       schema: {
         operationId: 'loginUser',
         summary:
           'Log in by username or e-mail; false on a wrong pair; 429 after repeated failures with the same name from the same address',
-        body: jsonBody(Type.Object({ username: text(254, 1), password: text(200) })),
+        body: bodyOf(operations.loginUser, Type.Object({ username: text(254, 1), password: text(200) })),
         response: {
           200: Type.Union([Type.Array(customerRow), Type.Boolean()]),
           429: Type.Object(
@@ -181,14 +183,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.post(
-    '/updateUser',
+    operations.updateUser.path,
     {
       schema: {
         operationId: 'updateUser',
         summary:
           "Store the token holder's profile fields (never the password or the photo address); false when a new username or e-mail is taken",
         security: bearerAuth,
-        body: jsonBody(userRecord),
+        body: bodyOf(operations.updateUser, userRecord),
         response: { 200: statusAnswer, ...authErrors },
       },
     },
@@ -209,13 +211,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.post(
-    '/modificaPrivacy',
+    operations.modificaPrivacy.path,
     {
       schema: {
         operationId: 'modificaPrivacy',
         summary: "Store the token holder's three privacy consents and log the change",
         security: bearerAuth,
-        body: jsonBody(privacyUpdate),
+        body: bodyOf(operations.modificaPrivacy, privacyUpdate),
         response: { 200: statusAnswer, ...authErrors },
       },
     },
@@ -236,7 +238,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.post(
-    '/logout',
+    operations.logout.path,
     {
       schema: {
         operationId: 'logout',
@@ -253,13 +255,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/getCard',
+    operations.getCard.path,
     {
       schema: {
         operationId: 'getCard',
         summary: "The token holder's own loyalty card; an answer without `customer` for any other number",
         security: bearerAuth,
-        querystring: Type.Object({ idCard: text(40) }),
+        querystring: queryOf(operations.getCard, Type.Object({ idCard: text(40) })),
         response: { 200: cardAnswer, ...authErrors },
       },
     },

@@ -1,7 +1,7 @@
 /** Bookable days, free times, staff lists and slot holds: the requests of the booking screens. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { StaffRecord } from '@corvel/contract';
+import { NO_FREE_TIMES, operations, type StaffRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { freeTimesJson, type StartTime } from '../domain/availability.ts';
 import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
@@ -12,19 +12,19 @@ import { sendSerialised } from './serialisedReply.ts';
 import {
   authErrors,
   bearerAuth,
+  bodyOf,
   errorAnswer,
-  jsonBody,
   mapOf,
   NO_NUL,
   optionalText,
   plain,
+  queryOf,
   rowId,
   statusAnswer,
   typed,
 } from './schemas.ts';
 
-export const NO_TIMES = 'nessun orario disponibile';
-const NO_TIMES_JSON = JSON.stringify(NO_TIMES);
+const NO_TIMES_JSON = JSON.stringify(NO_FREE_TIMES);
 const writeFreeTimes = (times: readonly StartTime[]): string =>
   times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times);
 
@@ -72,12 +72,12 @@ const slot = Type.Object({
 
 export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
-    '/getGiorniPrenotazioneApp',
+    operations.getGiorniPrenotazioneApp.path,
     {
       schema: {
         operationId: 'getGiorniPrenotazioneApp',
         summary: 'True while the salon has a bookable day in the horizon',
-        querystring: salonQuery,
+        querystring: queryOf(operations.getGiorniPrenotazioneApp, salonQuery),
         response: { 200: Type.Boolean(), 400: errorAnswer },
       },
     },
@@ -88,12 +88,12 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/getDate',
+    operations.getDate.path,
     {
       schema: {
         operationId: 'getDate',
         summary: 'Bookable days, ascending, written without leading zeros (2027-1-8)',
-        querystring: salonQuery,
+        querystring: queryOf(operations.getDate, salonQuery),
         response: { 200: Type.Array(Type.String()), 400: errorAnswer },
       },
     },
@@ -104,12 +104,12 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/getDipendenti',
+    operations.getDipendenti.path,
     {
       schema: {
         operationId: 'getDipendenti',
         summary: "The salon's stylists, in the salon's order",
-        querystring: salonQuery,
+        querystring: queryOf(operations.getDipendenti, salonQuery),
         response: {
           200: Type.Array(
             Type.Object({ id: Type.Optional(Type.Integer()), nome: Type.Optional(Type.String()) }),
@@ -126,12 +126,15 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/getAllOrariPrenotazione',
+    operations.getAllOrariPrenotazione.path,
     {
       schema: {
         operationId: 'getAllOrariPrenotazione',
         summary: 'Free start times for services done one after the other, with the stylists free for each',
-        querystring: Type.Object({ negozio: salonKey, data: day, trattamenti: Type.Optional(plain(1000)) }),
+        querystring: queryOf(
+          operations.getAllOrariPrenotazione,
+          Type.Object({ negozio: salonKey, data: day, trattamenti: Type.Optional(plain(1000)) }),
+        ),
         response: {
           200: Type.Union([Type.String(), mapOf(mapOf(slot))], { headers: { ETag: answerTag } }),
           304: Type.Null({
@@ -152,13 +155,13 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.post(
-    '/confermaTemp',
+    operations.confermaTemp.path,
     {
       schema: {
         operationId: 'confermaTemp',
         summary: 'Hold every slot of the request, or none; answers the hold ids in record order or false',
         security: bearerAuth,
-        body: jsonBody(holdRequest),
+        body: bodyOf(operations.confermaTemp, holdRequest),
         response: { 200: Type.Union([Type.Array(Type.Integer()), Type.Boolean()]), ...authErrors },
       },
     },
@@ -173,13 +176,13 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.post(
-    '/deleteTemp',
+    operations.deleteTemp.path,
     {
       schema: {
         operationId: 'deleteTemp',
         summary: "Release the token holder's listed holds (others' and unknown ids are ignored)",
         security: bearerAuth,
-        body: jsonBody(holdRelease),
+        body: bodyOf(operations.deleteTemp, holdRelease),
         response: { 200: statusAnswer, ...authErrors },
       },
     },

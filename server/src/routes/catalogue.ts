@@ -1,30 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { operations, PRICE_LISTS, type PriceListName } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { listSalons, priceLists, servicesFor, staffByPicture, staffBySalon } from '../domain/catalogue.ts';
 import { avatarSvg } from '../domain/pictures.ts';
 import { apiAddress } from '../http/links.ts';
 import { noPicture, svgFile, svgPicture } from './content.ts';
-import { mapOf, text, typed } from './schemas.ts';
+import { mapOf, queryOf, text, typed } from './schemas.ts';
 
 const salonKey = text(64);
 const price = Type.Optional(typed(['number', 'string']));
 const priceRows = Type.Array(Type.Object({ nome: Type.Optional(Type.String()), prezzo: price }));
-const LISTS = [
-  'trattamenti',
-  'piega',
-  'acconciatura',
-  'taglio',
-  'colore',
-  'meches',
-  'ondulazione',
-  'uomo',
-] as const;
-type PriceListName = (typeof LISTS)[number];
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
-    '/getNegozi',
+    operations.getNegozi.path,
     {
       schema: {
         operationId: 'getNegozi',
@@ -40,13 +30,16 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
   );
 
   app.get(
-    '/allTrattamenti',
+    operations.allTrattamenti.path,
     {
       schema: {
         operationId: 'allTrattamenti',
         summary:
           "A salon's services for one gender, with price as the salon writes it and duration in minutes",
-        querystring: Type.Object({ negozio: salonKey, sesso: Type.Enum(['M', 'F'], { type: 'string' }) }),
+        querystring: queryOf(
+          operations.allTrattamenti,
+          Type.Object({ negozio: salonKey, sesso: Type.Enum(['M', 'F'], { type: 'string' }) }),
+        ),
         response: {
           200: Type.Array(
             Type.Object({
@@ -67,15 +60,15 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
   );
 
   app.get(
-    '/getListinoApp',
+    operations.getListinoApp.path,
     {
       schema: {
         operationId: 'getListinoApp',
         summary: "A salon's price list in eight lists by category (empty lists for an unknown salon)",
-        querystring: Type.Object({ negozio: salonKey }),
+        querystring: queryOf(operations.getListinoApp, Type.Object({ negozio: salonKey })),
         response: {
           200: Type.Object(
-            Object.fromEntries(LISTS.map((l) => [l, priceRows])) as Record<PriceListName, typeof priceRows>,
+            Object.fromEntries(PRICE_LISTS.map((l) => [l, priceRows])) as Record<PriceListName, typeof priceRows>,
           ),
         },
       },
@@ -84,7 +77,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = a
   );
 
   app.get(
-    '/getDipendentiApp',
+    operations.getDipendentiApp.path,
     {
       schema: {
         operationId: 'getDipendentiApp',

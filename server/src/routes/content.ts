@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { LinkAnswer } from '@corvel/contract';
+import { operations, type LinkAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { notificationsFor, styleCatalogue, videoCatalogue } from '../domain/content.ts';
 import { newsFeed } from '../domain/feed.ts';
 import { ARTWORKS, artworkSvg } from '../domain/pictures.ts';
 import { apiAddress } from '../http/links.ts';
-import { errorAnswer, text, typedAnswer } from './schemas.ts';
+import { errorAnswer, queryOf, text, typedAnswer } from './schemas.ts';
 
 const str = Type.Optional(Type.String());
 
@@ -18,7 +18,7 @@ export const svgFile = Type.Object({ file: Type.String({ maxLength: 100, pattern
 
 export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
-    '/getLink',
+    operations.getLink.path,
     {
       schema: {
         operationId: 'getLink',
@@ -58,13 +58,16 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/notifications',
+    operations.notifications.path,
     {
       schema: {
         operationId: 'notifications',
         summary:
           'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first',
-        querystring: Type.Object({ tag: Type.Optional(text(64)), token: Type.Optional(text(200)) }),
+        querystring: queryOf(
+          operations.notifications,
+          Type.Object({ tag: Type.Optional(text(64)), token: Type.Optional(text(200)) }),
+        ),
         response: { 200: Type.Array(Type.Object({ title: str, message: str, img: str, link: str })) },
       },
     },
@@ -75,7 +78,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/getVideo',
+    operations.getVideo.path,
     {
       schema: {
         operationId: 'getVideo',
@@ -94,7 +97,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
   );
 
   app.get(
-    '/getStili',
+    operations.getStili.path,
     {
       schema: {
         operationId: 'getStili',

@@ -2,14 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { SavedCardAnswer } from '@corvel/contract';
+import { operations, type SavedCardAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { reportingTo } from '../domain/payment/deps.ts';
 import { registerTransaction } from '../domain/payment/register.ts';
 import { payWithSavedCard } from '../domain/payment/savedCard.ts';
 import { apiAddress } from '../http/links.ts';
 import { sameCustomer } from './auth.ts';
-import { authErrors, bearerAuth, jsonBody, NO_NUL, optionalText, plain, rowId, typed } from './schemas.ts';
+import { authErrors, bearerAuth, bodyOf, NO_NUL, optionalText, plain, rowId, typed } from './schemas.ts';
 
 const transactionRecord = Type.Object({
   negozio: plain(64, 1),
@@ -64,7 +64,7 @@ const JSON_OR_PLAIN_TEXT = ['application/json', 'text/plain'];
 const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   readPlainTextAsJson(app);
   app.post(
-    '/saveNewTransaction',
+    operations.saveNewTransaction.path,
     {
       schema: {
         operationId: 'saveNewTransaction',
@@ -72,7 +72,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           "Register a pending transaction over the token holder's live holds (a used transaction id is refused); the amount is the server's, the answer carries the pay key of the payment pages",
         security: bearerAuth,
         consumes: JSON_OR_PLAIN_TEXT,
-        body: jsonBody(Type.Array(transactionRecord, { minItems: 1, maxItems: 6 }), 'newDati'),
+        body: bodyOf(operations.saveNewTransaction, Type.Array(transactionRecord, { minItems: 1, maxItems: 6 })),
         response: {
           // A registered transaction always comes with its pay key, which the payment pages require.
           200: Type.Union([
@@ -93,7 +93,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
   );
 
   app.post(
-    '/pagaToken',
+    operations.pagaToken.path,
     {
       schema: {
         operationId: 'pagaToken',
@@ -101,7 +101,7 @@ const transactionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async 
           'Charge a saved card: true (booked), false (not charged, or refunded), or a 3-D Secure page to open',
         security: bearerAuth,
         consumes: JSON_OR_PLAIN_TEXT,
-        body: jsonBody(savedCardCharge),
+        body: bodyOf(operations.pagaToken, savedCardCharge),
         response: {
           200: Type.Union([Type.Boolean(), Type.Object({ result: Type.String(), link: Type.String() })]),
           ...authErrors,

@@ -1,6 +1,7 @@
 /** Schema pieces shared by the routes. */
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import type { GetOperation, PostOperation, RequestOf } from '@corvel/contract';
 import type { RequestOrigin } from '../domain/consents.ts';
 import { MAX_ROW_ID } from '../domain/holds.ts';
 
@@ -50,6 +51,37 @@ export const rowId = <const N extends readonly JsonTypeName[]>(types: N) =>
 /** A POST body holding exactly one member `json` (or another name) with the given schema. */
 export function jsonBody<T extends TSchema, M extends string = 'json'>(inner: T, member: M = 'json' as M) {
   return Type.Object({ [member]: inner } as { [K in M]: T }, { additionalProperties: false });
+}
+
+/** `Schema` when it accepts every request of the contract's type (and has exactly `Keys` when given); else never. */
+type Accepting<Schema extends TSchema, Request, Keys = keyof Static<Schema>> = [Request] extends [Static<Schema>]
+  ? [Keys] extends [keyof Static<Schema>]
+    ? [keyof Static<Schema>] extends [Keys]
+      ? Schema
+      : never
+    : never
+  : never;
+
+/**
+ * The body of a POST operation of the contract: its one member holding `inner`. The compiler refuses an `inner`
+ * that would turn away a request of the contract's type.
+ */
+export function bodyOf<const Member extends string, Op extends PostOperation<unknown, unknown, Member>, T extends TSchema>(
+  operation: Op & { member: Member },
+  inner: T & Accepting<T, RequestOf<Op>>,
+) {
+  return jsonBody<T, Member>(inner, operation.member);
+}
+
+/**
+ * The query of a GET operation of the contract: the compiler refuses a schema whose names are not the
+ * operation's or that would turn away a query of the contract's type.
+ */
+export function queryOf<Op extends GetOperation, T extends TObject>(
+  _operation: Op,
+  schema: T & Accepting<T, RequestOf<Op>, Op['query'][number]>,
+): T {
+  return schema;
 }
 
 export const statusAnswer = Type.Object({ status: Type.Boolean() });

@@ -1,5 +1,5 @@
 /** The saved-card charge (`/pagaToken`): the session's customer pays with one of their saved cards. */
-import type { SavedCardAnswer } from '@corvel/contract';
+import { SECURE_3D_PAGE, SECURE_3D_RESULT, type SavedCardAnswer } from '@corvel/contract';
 import type { SavedCardChargeInput } from '../requests.ts';
 import type { Db } from '../../db/index.ts';
 import { hashToken } from '../sessions.ts';
@@ -43,7 +43,7 @@ export async function payWithSavedCard(
   const attempt = await runPayment(deps, tx.id, { kind: 'saved_card', token: charge.tokenTransazione });
   if (attempt.result === 'challenge') {
     const challenge = await openChallenge(deps.db, tx.id, card, attempt.challengeRef, deps.now());
-    return { result: '3D', link: `${apiBaseUrl}/pagam3d.aspx?id=${challenge.id}&payKey=${challenge.payKey}` };
+    return { result: SECURE_3D_RESULT, link: `${apiBaseUrl}${SECURE_3D_PAGE}?id=${challenge.id}&payKey=${challenge.payKey}` };
   }
   return booked(attempt);
 }
