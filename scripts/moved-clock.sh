@@ -26,8 +26,8 @@ fi
 
 cd "$(dirname "$0")/.."
 # '@' starts the clock at the moment and lets it run; DONT_RESET keeps child processes on the same clock instead of
-# starting them at the moment again; the monotonic clock (timers, timeouts) stays real.
-export FAKETIME="@$moment" FAKETIME_DONT_RESET=1 FAKETIME_DONT_FAKE_MONOTONIC=1
+# starting them at the moment again. The monotonic clock moves with it: left real, Chromium slows to a crawl.
+export FAKETIME="@$moment" FAKETIME_DONT_RESET=1
 export LD_PRELOAD="$lib${LD_PRELOAD:+:$LD_PRELOAD}"
 echo "moved clock: $(date -u '+%Y-%m-%d %H:%M:%S UTC') (Europe/Rome: $(TZ=Europe/Rome date '+%Y-%m-%d %H:%M %Z'))" >&2
 exec "$@"
