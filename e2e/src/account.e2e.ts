@@ -311,7 +311,7 @@ describe('account', () => {
     await screen.getByText('dell’informativa', { exact: true }).first().click();
     await expect.poll(() => stateOf(page)).toBe('privacy');
     const notice = current(page);
-    expect(await notice.getByText('2. Finalità del trattamento').isVisible()).toBe(true);
+    await expect.poll(() => notice.getByText('2. Finalità del trattamento').isVisible()).toBe(true);
     expect(await notice.locator('.privacy section p').first().evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
     await screenSound(page);
     await snap(page, '13-privacy');

@@ -337,12 +337,17 @@ describe('booking steps 1–3', () => {
     const second = await loggedInPhone('marco.demo');
     const day = await dayNextMonth('monza');
     let time: string | undefined;
+    // The stylist is one the first phone offers at that time: each stylist has a weekday off.
+    let wanted: string | undefined;
     for (const [who, { page }] of [['a', first], ['b', second]] as const) {
       await throughStep1(page, `${journey}-${who}`);
       await throughStep2(page, `${journey}-${who}`, [['Piega', 'PIEGA CAPELLI LUNGHI']]);
       const step3 = await pickDayAndTime(page, `${journey}-${who}`, day, time);
       time = await step3.locator('select.step3-ora option:checked').innerText();
-      await chooseOption(step3.locator('#step3-parrucchiere'), 'Sara');
+      const offered = step3.locator('#step3-parrucchiere optgroup[label="Selezionabili"] option:not([value="qualsiasi"])');
+      await expect.poll(() => offered.count()).toBeGreaterThan(1);
+      wanted ??= await offered.first().innerText();
+      await chooseOption(step3.locator('#step3-parrucchiere'), wanted);
     }
 
     await screenOf(first.page, 'prenotaStep3').getByRole('button', { name: 'AVANTI' }).click();
@@ -373,7 +378,7 @@ describe('booking steps 1–3', () => {
     await chooseOption(step3.locator('select.step3-ora'), time!);
     const others = await stylist
       .locator('optgroup[label="Selezionabili"] option')
-      .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).label).filter((l) => l !== 'Qualsiasi' && l !== 'Sara'));
+      .evaluateAll((options, taken) => options.map((o) => (o as HTMLOptionElement).label).filter((l) => l !== 'Qualsiasi' && l !== taken), wanted);
     expect(others.length).toBeGreaterThan(0);
     await stylist.selectOption({ label: others[0] });
     await step3.getByRole('button', { name: 'AVANTI' }).click();

@@ -321,9 +321,8 @@ describe('a customer from the first launch to the relaunch', () => {
     ]);
     // The time is offered again on the phone's own server.
     const { day, time } = booked!;
-    const wire = day.replace(/-0(\d)/g, '-$1');
     const free = (await (
-      await fetch(`${baseUrl}/api/getAllOrariPrenotazione?negozio=monza&data=${wire}&trattamenti=${encodeURIComponent(SERVICES.map((s) => `${s},`).join(''))}`)
+      await fetch(`${baseUrl}/api/getAllOrariPrenotazione?negozio=monza&data=${day}&trattamenti=${encodeURIComponent(SERVICES.map((s) => `${s},`).join(''))}`)
     ).json()) as Record<string, unknown>;
     expect(Object.keys(free)).toContain(time);
     await mailPage.context().close();
