@@ -10,6 +10,15 @@ export const NEWS = 0;
 export const NOTIFICHE = 1;
 export type NewsTab = typeof NEWS | typeof NOTIFICHE;
 
+declare module '../core/shared.ts' {
+  interface AppShared {
+    /** Which tab of the news screen was chosen last: NEWS … */
+    check_notizie?: boolean;
+    /** … or NOTIFICHE. */
+    check_notifiche?: boolean;
+  }
+}
+
 export const LOADING_TEXT = 'Caricamento..';
 /** How long the loading overlay stays up after the notifications have answered, feed or no feed. */
 export const OVERLAY_MS = 2000;
