@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createShared } from '../core/shared.ts';
+import { AppStore } from '../core/store.ts';
 import { FakeStore } from '../platform/fake/index.ts';
 import {
   bookingContext,
@@ -40,7 +41,7 @@ describe('booking context', () => {
   });
 
   it('builds the hold record and the transaction record with their fields in wire order', () => {
-    const customer = readStoredCustomer(store());
+    const customer = readStoredCustomer(new AppStore(store()));
     const hold = holdRecord('NG1', '2027-01-08', service, customer);
     expect(Object.keys(hold)).toEqual([
       'negozio', 'data', 'dipendente', 'inizio', 'fine', 'trattamento', 'userAgent', 'idUtente', 'qualsiasiDipendente',
@@ -57,12 +58,12 @@ describe('booking context', () => {
   });
 
   it('reads missing stored values as null and a missing user record as empty', () => {
-    expect(readStoredCustomer(new FakeStore())).toEqual({ utente: {}, idUtente: null, telefono: null, userAgent: null, onesignal: null });
+    expect(readStoredCustomer(new AppStore(new FakeStore()))).toEqual({ utente: {}, idUtente: null, telefono: null, userAgent: null, onesignal: null });
   });
 
   it('builds the release with and without the day', () => {
-    expect(holdRelease(store(), 'NG1', '2027-01-08')).toEqual({ idPrenotazioniTemp: [7, 8], negozio: 'NG1', data: '2027-01-08' });
-    expect(holdRelease(new FakeStore(), 'NG1')).toEqual({ idPrenotazioniTemp: null, negozio: 'NG1' });
+    expect(holdRelease(new AppStore(store()), 'NG1', '2027-01-08')).toEqual({ idPrenotazioniTemp: [7, 8], negozio: 'NG1', data: '2027-01-08' });
+    expect(holdRelease(new AppStore(new FakeStore()), 'NG1')).toEqual({ idPrenotazioniTemp: null, negozio: 'NG1' });
   });
 
   it.each([

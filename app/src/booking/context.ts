@@ -2,7 +2,7 @@
 // plus the two per-service records the flow sends to the server and the small rules the screens share.
 import type { HoldRecord, HoldRelease, ServiceSlot, TransactionRecord, UserRecord } from '@corvel/contract';
 import type { AppShared } from '../core/shared.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { AppStore } from '../core/store.ts';
 
 /** One chosen service as Step 2 hands it on: the name and the price text exactly as the server sent it. */
 export interface ChosenService {
@@ -110,19 +110,14 @@ export interface StoredCustomer {
   onesignal: string | null;
 }
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const idOrNull = (value: unknown): string | number | null =>
-  typeof value === 'string' || typeof value === 'number' ? value : null;
-
-/** Reads `utente`, `id-utente`, `telefonoUtente`, `useragent` and `getId` as the store holds them. */
-export function readStoredCustomer(store: KeyValueStore): StoredCustomer {
-  const utente = store.get('utente');
+/** Reads `utente`, `id-utente`, `telefonoUtente`, `useragent` and `getId`; a missing value is null (the record: empty). */
+export function readStoredCustomer(store: AppStore): StoredCustomer {
   return {
-    utente: utente && typeof utente === 'object' && !Array.isArray(utente) ? (utente as UserRecord) : {},
-    idUtente: idOrNull(store.get('id-utente')),
-    telefono: idOrNull(store.get('telefonoUtente')),
-    userAgent: textOrNull(store.get('useragent')),
-    onesignal: textOrNull(store.get('getId')),
+    utente: store.get('utente') ?? {},
+    idUtente: store.get('id-utente') ?? null,
+    telefono: store.get('telefonoUtente') ?? null,
+    userAgent: store.get('useragent') ?? null,
+    onesignal: store.get('getId') ?? null,
   };
 }
 
@@ -221,16 +216,15 @@ export function dataFinaleFromField(text: string): string {
 }
 
 /** The hold ids stored under `id-temp`, or null when none are stored. */
-export function storedHoldIds(store: KeyValueStore): (number | string)[] | null {
-  const ids = store.get('id-temp');
-  return Array.isArray(ids) ? ids.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string') : null;
+export function storedHoldIds(store: AppStore): (number | string)[] | null {
+  return store.get('id-temp') ?? null;
 }
 
 /**
  * The body of `/deleteTemp` for the stored hold ids. Steps 3 and the summary name the day of the held slots; the
  * saved-card screen sends no day.
  */
-export function holdRelease(store: KeyValueStore, negozio: string, data?: string): HoldRelease {
+export function holdRelease(store: AppStore, negozio: string, data?: string): HoldRelease {
   const release: HoldRelease = { idPrenotazioniTemp: storedHoldIds(store), negozio };
   if (data !== undefined) release.data = data;
   return release;

@@ -122,7 +122,7 @@ export class newsPageCtrl extends Controller {
   private load(release: () => void = () => {}): void {
     const mine = ++this.loadNumber;
     const current = () => mine === this.loadNumber;
-    const { services, shared, platform } = this.ctx;
+    const { services, shared, store } = this.ctx;
     services.linkServer.getLink(
       (links: LinkAnswer) => {
         release();
@@ -130,8 +130,7 @@ export class newsPageCtrl extends Controller {
         shared.linkRss = text(links?.rss);
         this.notizie = [];
         this.changed();
-        const tag = platform.store.get('tag');
-        services.linkServer.getNotification(typeof tag === 'string' ? tag : undefined, platform.store.get('getId'), (answer) => {
+        services.linkServer.getNotification(store.get('tag'), store.get('getId'), (answer) => {
           if (!current()) return;
           this.notifiche = Array.isArray(answer) ? answer : [];
           this.notificheCheck = this.notifiche.length > 0;

@@ -5,7 +5,6 @@
  * no longer knows is reported to the app once, whoever sent the request).
  */
 import type { Http, HttpRequest } from '../platform/http.ts';
-import type { KeyValueStore } from '../platform/store.ts';
 
 export type Callback<T> = (answer: T) => void;
 
@@ -40,6 +39,12 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export const TOKEN_KEY = 'token-utente';
 
+/** The stored value the services keep (the app hands in its typed store): the customer's session token. */
+export interface SessionStore {
+  get(key: typeof TOKEN_KEY): string | undefined;
+  set(key: typeof TOKEN_KEY, value: string): void;
+}
+
 export const JSON_ACCEPT = { Accept: 'application/json' } as const;
 export const JSON_CONTENT = { 'Content-Type': 'application/json' } as const;
 
@@ -52,7 +57,7 @@ export function queryString(path: string, params: readonly (readonly [string, Qu
 export class ServerClient {
   constructor(
     private readonly http: Http,
-    private readonly store: KeyValueStore,
+    private readonly store: SessionStore,
     private readonly baseAddress: string,
     private readonly onSessionRefused: SessionRefusedHandler = () => {},
   ) {}
@@ -60,7 +65,7 @@ export class ServerClient {
   /** The stored session token, or null when no one holds one. */
   sessionToken(): string | null {
     const token = this.store.get(TOKEN_KEY);
-    return typeof token === 'string' && token !== '' ? token : null;
+    return token !== undefined && token !== '' ? token : null;
   }
 
   /** The `Authorization` header of the stored session, or none when no one holds a token. */

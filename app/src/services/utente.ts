@@ -1,15 +1,14 @@
 /** `utente`: the customer account and the loyalty card. Every operation carries the session token. */
 import type { CardAnswer, LoginAnswer, LoginRequest, LogoutAnswer, PrivacyUpdate, RegisterAnswer, RegistrationRecord, StatusAnswer, UserRecord } from '@corvel/contract';
-import type { KeyValueStore } from '../platform/store.ts';
 import type { Ui } from '../platform/ui.ts';
-import { JSON_CONTENT, TOKEN_KEY, isSessionRefused, queryString, type Callback, type FailureHandler, type Sent, type ServerClient } from './client.ts';
+import { JSON_CONTENT, TOKEN_KEY, isSessionRefused, queryString, type Callback, type FailureHandler, type Sent, type ServerClient, type SessionStore } from './client.ts';
 
 export const CARD_UNAVAILABLE_TITLE = 'Informazioni non ancora disponibili, riprovare più tardi';
 
 export class UtenteService {
   constructor(
     private readonly client: ServerClient,
-    private readonly store: KeyValueStore,
+    private readonly store: SessionStore,
     private readonly ui: Ui,
   ) {}
 
