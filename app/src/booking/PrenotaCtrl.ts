@@ -3,7 +3,8 @@
 import type { SalonRecord, UserRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { BOOKING_LOGIN_TITLE, raiseLoginPrompt } from '../core/loginPrompt.ts';
-import { bookingContext, isEmptyAnswer, type BookingContext } from './context.ts';
+import { bookingContext, type BookingContext } from './context.ts';
+import { isEmptyAnswer } from './wireRecords.ts';
 
 export const INFO_TITLE = 'Informazione!';
 export const NAME_POPUP_TEXT = 'Si prega di aggiornare i dati del profilo';

@@ -6,18 +6,9 @@ import { Controller } from '../core/controller.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
 import type { Sent } from '../services/index.ts';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
-import {
-  bookingContext,
-  dataFinaleFromField,
-  holdRecord,
-  holdRelease,
-  isEmptyAnswer,
-  readStoredCustomer,
-  serverDay,
-  transactionRecord,
-  withHoldIds,
-  type BookingContext,
-} from './context.ts';
+import { bookingContext, type BookingContext } from './context.ts';
+import { dataFinaleFromField, serverDay } from './dates.ts';
+import { holdRecord, holdRelease, isEmptyAnswer, readStoredCustomer, transactionRecord, withHoldIds } from './wireRecords.ts';
 import { openedWithoutContext } from './withoutContext.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
