@@ -129,7 +129,7 @@ export class AppStore {
     return value === undefined ? undefined : STORE_KEYS[key].read(value);
   }
 
-  /** Replaces the key's value; null is kept as null, which reads as no value. */
+  /** Replaces the key's value; after null the key reads as no value. */
   set<K extends StoreKey>(key: K, value: StoreKeys[K] | null): void {
     // Every type of the key table is made of JSON values only.
     this.port.set(key, value as JsonValue);
