@@ -47,6 +47,14 @@ const serverWiring = {
 // Routes and pages receive the assembled context; the domain is handed its own dependencies instead.
 const serverContext = { group: ['**/context.ts'], message: 'The domain imports no wiring type: it states what it needs (e.g. payment/deps.ts).' };
 const routesAndPages = 'Routes and pages never import each other: what both need lives in http/ (or domain/).';
+/** The app reads and writes the store through its typed face, `ctx.store` (core/store.ts), never the raw port. */
+const rawStore = 'The persisted store is read and written through ctx.store (core/store.ts), which checks each value.';
+const rawStoreAccess = [
+  { selector: "MemberExpression[property.name='store'][object.name='platform']", message: rawStore },
+  { selector: "MemberExpression[property.name='store'][object.property.name='platform']", message: rawStore },
+  { selector: "VariableDeclarator[init.name='platform'] > ObjectPattern > Property[key.name='store']", message: rawStore },
+  { selector: "VariableDeclarator[init.property.name='platform'] > ObjectPattern > Property[key.name='store']", message: rawStore },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/public/**', '**/*.js', '**/*.mjs'] },
@@ -60,6 +68,12 @@ export default tseslint.config(
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/main.ts', 'app/src/**/*.test.ts', 'app/src/platform/**', 'app/src/testing/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [adapters] }] },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    // core/app.ts hands the platform's store to the typed face.
+    ignores: ['app/src/main.ts', 'app/src/core/app.ts', 'app/src/**/*.test.ts', 'app/src/platform/**', 'app/src/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...rawStoreAccess] },
   },
   {
     files: ['app/src/{account,booking,card,salons,content,diary,home,core}/**/*.ts'],

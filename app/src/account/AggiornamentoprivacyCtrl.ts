@@ -3,7 +3,6 @@
 import type { UserRecord } from '@corvel/contract';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
-import { isSet } from '../core/store.ts';
 import type { Sent } from '../services/index.ts';
 import { nextScreen, storeRecord } from './answers.ts';
 import { consentFields, consentsComplete, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
@@ -22,8 +21,8 @@ export class AggiornamentoprivacyCtrl extends Controller {
   }
 
   override enter(): void {
-    const { store } = this.ctx.platform;
-    this.record = isSet(store, 'utente') ? { ...(store.get('utente') as UserRecord) } : {};
+    const { store } = this.ctx;
+    this.record = { ...store.get('utente') };
     this.choices = {};
   }
 
@@ -41,7 +40,8 @@ export class AggiornamentoprivacyCtrl extends Controller {
   }
 
   private sendConsents(): Sent | undefined {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     if (!consentsComplete(this.choices)) {
       const othersAnswered = this.choices.marketing !== undefined && this.choices.marketing2 !== undefined;
       const [title, text] =
@@ -51,7 +51,7 @@ export class AggiornamentoprivacyCtrl extends Controller {
     }
     const consents = consentFields(this.choices);
     Object.assign(this.record, consents);
-    const id = (store.get('id-utente') ?? null) as string | number | null;
+    const id = store.get('id-utente') ?? null;
     return this.ctx.services.utente.updatePrivacy(
       { ...consents, id },
       () => {

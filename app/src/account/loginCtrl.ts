@@ -4,7 +4,6 @@ import { PASSWORD_PAGE, type CustomerRow, type UserRecord } from '@corvel/contra
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import type { Sent } from '../services/index.ts';
-import { isTrue } from '../core/store.ts';
 import { LOADING_TEXT, isRefusal, nextScreen, storeRecord } from './answers.ts';
 
 
@@ -18,7 +17,7 @@ export class loginCtrl extends Controller {
   }
 
   override enter(): void {
-    if (isTrue(this.ctx.platform.store, 'utenteloggato')) this.ctx.nav.go('home', undefined, { withoutBack: true, replaceAndRebuild: true });
+    if (this.ctx.store.isTrue('utenteloggato')) this.ctx.nav.go('home', undefined, { withoutBack: true, replaceAndRebuild: true });
   }
 
   setUsername(value: string): void {
@@ -63,7 +62,8 @@ export class loginCtrl extends Controller {
   }
 
   private loggedIn(row: CustomerRow, hideLoading: () => void): void {
-    const { store, ui } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     // The screen is held for the rest of the run: once logged in, the password does not wait in it for the
     // next person who opens the login on this phone.
     this.password = '';

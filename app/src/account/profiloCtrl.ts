@@ -1,11 +1,10 @@
 // The profile: the customer's data and consents; sex, birth date, province and the two marketing consents
 // can be changed in edit mode; the photo change; the logout.
-import type { PrivacyUpdate, UserRecord } from '@corvel/contract';
+import type { PrivacyUpdate } from '@corvel/contract';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import { endLoginLocally } from '../core/session.ts';
 import { PLACEHOLDER_PROFILE_PHOTO } from '../core/shared.ts';
-import { isSet } from '../core/store.ts';
 import { storeRecord } from './answers.ts';
 import { choicesOf, consentFields, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
 import type { Sent } from '../services/index.ts';
@@ -29,11 +28,10 @@ export class profiloCtrl extends Controller {
   readonly photo = new ProfilePhoto(this.ctx, () => this.changed());
 
   override enter(): void {
-    const { shared, platform } = this.ctx;
-    const { store } = platform;
+    const { shared, store } = this.ctx;
     this.title = { kind: 'logo' };
-    if (isSet(store, 'utente')) {
-      const record = store.get('utente') as UserRecord;
+    const record = store.get('utente');
+    if (record) {
       shared.utente = record;
       this.choices = choicesOf(record);
       this.nome = `${text(record.nome)} ${text(record.cognome)}`.trim();
@@ -48,7 +46,7 @@ export class profiloCtrl extends Controller {
       this.choices = choicesOf({});
     }
     const photo = store.get('SrcfotoProfilo');
-    if (typeof photo === 'string' && photo !== '') {
+    if (photo !== undefined && photo !== '') {
       shared.utente.imgProfilo = photo;
       this.photo.show(photo, 'circle');
     } else {
@@ -96,10 +94,10 @@ export class profiloCtrl extends Controller {
   }
 
   private sendProfile(): Sent {
-    const { shared, platform, services } = this.ctx;
+    const { shared, platform, store, services } = this.ctx;
     const record = shared.utente;
     Object.assign(record, consentFields(this.choices));
-    const consents: PrivacyUpdate = { ...consentFields(this.choices), id: (platform.store.get('id-utente') ?? null) as PrivacyUpdate['id'] };
+    const consents: PrivacyUpdate = { ...consentFields(this.choices), id: store.get('id-utente') ?? null };
     record.sesso = this.fields.sesso;
     record.dataNascita = this.fields.dataNascita;
     record.email = this.fields.email;
@@ -107,7 +105,7 @@ export class profiloCtrl extends Controller {
     return services.utente.updateUser(
       record,
       () => {
-        storeRecord(platform.store, record);
+        storeRecord(store, record);
         this.modificaProfilo = false;
         this.changed();
         services.utente.updatePrivacy(consents, () => {

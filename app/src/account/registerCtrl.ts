@@ -100,7 +100,8 @@ export class registerCtrl extends Controller {
 
   /** Sends the registration; the shared record never holds the password, which travels only in the request. */
   private register(): Sent {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     const f = this.form;
     const { privacydue, privacytre } = consentFields(this.choices);
     const request: RegistrationRecord = {

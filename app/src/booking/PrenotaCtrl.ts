@@ -3,8 +3,8 @@
 import type { SalonRecord, UserRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { BOOKING_LOGIN_TITLE, raiseLoginPrompt } from '../core/loginPrompt.ts';
-import { hasStoredPhone, isTrue } from '../core/store.ts';
-import { bookingContext, isEmptyAnswer, type BookingContext } from './context.ts';
+import { bookingContext, type BookingContext } from './context.ts';
+import { isEmptyAnswer } from './wireRecords.ts';
 
 export const INFO_TITLE = 'Informazione!';
 export const NAME_POPUP_TEXT = 'Si prega di aggiornare i dati del profilo';
@@ -64,19 +64,18 @@ export class PrenotaCtrl extends Controller {
   }
 
   override enter(): void {
-    const { platform, services } = this.ctx;
-    const { store } = platform;
+    const { store, services } = this.ctx;
     this.title = { kind: 'logo' };
     this.prenotazione.negozio = '';
-    if (isTrue(store, 'utenteloggato')) {
+    if (store.isTrue('utenteloggato')) {
       const utente = this.storedUser();
-      if (hasStoredPhone(store)) {
+      if (store.hasPhone()) {
         if (utente.cognome) this.infoCovid();
         else this.checkCognome(0);
       } else {
         this.checkCognome(1);
       }
-    } else if (isTrue(store, 'registrazioneUtente')) {
+    } else if (store.isTrue('registrazioneUtente')) {
       // In this screen's place, so that going back from the login leaves the booking instead of landing here
       // and being sent to the login again.
       this.ctx.nav.go('login', undefined, { replace: true });
@@ -207,13 +206,12 @@ export class PrenotaCtrl extends Controller {
   }
 
   private storedUser(): UserRecord {
-    const stored = this.ctx.platform.store.get('utente');
-    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as UserRecord) : {};
+    return this.ctx.store.get('utente') ?? {};
   }
 
   private storePhone(number: string): void {
     this.ctx.platform.pathBack.write('inizio');
-    this.ctx.platform.store.set('telefonoUtente', number);
+    this.ctx.store.set('telefonoUtente', number);
   }
 
   /** Names into the stored record, sent to the server; stored and the notice shown when the answer comes. */
@@ -221,8 +219,8 @@ export class PrenotaCtrl extends Controller {
     const nome = values.nome ?? '';
     const cognome = values.cognome ?? '';
     if (!nome || !cognome) return false;
-    const { store } = this.ctx.platform;
-    const record: UserRecord = { ...this.storedUser(), nome, cognome, idUtente: (store.get('id-utente') ?? null) as UserRecord['idUtente'] };
+    const { store } = this.ctx;
+    const record: UserRecord = { ...this.storedUser(), nome, cognome, idUtente: store.get('id-utente') ?? null };
     this.ctx.services.utente.updateUser(record, () => {
       store.set('utente', { ...record });
       this.infoCovid();

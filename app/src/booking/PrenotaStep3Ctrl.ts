@@ -6,18 +6,9 @@ import { Controller } from '../core/controller.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
 import type { Sent } from '../services/index.ts';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
-import {
-  bookingContext,
-  dataFinaleFromField,
-  holdRecord,
-  holdRelease,
-  isEmptyAnswer,
-  readStoredCustomer,
-  serverDay,
-  transactionRecord,
-  withHoldIds,
-  type BookingContext,
-} from './context.ts';
+import { bookingContext, type BookingContext } from './context.ts';
+import { dataFinaleFromField, serverDay } from './dates.ts';
+import { holdRecord, holdRelease, isEmptyAnswer, readStoredCustomer, transactionRecord, withHoldIds } from './wireRecords.ts';
 import { openedWithoutContext } from './withoutContext.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
@@ -73,8 +64,8 @@ export class PrenotaStep3Ctrl extends Controller {
   readonly isPickable = (day: Date): boolean => this.dayList.includes(serverDay(day));
 
   override enter(): void {
-    const { platform, services } = this.ctx;
-    const { ui, store, pathBack } = platform;
+    const { platform, store, services } = this.ctx;
+    const { ui, pathBack } = platform;
     const context = this.prenotazione;
     this.title = { kind: 'logo' };
     if (openedWithoutContext(this.ctx, 'prenotaStep3')) return;
@@ -183,7 +174,7 @@ export class PrenotaStep3Ctrl extends Controller {
    */
   createTmp(mode: 0 | 1, stylist: string | null): void {
     const context = this.prenotazione;
-    const customer = readStoredCustomer(this.ctx.platform.store);
+    const customer = readStoredCustomer(this.ctx.store);
     for (const [trattamento, slot] of Object.entries(this.timeEntry)) {
       const service = { trattamento, slot, dipendente: stylist ?? this.draw(slot.dipendenti), qualsiasi: mode };
       this.prenotazioneTmp.push(holdRecord(context.negozio, context.dataFinale, service, customer));
@@ -209,7 +200,8 @@ export class PrenotaStep3Ctrl extends Controller {
   }
 
   private holdAnswered(answer: HoldAnswer | unknown, any: 0 | 1, loading: LoadingOverlay): void {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     const context = this.prenotazione;
     loading.hide();
     if (!isEmptyAnswer(answer)) {

@@ -14,6 +14,7 @@ import { bookingContext, type BookingContext } from './context.ts';
 import { fineprenotaCtrl } from './fineprenotaCtrl.ts';
 import { PrenotaRiepilogoCtrl } from './prenotaRiepilogoCtrl.ts';
 import { tokenCtrl } from './tokenCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: string[] = [];
@@ -54,7 +55,8 @@ function setUp(store: Record<string, JsonValue> = {}, prezzi: string[] = ['18', 
   const config = makeConfig('https://app.test');
   const shared = createShared();
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const appStore = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
   const booking: BookingContext = bookingContext(shared);
   Object.assign(booking, {
     negozio: 'monza',

@@ -1,8 +1,7 @@
-// The booking context: one in-memory record shared by every booking screen for the whole run, never persisted,
-// plus the two per-service records the flow sends to the server and the small rules the screens share.
-import type { HoldRecord, HoldRelease, ServiceSlot, TransactionRecord, UserRecord } from '@corvel/contract';
+// The booking context: one in-memory record shared by every booking screen for the whole run, never persisted.
+// The records the flow sends to the server are built in wireRecords.ts, the day formats live in dates.ts.
+import type { TransactionRecord } from '@corvel/contract';
 import type { AppShared } from '../core/shared.ts';
-import type { KeyValueStore } from '../platform/store.ts';
 
 /** One chosen service as Step 2 hands it on: the name and the price text exactly as the server sent it. */
 export interface ChosenService {
@@ -99,141 +98,9 @@ export function bookingContext(shared: AppShared): BookingContext {
   return shared.prenotazione;
 }
 
-// ── The stored values the records are made of ───────────────────────────────────────────────────────────────
-
-/** The stored values a hold record and a transaction record carry, read from the store at AVANTI. */
-export interface StoredCustomer {
-  utente: UserRecord;
-  idUtente: string | number | null;
-  telefono: string | number | null;
-  userAgent: string | null;
-  onesignal: string | null;
-}
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const idOrNull = (value: unknown): string | number | null =>
-  typeof value === 'string' || typeof value === 'number' ? value : null;
-
-/** Reads `utente`, `id-utente`, `telefonoUtente`, `useragent` and `getId` as the store holds them. */
-export function readStoredCustomer(store: KeyValueStore): StoredCustomer {
-  const utente = store.get('utente');
-  return {
-    utente: utente && typeof utente === 'object' && !Array.isArray(utente) ? (utente as UserRecord) : {},
-    idUtente: idOrNull(store.get('id-utente')),
-    telefono: idOrNull(store.get('telefonoUtente')),
-    userAgent: textOrNull(store.get('useragent')),
-    onesignal: textOrNull(store.get('getId')),
-  };
-}
-
-// ── The two per-service records ─────────────────────────────────────────────────────────────────────────────
-
-/** What one service contributes to its records: its name, its slot at the chosen time and its stylist. */
-export interface ServiceHold {
-  trattamento: string;
-  slot: Pick<ServiceSlot, 'inizio' | 'fine'>;
-  dipendente: string;
-  /** 1 when the customer took "Qualsiasi", else 0. */
-  qualsiasi: 0 | 1;
-}
-
-/** One element of `prenotazioni` in `/confermaTemp`, fields in their wire order. */
-export function holdRecord(negozio: string, data: string, service: ServiceHold, customer: StoredCustomer): HoldRecord {
-  return {
-    negozio,
-    data,
-    dipendente: service.dipendente,
-    inizio: service.slot.inizio,
-    fine: service.slot.fine,
-    trattamento: service.trattamento,
-    userAgent: customer.userAgent,
-    idUtente: customer.idUtente,
-    qualsiasiDipendente: service.qualsiasi,
-    onesignal: customer.onesignal,
-    utente: customer.utente.username,
-    utenteNome: customer.utente.nome,
-    utenteCognome: customer.utente.cognome,
-  };
-}
-
-/**
- * One element of `prenotazioneCheck`, fields in their wire order; `idTransazione` and `idPrenotazioneTemp` start as
- * the empty text and are filled later (the hold answer, then "VAI ALLA CASSA").
- */
-export function transactionRecord(negozio: string, date: string, service: ServiceHold, customer: StoredCustomer): TransactionRecord {
-  return {
-    negozio,
-    dipendente: service.dipendente,
-    date,
-    utente: customer.utente.username,
-    utenteNome: customer.utente.nome,
-    utenteCognome: customer.utente.cognome,
-    telefono: customer.telefono,
-    oraInizio: service.slot.inizio,
-    oraFine: service.slot.fine,
-    prestazione: service.trattamento,
-    idTransazione: '',
-    emailUtente: customer.utente.email,
-    userAgent: customer.userAgent,
-    idUtente: customer.idUtente,
-    idPrenotazioneTemp: '',
-    qualsiasi: service.qualsiasi,
-    onesignal: customer.onesignal,
-  };
-}
-
-/** The hold ids of a `/confermaTemp` answer, position by position, into the transaction records. */
-export function withHoldIds(records: TransactionRecord[], ids: readonly (number | string)[]): TransactionRecord[] {
-  return records.map((record, index) => ({ ...record, idPrenotazioneTemp: ids[index] ?? record.idPrenotazioneTemp }));
-}
-
-/** Every record of the current pass gets the transaction id ("VAI ALLA CASSA"). */
-export function withTransactionId(records: TransactionRecord[], idTransazione: string): TransactionRecord[] {
-  return records.map((record) => ({ ...record, idTransazione }));
-}
-
-// ── Small shared rules ──────────────────────────────────────────────────────────────────────────────────────
-
-/** The answer values that mean "nothing": false, 0, the empty text, an empty list, null and absence. */
-export function isEmptyAnswer(value: unknown): boolean {
-  return value === false || value === 0 || value === '' || value === null || value === undefined || (Array.isArray(value) && value.length === 0);
-}
-
 /** `trattamenti` for the given names: each name followed by a comma. */
 export function trattamentiText(names: readonly string[]): string {
   return names.map((name) => `${name},`).join('');
-}
-
-/** A calendar day as the server lists bookable days: year-month-day, no leading zeros ("2017-7-18"). */
-export function serverDay(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-/** A calendar day as the date field shows it: day-month-year, no leading zeros ("18-7-2017"). */
-export function fieldDay(date: Date): string {
-  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
-}
-
-/** The date field's day-month-year text as `dataFinale`: YYYY-MM-DD with day and month zero-filled. */
-export function dataFinaleFromField(text: string): string {
-  const [day = '', month = '', year = ''] = text.split('-');
-  return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
-}
-
-/** The hold ids stored under `id-temp`, or null when none are stored. */
-export function storedHoldIds(store: KeyValueStore): (number | string)[] | null {
-  const ids = store.get('id-temp');
-  return Array.isArray(ids) ? ids.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string') : null;
-}
-
-/**
- * The body of `/deleteTemp` for the stored hold ids. Steps 3 and the summary name the day of the held slots; the
- * saved-card screen sends no day.
- */
-export function holdRelease(store: KeyValueStore, negozio: string, data?: string): HoldRelease {
-  const release: HoldRelease = { idPrenotazioniTemp: storedHoldIds(store), negozio };
-  if (data !== undefined) release.data = data;
-  return release;
 }
 
 /** The booking screens that build on what the steps before them chose. */

@@ -2,7 +2,7 @@
 // "Oggi" and "Ok", and every shown day asked whether it can be picked. A picked day goes out as day-month-year.
 import AirDatepicker from 'air-datepicker';
 import 'air-datepicker/air-datepicker.css';
-import { fieldDay } from './context.ts';
+import { fieldDay } from './dates.ts';
 
 export const MONTHS = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
 /** Day-column headers, Sunday first as the calendar counts them; the week is shown from Monday. */

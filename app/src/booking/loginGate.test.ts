@@ -9,13 +9,15 @@ import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/
 import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import { PrenotaCtrl } from './PrenotaCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 /** Home, then "PRENDI APPUNTAMENTO": Step 1 is the only real controller, every other screen a bare one. */
 function fromHomeToStep1(store: Record<string, JsonValue>) {
   const platform = createFakePlatform({ baseAddress: FAKE_BASE_ADDRESS, store });
   const config = makeConfig(new URL(FAKE_BASE_ADDRESS).origin);
   const shared = createShared();
-  const ctx = { platform, config, shared, services: createServices({ platform, config, shared }) } as Omit<ScreenContext, 'nav'> as ScreenContext;
+  const appStore = new AppStore(platform.store);
+  const ctx = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }) } as Omit<ScreenContext, 'nav'> as ScreenContext;
   const engine = new NavigationEngine<Controller>((state, param) => {
     const ctrl = state.name === 'prenota' ? new PrenotaCtrl(ctx, param) : new Controller(ctx, param);
     ctrl.enter();

@@ -4,9 +4,9 @@
 import type { TransactionAnswer } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { showRequestFailure } from '../core/connectionNotice.ts';
-import { isSet } from '../core/store.ts';
 import type { RequestFailure, Sent } from '../services/index.ts';
-import { bookingContext, holdRelease, withTransactionId, type BookingContext, type ChosenService } from './context.ts';
+import { bookingContext, type BookingContext, type ChosenService } from './context.ts';
+import { holdRelease, withTransactionId } from './wireRecords.ts';
 import { dayLine, paymentAddress, shownPrice, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease } from './paymentFlow.ts';
 import { transactionId } from './transactionId.ts';
@@ -71,10 +71,10 @@ export class PrenotaRiepilogoCtrl extends Controller {
 
   /** Registers the records under this transaction id, then opens the checkout page or the saved-card screen. */
   occupaPrenotazione(uidTransazione: string): Sent {
-    const { platform, services, nav, config, shared } = this.ctx;
-    const { ui, store } = platform;
+    const { platform, store, services, nav, config, shared } = this.ctx;
+    const { ui } = platform;
     const booking = this.booking;
-    const withCard = isSet(store, 'token-carta');
+    const withCard = store.isSet('token-carta');
     const loading = ui.loading('Caricamento in corso..');
     booking.prenotazioneCheck = withTransactionId(booking.prenotazioneCheck, uidTransazione);
     /** Refused by the server's answer, or a failed request. */
@@ -118,7 +118,7 @@ export class PrenotaRiepilogoCtrl extends Controller {
     if (outcome === 'completed') return nav.go('fineprenota');
     const booking = this.booking;
     const title = outcome === 'cancelled' ? CANCELLED_TITLE : ABANDONED_TITLE;
-    noticeThenRelease(this.ctx, title, holdRelease(platform.store, booking.negozio, booking.dataFinale), () => {
+    noticeThenRelease(this.ctx, title, holdRelease(this.ctx.store, booking.negozio, booking.dataFinale), () => {
       platform.pathBack.write('inizio');
       nav.go('home');
     });

@@ -4,7 +4,8 @@ import type { SavedCardAnswer } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { requestFailureHandler, showConnectionFailure } from '../core/connectionNotice.ts';
 import type { Sent } from '../services/index.ts';
-import { bookingContext, holdRelease, type BookingContext } from './context.ts';
+import { bookingContext, type BookingContext } from './context.ts';
+import { holdRelease } from './wireRecords.ts';
 import { newCardAddress, savedCardStep, totalOf, type WatchOutcome } from './payment.ts';
 import { PAYMENT_WINDOW, followPayment, noticeThenRelease, payKeyFor } from './paymentFlow.ts';
 import { openedWithoutContext } from './withoutContext.ts';
@@ -75,8 +76,8 @@ export class tokenCtrl extends Controller {
 
   /** The saved-card charge, when that is the way; a new card sends nothing from here. */
   cassa(mode: PayMode): Sent | undefined {
-    const { platform, services, config, nav } = this.ctx;
-    const { ui, store } = platform;
+    const { platform, store, services, config, nav } = this.ctx;
+    const { ui } = platform;
     const booking = this.booking;
     if (mode === 1) {
       const versione = store.get('versioneapp');
@@ -84,7 +85,7 @@ export class tokenCtrl extends Controller {
         trattamenti: booking.trattamenti,
         prezzoTotale: booking.prezzoTotale,
         uidTransazione: booking.uidTransazione,
-        versione: typeof versione === 'string' || typeof versione === 'number' ? String(versione) : '',
+        versione: versione ?? '',
         payKey: payKeyFor(this.ctx, booking.uidTransazione),
       });
       ui.hideLoading();
@@ -97,7 +98,7 @@ export class tokenCtrl extends Controller {
         negozio: booking.negozio,
         shopTransactionId: booking.uidTransazione,
         prezzo: booking.prezzoTotale,
-        tokenTransazione: typeof token === 'string' ? token : String(token ?? ''),
+        tokenTransazione: token ?? '',
       },
       (answer: SavedCardAnswer) => {
         ui.hideLoading();
@@ -122,11 +123,11 @@ export class tokenCtrl extends Controller {
   }
 
   private ended(outcome: WatchOutcome): void {
-    const { nav, platform } = this.ctx;
+    const { nav } = this.ctx;
     if (outcome === 'completed') {
       this.pagamtre = false;
       return nav.go('fineprenota');
     }
-    noticeThenRelease(this.ctx, PAY_CANCELLED_TITLE, holdRelease(platform.store, this.booking.negozio), () => nav.go('home'));
+    noticeThenRelease(this.ctx, PAY_CANCELLED_TITLE, holdRelease(this.ctx.store, this.booking.negozio), () => nav.go('home'));
   }
 }

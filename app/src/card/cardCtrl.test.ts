@@ -7,6 +7,7 @@ import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/
 import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import { cardCtrl } from './cardCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -23,7 +24,8 @@ function enterCard(store: Record<string, JsonValue> = {}) {
   const config = { ...makeConfig('https://app.test'), baseAddress: FAKE_BASE_ADDRESS };
   const shared = createShared();
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const appStore = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
   const ctrl = new cardCtrl(ctx);
   ctrl.enter();
   return { ctrl, platform, nav, shared };

@@ -4,7 +4,6 @@ import type { CardAnswer } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
 import { goProfile } from '../core/loginPrompt.ts';
-import { isTrue } from '../core/store.ts';
 import { CARD_UNAVAILABLE_TITLE } from '../services/index.ts';
 
 export const CARD_LOADING_TEXT = 'Caricamento in corso..';
@@ -41,21 +40,21 @@ export class cardCtrl extends Controller {
   private overlay?: LoadingOverlay;
 
   override enter(): void {
-    const { store, ui } = this.ctx.platform;
-    if (!isTrue(store, 'card')) {
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
+    if (!store.isTrue('card')) {
       this.loggato = false;
       return;
     }
-    const stored = store.get('IdnumeroCard');
-    this.numCard = isTrue(store, 'numeroCard') && stored !== undefined ? String(stored) : undefined;
+    this.numCard = store.isTrue('numeroCard') ? store.get('IdnumeroCard') : undefined;
     this.overlay = ui.loading(CARD_LOADING_TEXT);
     this.cerca(this.numCard);
   }
 
   /** Looks the number up; when no answer comes the service tells the customer, and the overlay is lifted. */
   private cerca(numero: string | undefined): void {
-    const { store, ui } = this.ctx.platform;
-    const { shared } = this.ctx;
+    const { ui } = this.ctx.platform;
+    const { store, shared } = this.ctx;
     this.ctx.services.utente.getData(numero, (answer) => {
       const customer = foundCustomer(answer);
       this.overlay?.hide();
@@ -78,7 +77,7 @@ export class cardCtrl extends Controller {
   }
 
   logoutCard(): void {
-    const { store } = this.ctx.platform;
+    const { store } = this.ctx;
     this.loggato = false;
     store.set('card', false);
     store.set('numeroCard', false);
@@ -87,6 +86,6 @@ export class cardCtrl extends Controller {
   }
 
   goProfile(): void {
-    goProfile({ ui: this.ctx.platform.ui, nav: this.ctx.nav, store: this.ctx.platform.store });
+    goProfile({ ui: this.ctx.platform.ui, nav: this.ctx.nav, store: this.ctx.store });
   }
 }

@@ -8,6 +8,7 @@ import { createFakePlatform, settle, type FakePlatform, type FakeVideoPlayer } f
 import { createServices } from '../services/index.ts';
 import { TutorialCtrl } from './TutorialCtrl.ts';
 import { TutorialDetailsCtrl } from './TutorialDetailsCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?, GoOptions?][] = [];
@@ -28,7 +29,8 @@ function context(platform: FakePlatform = createFakePlatform()) {
   const config = makeConfig('https://server.test');
   const shared = createShared();
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const store = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav };
   return { ctx, platform, shared, nav };
 }
 

@@ -11,6 +11,13 @@ export const PLAYER_VARS = { rel: 0 } as const;
 /** The gap between two category labels of the carousel, in points. */
 export const CAROUSEL_GAP = 80;
 
+declare module '../core/shared.ts' {
+  interface AppShared {
+    /** The player that plays now, on whichever video screen: the next one to start pauses it. */
+    playerPlay?: VideoPlayer;
+  }
+}
+
 let screens = 0;
 
 export class TutorialDetailsCtrl extends Controller {
@@ -98,7 +105,7 @@ export class TutorialDetailsCtrl extends Controller {
   /** One video at a time: a player that starts pauses the one that played before it. */
   private started(player: VideoPlayer): void {
     const shared = this.ctx.shared;
-    const before = shared.playerPlay as VideoPlayer | undefined;
+    const before = shared.playerPlay;
     if (before && before !== player) {
       before.pause();
       shared.playerPlay = undefined;

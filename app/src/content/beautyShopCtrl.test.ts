@@ -6,6 +6,7 @@ import { createShared } from '../core/shared.ts';
 import { createFakePlatform, settle } from '../platform/fake/index.ts';
 import { createServices } from '../services/index.ts';
 import { beautyShopCtrl } from './beautyShopCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?, GoOptions?][] = [];
@@ -24,7 +25,8 @@ function enterShop(linkProdotti?: string) {
   const shared = createShared();
   shared.linkProdotti = linkProdotti;
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const store = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav };
   const ctrl = new beautyShopCtrl(ctx);
   ctrl.enter();
   return { ctrl, platform, shared, nav };

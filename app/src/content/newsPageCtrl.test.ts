@@ -8,6 +8,7 @@ import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import { newsPageCtrl, NEWS, NOTIFICHE, webAddress } from './newsPageCtrl.ts';
 import { plainText } from './plainText.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?, GoOptions?][] = [];
@@ -25,7 +26,8 @@ function enterNews(newsId?: string, store: Record<string, JsonValue> = {}) {
   const config = makeConfig('https://server.test');
   const shared = createShared();
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const appStore = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
   const ctrl = new newsPageCtrl(ctx, newsId);
   ctrl.enter();
   return { ctrl, platform, shared, nav };

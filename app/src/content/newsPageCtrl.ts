@@ -10,6 +10,15 @@ export const NEWS = 0;
 export const NOTIFICHE = 1;
 export type NewsTab = typeof NEWS | typeof NOTIFICHE;
 
+declare module '../core/shared.ts' {
+  interface AppShared {
+    /** Which tab of the news screen was chosen last: NEWS … */
+    check_notizie?: boolean;
+    /** … or NOTIFICHE. */
+    check_notifiche?: boolean;
+  }
+}
+
 export const LOADING_TEXT = 'Caricamento..';
 /** How long the loading overlay stays up after the notifications have answered, feed or no feed. */
 export const OVERLAY_MS = 2000;
@@ -113,7 +122,7 @@ export class newsPageCtrl extends Controller {
   private load(release: () => void = () => {}): void {
     const mine = ++this.loadNumber;
     const current = () => mine === this.loadNumber;
-    const { services, shared, platform } = this.ctx;
+    const { services, shared, store } = this.ctx;
     services.linkServer.getLink(
       (links: LinkAnswer) => {
         release();
@@ -121,8 +130,7 @@ export class newsPageCtrl extends Controller {
         shared.linkRss = text(links?.rss);
         this.notizie = [];
         this.changed();
-        const tag = platform.store.get('tag');
-        services.linkServer.getNotification(typeof tag === 'string' ? tag : undefined, platform.store.get('getId'), (answer) => {
+        services.linkServer.getNotification(store.get('tag'), store.get('getId'), (answer) => {
           if (!current()) return;
           this.notifiche = Array.isArray(answer) ? answer : [];
           this.notificheCheck = this.notifiche.length > 0;

@@ -10,6 +10,7 @@ import { NavigationEngine } from './navigation/engine.ts';
 import { sessionExpired } from './session.ts';
 import { createShared } from './shared.ts';
 import { Shell, type Screen, type ShellChrome } from './shell.ts';
+import { AppStore } from './store.ts';
 import { launch, whenReady } from './startup.ts';
 
 export interface AppLayouts {
@@ -20,9 +21,10 @@ export interface AppLayouts {
 export function startApp(root: HTMLElement, platform: Platform, config: AppConfig, layouts: AppLayouts): NavigationEngine<Screen> {
   setUpIonic();
   const shared = createShared();
+  const store = new AppStore(platform.store);
   // The context is complete (navigation included) before any answer can arrive.
-  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
-  const ctx = { platform, config, shared, services, disableTransitions: () => {} } as ScreenContext;
+  const services = createServices({ platform, config, shared, store, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
+  const ctx = { platform, config, shared, store, services, disableTransitions: () => {} } as ScreenContext;
   const engine = new NavigationEngine<Screen>(
     Shell.factory(layouts.screens, ctx, (screen) => shell.paint(screen)),
     platform.backButton,

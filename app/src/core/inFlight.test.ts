@@ -15,6 +15,7 @@ import { build } from '../testing/accountHarness.ts';
 import { enterScreen } from '../testing/screenHarness.ts';
 import { InFlight } from './inFlight.ts';
 import { createShared } from './shared.ts';
+import { AppStore } from './store.ts';
 
 /** A request the test settles by hand. */
 function request() {
@@ -70,7 +71,7 @@ describe('a request that never answers', () => {
     vi.useFakeTimers();
     const never = (_url: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-    const client = new ServerClient(new FetchHttp({ timeoutMs: 20000 }, never as typeof fetch), new FakeStore(), 'https://server.test/api');
+    const client = new ServerClient(new FetchHttp({ timeoutMs: 20000 }, never as typeof fetch), new AppStore(new FakeStore()), 'https://server.test/api');
     const rule = new InFlight();
     const failures: unknown[] = [];
     const tap = () => rule.run('entra', () => client.post('/loginUser', { json: {} }, {}, () => {}, (f) => failures.push(f)));

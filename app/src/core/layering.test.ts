@@ -87,3 +87,26 @@ describe('server routes and pages', () => {
     expect(await importErrors('server/src/routes/planted.ts', source)).toEqual([]);
   });
 });
+
+describe('the raw store', () => {
+  async function rawStoreErrors(file: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  }
+
+  it.each([
+    'export const read = (ctx: { platform: { store: Map<string, string> } }) => ctx.platform.store.get(\'utente\');',
+    'export const read = (platform: { store: Map<string, string> }) => platform.store.get(\'utente\');',
+    'export function read(platform: { store: Map<string, string> }) { const { store } = platform; return store; }',
+    'export function read(ctx: { platform: { store: Map<string, string> } }) { const { store } = ctx.platform; return store; }',
+  ])('a controller refuses %s', async (source) => {
+    const errors = await rawStoreErrors('app/src/home/planted.ts', source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('through ctx.store');
+  });
+
+  it('lets through the typed store, and the start of the app that hands it the platform\'s store', async () => {
+    expect(await rawStoreErrors('app/src/home/planted.ts', "export const read = (ctx: { store: Map<string, string> }) => ctx.store.get('utente');")).toEqual([]);
+    expect(await rawStoreErrors('app/src/core/app.ts', 'export const port = (platform: { store: object }) => platform.store;')).toEqual([]);
+  });
+});

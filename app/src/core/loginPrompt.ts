@@ -1,8 +1,7 @@
 // The login prompt and the profile check, shared by the home screen, the loyalty card and the booking entry.
 import type { Popup, Ui } from '../platform/ui.ts';
-import type { KeyValueStore } from '../platform/store.ts';
 import type { Navigator } from './navigator.ts';
-import { isTrue } from './store.ts';
+import type { AppStore } from './store.ts';
 
 export const PROFILE_LOGIN_TITLE = 'Per visualizzare il profilo è necessario effettuare la login';
 export const BOOKING_LOGIN_TITLE = 'Per prenotare è necessario effettuare la login';
@@ -40,8 +39,8 @@ export function raiseLoginPrompt({ ui, nav }: PromptDeps, title: string, whichpa
 }
 
 /** The profile check: the profile when logged in, the login screen after a registration, else the prompt. */
-export function goProfile(deps: PromptDeps & { store: KeyValueStore }): void {
-  if (isTrue(deps.store, 'utenteloggato')) deps.nav.go('profilo');
-  else if (isTrue(deps.store, 'registrazioneUtente')) deps.nav.go('login');
+export function goProfile(deps: PromptDeps & { store: AppStore }): void {
+  if (deps.store.isTrue('utenteloggato')) deps.nav.go('profilo');
+  else if (deps.store.isTrue('registrazioneUtente')) deps.nav.go('login');
   else raiseLoginPrompt(deps, PROFILE_LOGIN_TITLE, 1);
 }

@@ -9,7 +9,7 @@ export const SESSION_EXPIRED_TEXT = 'Per continuare accedi di nuovo.';
 
 /** What LOGOUT does on the phone: the store is cleared, the record emptied, home opens without back. */
 export function endLoginLocally(ctx: ScreenContext): void {
-  ctx.platform.store.clear();
+  ctx.store.clear();
   ctx.shared.utente = {};
   ctx.nav.go('home', undefined, { withoutBack: true });
 }

@@ -19,9 +19,10 @@ export interface AppShared {
   itemsStili?: unknown;
   /** The tutorial screen's loading spinner is shown while true. */
   spinnerVideo: boolean;
-  /** Values of later subsystems (booking context, diary lists, hand-over values) hang off here by name. */
-  [later: string]: unknown;
 }
+// Each area declares its own values on this record where it defines them (`declare module '../core/shared.ts'`):
+// the booking context, the salon table, the card holder, the diary lists and hand-over values, the news tab, the
+// playing video.
 
 export function createShared(): AppShared {
   return { utente: {}, userdata: { nome: '', cognome: '' }, testNegozio: '', spinnerVideo: false };

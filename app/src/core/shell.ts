@@ -131,7 +131,7 @@ export class Shell {
         header.right === 'home'
           ? { kind: 'home', run: () => nav.go('home') }
           : header.right === 'person'
-            ? { kind: 'person', run: () => goProfile({ ui: this.ctx.platform.ui, nav, store: this.ctx.platform.store }) }
+            ? { kind: 'person', run: () => goProfile({ ui: this.ctx.platform.ui, nav, store: this.ctx.store }) }
             : undefined,
     };
   }

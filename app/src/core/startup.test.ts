@@ -7,6 +7,7 @@ import type { Navigator } from './navigator.ts';
 import { sessionExpired } from './session.ts';
 import { createShared } from './shared.ts';
 import { isVersionAccepted, launch, whenReady, type StartupContext } from './startup.ts';
+import { AppStore } from './store.ts';
 
 const config = { ...makeConfig('https://server.test'), baseAddress: FAKE_BASE_ADDRESS };
 const TOKEN = 'tok_ada_0123456789abcdefgh';
@@ -14,10 +15,11 @@ const TOKEN = 'tok_ada_0123456789abcdefgh';
 function start(options: { store?: Record<string, JsonValue>; pathBack?: string; platformName?: string } = {}) {
   const platform = createFakePlatform({ store: options.store, pathBack: options.pathBack, device: options.platformName ? { platform: options.platformName } : {} });
   const shared = createShared();
-  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
+  const store = new AppStore(platform.store);
+  const services = createServices({ platform, config, shared, store, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
   const visited: string[] = [];
   const nav: Navigator = { go: (state, param) => visited.push(param === undefined ? state : `${state}/${param}`), goToAddress: (address) => visited.push(address) };
-  const ctx: StartupContext = { platform, config, shared, services, nav };
+  const ctx: StartupContext = { platform, config, shared, store, services, nav };
   launch(ctx);
   whenReady(ctx);
   return { platform, shared, visited, ctx };
@@ -206,7 +208,8 @@ describe('back-button guard order', () => {
     const shared = createShared();
     const returns: string[] = [];
     platform.backButton.register(100, () => (returns.push('previous screen'), true));
-    launch({ platform, config, shared, services: createServices({ platform, config, shared }), nav: { go: () => {}, goToAddress: () => {} } });
+    const store = new AppStore(platform.store);
+    launch({ platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav: { go: () => {}, goToAddress: () => {} } });
 
     platform.pathBack.write('fineprenotazone');
     expect(platform.backButton.press()).toBe(true);

@@ -4,7 +4,6 @@
  * clear the store) and the push registration. The answers arrive in no fixed order; each step handles its
  * own answer when it comes.
  */
-import type { UserRecord } from '@corvel/contract';
 import type { AppConfig } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
 import { BACK_RANK } from '../platform/backButtonRanks.ts';
@@ -13,12 +12,14 @@ import type { Navigator } from './navigator.ts';
 import { PromemoriaPreferito } from './promemoriaPreferito.ts';
 import { sessionExpired } from './session.ts';
 import { PLACEHOLDER_PROFILE_PHOTO, type AppShared } from './shared.ts';
-import { KEPT_AT_STARTUP, clearKeeping, hasStoredPhone, isSet } from './store.ts';
+import { KEPT_AT_STARTUP, type AppStore } from './store.ts';
 
 export interface StartupContext {
   platform: Platform;
   config: AppConfig;
   shared: AppShared;
+  /** The persisted store, typed by key (the platform's own store is for main.ts and the adapters). */
+  store: AppStore;
   services: Services;
   nav: Navigator;
   /** Makes every later change of screen immediate (the shell's own setting). */
@@ -31,8 +32,8 @@ export const UPDATE_POPUP_TITLE = "E' uscito un nuovo aggiornamento, ti preghiam
 
 /** Steps 1–2: the reminder (reading `ButtonPreferito` as the previous run left it) and the guard. */
 export function launch(ctx: StartupContext): void {
-  const { platform, nav } = ctx;
-  new PromemoriaPreferito({ store: platform.store, ui: platform.ui, nav });
+  const { platform, store, nav } = ctx;
+  new PromemoriaPreferito({ store, ui: platform.ui, nav });
   platform.backButton.register(BACK_RANK.screen, () => platform.pathBack.read() === 'fineprenotazone');
 }
 
@@ -42,16 +43,16 @@ export function whenReady(ctx: StartupContext): void {
 }
 
 function runReadySteps(ctx: StartupContext): void {
-  const { platform, config, shared, services } = ctx;
-  const { store } = platform;
+  const { platform, config, shared, store, services } = ctx;
   /** The push id reported in this run, written back should the version check clear the store after it. */
   const run: { pushId?: string } = {};
 
   platform.systemBars.keyboard({ accessoryBar: true, scrollOnFocus: false });
   restoreCustomer(ctx);
-  if (isSet(store, 'preferenza')) shared.testNegozio = String(store.get('preferenza'));
+  const favourite = store.get('preferenza');
+  if (favourite !== undefined) shared.testNegozio = favourite;
   const photo = store.get('SrcfotoProfilo');
-  shared.utente.imgProfilo = typeof photo === 'string' && photo !== '' ? photo : PLACEHOLDER_PROFILE_PHOTO;
+  shared.utente.imgProfilo = photo !== undefined && photo !== '' ? photo : PLACEHOLDER_PROFILE_PHOTO;
 
   services.linkServer.getLink((answer) => {
     shared.linkRss = answer.rss;
@@ -82,20 +83,20 @@ function runReadySteps(ctx: StartupContext): void {
 }
 
 function restoreCustomer(ctx: StartupContext): void {
-  const { platform, shared, services } = ctx;
-  const stored = platform.store.get('utente');
-  if (stored === undefined || typeof stored !== 'object' || Array.isArray(stored)) {
+  const { store, shared, services } = ctx;
+  const stored = store.get('utente');
+  if (stored === undefined) {
     shared.utente = {};
     return;
   }
-  shared.utente = stored as UserRecord;
+  shared.utente = stored;
   services.utente.updateUser(shared.utente, () => {});
   if (!shared.utente.cognome) raiseProfileCompletion(ctx);
 }
 
 /** Asks for first name and surname; "Aggiorna" does nothing until both are filled. */
 function raiseProfileCompletion(ctx: StartupContext): void {
-  const { platform, shared, services } = ctx;
+  const { platform, store, shared, services } = ctx;
   platform.ui.popup({
     title: PROFILE_POPUP_TITLE,
     subtitle: PROFILE_POPUP_SUBTITLE,
@@ -121,8 +122,8 @@ function raiseProfileCompletion(ctx: StartupContext): void {
           const record = shared.utente;
           record.nome = shared.userdata.nome;
           record.cognome = shared.userdata.cognome;
-          record.idUtente = (platform.store.get('id-utente') ?? null) as UserRecord['idUtente'];
-          services.utente.updateUser(record, () => platform.store.set('utente', { ...record }));
+          record.idUtente = store.get('id-utente') ?? null;
+          services.utente.updateUser(record, () => store.set('utente', { ...record }));
           return true;
         },
       },
@@ -136,15 +137,15 @@ export function isVersionAccepted(answer: unknown): boolean {
 }
 
 function applyVersionRule(ctx: StartupContext, answer: unknown, version: string, userAgent: string, run: { pushId?: string }): void {
-  const { store } = ctx.platform;
+  const { store } = ctx;
   if (!isVersionAccepted(answer)) {
     store.set('versioneapp', version);
     raiseUpdatePopup(ctx);
     return;
   }
-  const loggedInWithPhone = isSet(store, 'id-utente') && hasStoredPhone(store);
+  const loggedInWithPhone = store.isSet('id-utente') && store.hasPhone();
   if (!loggedInWithPhone) {
-    clearKeeping(store, KEPT_AT_STARTUP);
+    store.clearKeeping(KEPT_AT_STARTUP);
     // A booking later in this run still needs to describe the phone and address it for notifications.
     store.set('useragent', userAgent);
     if (run.pushId !== undefined) store.set('getId', run.pushId);

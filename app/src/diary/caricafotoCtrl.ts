@@ -57,7 +57,8 @@ export class CaricafotoCtrl extends Controller {
   }
 
   salva(): void {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     if (this.sceltaCategoria === '') {
       ui.popup({ title: NO_CATEGORY_TITLE, buttons: [{ text: 'Conferma' }] });
       return;

@@ -71,7 +71,7 @@ export class CondivisioneCtrl extends Controller {
       valore2,
       valore3,
     };
-    appendEntry(shared, platform.store, entry);
+    appendEntry(shared, this.ctx.store, entry);
     shared.imgCaricata2 = undefined;
     shared.showtimeline = true;
     this.ctx.nav.go('tab.historyIspiration-details', 1);

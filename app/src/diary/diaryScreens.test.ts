@@ -13,6 +13,7 @@ import { FiltroCtrl, type FilterButton } from './filtroCtrl.ts';
 import { historyIspirationCtrl } from './historyIspirationCtrl.ts';
 import { immagineCondivisioneCtrl } from './immagineCondivisioneCtrl.ts';
 import { stileCtrl } from './stileCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -35,7 +36,8 @@ function context({ store = {}, shared = createShared(), platform, now }: Setup =
   const p = platform ?? createFakePlatform({ store, now });
   const config = makeConfig('https://app.test');
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform: p, config, shared, services: createServices({ platform: p, config, shared }), nav };
+  const appStore = new AppStore(p.store);
+  const ctx: ScreenContext = { platform: p, config, shared, store: appStore, services: createServices({ platform: p, config, shared, store: appStore }), nav };
   return { ctx, platform: p, shared, nav, config };
 }
 

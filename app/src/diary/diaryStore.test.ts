@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createShared } from '../core/shared.ts';
 import { pictureCopyName } from '../core/pictureCopy.ts';
+import { AppStore } from '../core/store.ts';
 import { FakeStore } from '../platform/fake/store.ts';
 import {
   CATEGORY_LISTS,
@@ -52,9 +53,9 @@ describe('category lists', () => {
     const shared = createShared();
     const store = new FakeStore();
     shared.arrayComplessivo = samplePhotos();
-    insertInspiration(shared, store, { src: 'older.jpg', categoria: 'Colore' });
-    insertInspiration(shared, store, { src: 'newer.jpg', categoria: 'Colore+Taglio' });
-    insertInspiration(shared, store, { src: 'newest.jpg', categoria: 'Taglio' });
+    insertInspiration(shared, new AppStore(store), { src: 'older.jpg', categoria: 'Colore' });
+    insertInspiration(shared, new AppStore(store), { src: 'newer.jpg', categoria: 'Colore+Taglio' });
+    insertInspiration(shared, new AppStore(store), { src: 'newest.jpg', categoria: 'Taglio' });
     rebuildCategoryLists(shared);
     expect(shared.arrayCategoriaCT?.map((p) => p.src)).toEqual(['newest.jpg', 'newer.jpg', 'older.jpg']);
     expect(shared.arrayComplessivo.map((p) => p.src)).toEqual(['newest.jpg', 'newer.jpg', 'older.jpg', 'img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
@@ -70,7 +71,7 @@ describe('writing the diary', () => {
     const store = new FakeStore();
     const set = vi.spyOn(store, 'set');
     shared.arrayComplessivo = samplePhotos();
-    insertInspiration(shared, store, { src: 'corvel-data://Ab3x9foto.jpg', categoria: 'Colore+Piega' });
+    insertInspiration(shared, new AppStore(store), { src: 'corvel-data://Ab3x9foto.jpg', categoria: 'Colore+Piega' });
     expect(set.mock.calls.map(([key]) => key)).toEqual(['allTutto', 'allTuttoImage']);
     expect(store.get('allTutto')).toEqual([
       { src: 'corvel-data://Ab3x9foto.jpg', categoria: 'Colore+Piega' },
@@ -82,7 +83,7 @@ describe('writing the diary', () => {
     expect(store.get('allTuttoImage')).toBe(true);
 
     set.mockClear();
-    removeInspiration(shared, store, 'img/2.jpg');
+    removeInspiration(shared, new AppStore(store), 'img/2.jpg');
     expect(set.mock.calls.map(([key]) => key)).toEqual(['allTutto', 'allTuttoImage']);
     expect(shared.arrayComplessivo?.map((p) => p.src)).toEqual(['corvel-data://Ab3x9foto.jpg', 'img/1.jpg', 'img/7.jpg']);
   });
@@ -92,12 +93,12 @@ describe('writing the diary', () => {
     const store = new FakeStore();
     const set = vi.spyOn(store, 'set');
     const [a, b, c] = ['2026-03-01T09:00:00.000Z', '2026-03-02T09:00:00.000Z', '2026-03-03T09:00:00.000Z'].map((date, id) => entry(id, date));
-    for (const e of [a, b, c]) appendEntry(shared, store, e);
-    removeEntry(shared, store, b.date);
+    for (const e of [a, b, c]) appendEntry(shared, new AppStore(store), e);
+    removeEntry(shared, new AppStore(store), b.date);
     expect(set.mock.calls.map(([key]) => key)).toEqual(['timeline', 'alltimeline', 'timeline', 'alltimeline', 'timeline', 'alltimeline', 'timeline', 'alltimeline']);
     expect(store.get('timeline')).toEqual([a, c]);
     expect(Object.keys((store.get('timeline') as object[])[0])).toEqual(['id', 'date', 'profilePicture', 'frase', 'text', 'valore', 'valore1', 'valore2', 'valore3']);
-    removeEntry(shared, store, 'no such date');
+    removeEntry(shared, new AppStore(store), 'no such date');
     expect(shared.timeline).toEqual([a, c]);
   });
 });
@@ -135,7 +136,7 @@ describe('timeline groups', () => {
   ])('%s until the page opens again', (_, n, removedId, expected) => {
     const shared = opened(n);
     const store = new FakeStore();
-    removeEntry(shared, store, shared.timeline!.find((e) => e.id === removedId)!.date);
+    removeEntry(shared, new AppStore(store), shared.timeline!.find((e) => e.id === removedId)!.date);
     const g = timelineGroups(shared);
     expect({ top: ids(g.top), middle: ids(g.middle), bottom: ids(g.bottom) }).toEqual(expected);
     setDisplayValues(shared, shared.timeline!.length);

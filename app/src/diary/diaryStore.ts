@@ -5,7 +5,7 @@ import { pictureCopyName } from '../core/pictureCopy.ts';
 import type { AppShared } from '../core/shared.ts';
 import type { Platform } from '../platform/index.ts';
 import type { PickedFile } from '../platform/camera.ts';
-import type { JsonValue, KeyValueStore } from '../platform/store.ts';
+import type { AppStore } from '../core/store.ts';
 
 /** One picture of the inspiration collection (fields in this order). */
 export interface InspirationPhoto {
@@ -149,47 +149,36 @@ export function listShown(shared: AppShared, selection: CategorySelection | 'tot
   return (row && shared[row.list]) || [];
 }
 
-function isPhoto(value: unknown): value is InspirationPhoto {
-  return !!value && typeof value === 'object' && typeof (value as InspirationPhoto).src === 'string' && typeof (value as InspirationPhoto).categoria === 'string';
-}
-
-function isEntry(value: unknown): value is DiaryEntry {
-  const e = value as DiaryEntry;
-  return !!value && typeof value === 'object' && typeof e.date === 'string' && typeof e.profilePicture === 'string';
-}
-
 /** The stored inspiration list when its flag is true; records that are no photo are left out. */
-export function storedInspiration(store: KeyValueStore): InspirationPhoto[] | undefined {
-  if (store.get('allTuttoImage') !== true) return undefined;
-  const stored = store.get('allTutto');
-  return Array.isArray(stored) ? (stored as unknown[]).filter(isPhoto) : [];
+export function storedInspiration(store: AppStore): InspirationPhoto[] | undefined {
+  if (!store.isTrue('allTuttoImage')) return undefined;
+  return store.get('allTutto') ?? [];
 }
 
 /** The stored timeline when its flag is true; records that are no entry are left out. */
-export function storedTimeline(store: KeyValueStore): DiaryEntry[] | undefined {
-  if (store.get('alltimeline') !== true) return undefined;
-  const stored = store.get('timeline');
-  return Array.isArray(stored) ? (stored as unknown[]).filter(isEntry) : [];
+export function storedTimeline(store: AppStore): DiaryEntry[] | undefined {
+  if (!store.isTrue('alltimeline')) return undefined;
+  return store.get('timeline') ?? [];
 }
 
-function writeInspiration(shared: AppShared, store: KeyValueStore): void {
-  store.set('allTutto', (shared.arrayComplessivo ?? []) as unknown as JsonValue);
+function writeInspiration(shared: AppShared, store: AppStore): void {
+  store.set('allTutto', shared.arrayComplessivo ?? []);
   store.set('allTuttoImage', true);
 }
 
-function writeTimeline(shared: AppShared, store: KeyValueStore): void {
-  store.set('timeline', (shared.timeline ?? []) as unknown as JsonValue);
+function writeTimeline(shared: AppShared, store: AppStore): void {
+  store.set('timeline', shared.timeline ?? []);
   store.set('alltimeline', true);
 }
 
 /** Puts a photo at the front of the whole list (made when missing), then writes the list and its flag. */
-export function insertInspiration(shared: AppShared, store: KeyValueStore, photo: InspirationPhoto): void {
+export function insertInspiration(shared: AppShared, store: AppStore, photo: InspirationPhoto): void {
   shared.arrayComplessivo = [{ src: photo.src, categoria: photo.categoria }, ...(shared.arrayComplessivo ?? [])];
   writeInspiration(shared, store);
 }
 
 /** Takes out the photo with this address, then writes the list and its flag. */
-export function removeInspiration(shared: AppShared, store: KeyValueStore, src: string): void {
+export function removeInspiration(shared: AppShared, store: AppStore, src: string): void {
   const list = shared.arrayComplessivo ?? [];
   const at = list.findIndex((p) => p.src === src);
   if (at >= 0) shared.arrayComplessivo = [...list.slice(0, at), ...list.slice(at + 1)];
@@ -197,13 +186,13 @@ export function removeInspiration(shared: AppShared, store: KeyValueStore, src: 
 }
 
 /** Adds an entry at the end of the timeline (made when missing), then writes the timeline and its flag. */
-export function appendEntry(shared: AppShared, store: KeyValueStore, entry: DiaryEntry): void {
+export function appendEntry(shared: AppShared, store: AppStore, entry: DiaryEntry): void {
   shared.timeline = [...(shared.timeline ?? []), entry];
   writeTimeline(shared, store);
 }
 
 /** Takes out the entry saved at this moment, then writes the timeline and its flag. */
-export function removeEntry(shared: AppShared, store: KeyValueStore, date: string): void {
+export function removeEntry(shared: AppShared, store: AppStore, date: string): void {
   const list = shared.timeline ?? [];
   const at = list.findIndex((e) => e.date === date);
   if (at >= 0) shared.timeline = [...list.slice(0, at), ...list.slice(at + 1)];

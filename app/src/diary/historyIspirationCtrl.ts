@@ -31,15 +31,16 @@ export class historyIspirationCtrl extends Controller {
   );
 
   override enter(): void {
-    const { shared, platform } = this.ctx;
-    const stored = storedInspiration(platform.store);
+    const { shared } = this.ctx;
+    const stored = storedInspiration(this.ctx.store);
     if (stored) {
       shared.arrayComplessivo = stored;
       rebuildCategoryLists(shared);
     }
     this.devList = freshTicks();
-    const filtro = platform.store.get('filtro');
-    if (filtro !== undefined && filtro !== null && filtro !== '') {
+    // Only whether a label is set matters: any stored value but the empty text.
+    const { store } = this.ctx;
+    if (store.isSet('filtro') && store.get('filtro') !== '') {
       this.labelCategoria = LABEL_ALL;
       this.selection = 'totale';
     } else {
@@ -84,7 +85,8 @@ export class historyIspirationCtrl extends Controller {
   }
 
   showPopup(): void {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     ui.popup({
       title: POPUP_TITLE,
       inputs: this.devList.map((tick) => ({ name: tick.label, label: tick.label, type: 'checkbox' as const, checked: tick.ticked })),
@@ -119,7 +121,8 @@ export class historyIspirationCtrl extends Controller {
 
   /** Asks, then removes the photo with this address from the collection. */
   onHold(src: string): void {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     ui.popup({
       title: REMOVE_TITLE,
       buttons: [

@@ -31,8 +31,8 @@ export class stileCtrl extends Controller {
   }
 
   override enter(): void {
-    const { shared, platform } = this.ctx;
-    const stored = storedTimeline(platform.store);
+    const { shared } = this.ctx;
+    const stored = storedTimeline(this.ctx.store);
     if (stored) {
       shared.timeline = stored;
       setDisplayValues(shared, stored.length);
@@ -70,7 +70,8 @@ export class stileCtrl extends Controller {
 
   /** Asks, then removes the entry saved at this moment. */
   onHold(date: string): void {
-    const { ui, store } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     ui.popup({
       title: REMOVE_TITLE,
       buttons: [

@@ -8,6 +8,7 @@ import { homeCtrl } from './homeCtrl.ts';
 import { raiseLoginPrompt } from '../core/loginPrompt.ts';
 import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
+import { AppStore } from '../core/store.ts';
 
 /** A navigator that records where the screen sent the customer. */
 class RecordingNav implements Navigator {
@@ -24,7 +25,8 @@ function enterHome(store: Record<string, JsonValue> = {}, shared = createShared(
   const platform = createFakePlatform({ store, randoms: [0, 0.5, 0.99, 0.1, 0.2] });
   const config = makeConfig('https://app.test');
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const appStore = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
   const ctrl = new homeCtrl(ctx);
   ctrl.enter();
   return { ctrl, platform, nav, shared };

@@ -1,10 +1,8 @@
 // The home screen: the customer's photo and name, the favourite salon, the booking button and four tiles.
-import type { UserRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { goProfile } from '../core/loginPrompt.ts';
 import { changeProfilePhoto } from './profilePhoto.ts';
 import { PLACEHOLDER_PROFILE_PHOTO } from '../core/shared.ts';
-import { isSet } from '../core/store.ts';
 
 /** How the photo shows: the square placeholder, a circle, or a circle with the brighter glow after a change. */
 export type PhotoForm = 'placeholder' | 'circle' | 'changed';
@@ -25,18 +23,17 @@ export class homeCtrl extends Controller {
   }
 
   override enter(): void {
-    const { shared, platform } = this.ctx;
-    const { store } = platform;
+    const { shared, platform, store } = this.ctx;
     shared.utente = {};
     platform.pathBack.write('home');
     this.title = { kind: 'logo' };
-    if (isSet(store, 'utente')) {
-      const stored = store.get('utente') as UserRecord;
+    const stored = store.get('utente');
+    if (stored) {
       shared.utente = stored;
       this.nomeUtente = `${stored.nome ?? ''} ${stored.cognome ?? ''}`.trim();
     }
     const photo = store.get('SrcfotoProfilo');
-    if (typeof photo === 'string' && photo !== '') {
+    if (photo !== undefined && photo !== '') {
       shared.utente.imgProfilo = photo;
       this.showPhoto(photo, 'circle');
     } else {
@@ -50,7 +47,7 @@ export class homeCtrl extends Controller {
   }
 
   goProfile(): void {
-    goProfile({ ui: this.ctx.platform.ui, nav: this.ctx.nav, store: this.ctx.platform.store });
+    goProfile({ ui: this.ctx.platform.ui, nav: this.ctx.nav, store: this.ctx.store });
   }
 
   goNews(): void {

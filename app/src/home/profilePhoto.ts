@@ -5,6 +5,7 @@ import type { Platform } from '../platform/index.ts';
 import type { ActionSheet } from '../platform/ui.ts';
 import { pictureCopyName } from '../core/pictureCopy.ts';
 import type { AppShared } from '../core/shared.ts';
+import type { AppStore } from '../core/store.ts';
 
 export const PHOTO_SIZE = 284;
 
@@ -13,8 +14,9 @@ export const PICK_PHOTO = 'Carica una foto';
 export const CANCEL_PHOTO = 'Annulla';
 
 interface PhotoDeps {
-  platform: Pick<Platform, 'ui' | 'camera' | 'files' | 'store' | 'clock'>;
+  platform: Pick<Platform, 'ui' | 'camera' | 'files' | 'clock'>;
   shared: AppShared;
+  store: AppStore;
 }
 
 /**
@@ -42,13 +44,13 @@ export function changeProfilePhoto(deps: PhotoDeps, onChanged: (address: string)
 }
 
 /** The copy's address, or null when no picture came or the copy failed (nothing changes then). */
-async function takeAndCopy({ platform, shared }: PhotoDeps, source: CameraOptions['source']): Promise<string | null> {
+async function takeAndCopy({ platform, shared, store }: PhotoDeps, source: CameraOptions['source']): Promise<string | null> {
   try {
     const file = await platform.camera.getPicture({ source, allowEditing: true, targetWidth: PHOTO_SIZE, targetHeight: PHOTO_SIZE, encoding: 'jpeg' });
     if (!file) return null;
     const address = await platform.files.copyIn(file, pictureCopyName(file, () => platform.clock.random()));
     shared.utente.imgProfilo = address;
-    platform.store.set('SrcfotoProfilo', address);
+    store.set('SrcfotoProfilo', address);
     return address;
   } catch {
     return null;

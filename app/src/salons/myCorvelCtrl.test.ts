@@ -9,6 +9,7 @@ import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
 import { myCorvelCtrl } from './myCorvelCtrl.ts';
 import { Negozi } from './negozi.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -27,7 +28,8 @@ function enterDirectory(store: Record<string, JsonValue> = {}, shared: AppShared
   const platform = createFakePlatform({ store });
   const config = { ...makeConfig('https://app.test'), baseAddress: FAKE_BASE_ADDRESS };
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const appStore = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
   const ctrl = new myCorvelCtrl(ctx);
   ctrl.enter();
   /** Every write and removal reaching the store, in order. */

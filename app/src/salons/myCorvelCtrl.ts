@@ -25,7 +25,7 @@ export class myCorvelCtrl extends Controller {
   inVista?: number;
 
   override enter(): void {
-    this.negozi = directoryList(negoziOf(this.ctx.shared), this.ctx.platform.store);
+    this.negozi = directoryList(negoziOf(this.ctx.shared), this.ctx.store);
   }
 
   /** The rows that pass the search, in display order. */
@@ -59,7 +59,8 @@ export class myCorvelCtrl extends Controller {
     const table = negoziOf(this.ctx.shared);
     const record = table.get(id);
     if (!record) return;
-    const { store, ui } = this.ctx.platform;
+    const { ui } = this.ctx.platform;
+    const { store } = this.ctx;
     const deps = { table, store, shared: this.ctx.shared };
     if (!stato) {
       clearFavourite(deps, record);

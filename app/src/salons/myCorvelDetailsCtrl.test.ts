@@ -6,6 +6,7 @@ import { createShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/index.ts';
 import { createServices } from '../services/index.ts';
 import { myCorvelDetailsCtrl } from './myCorvelDetailsCtrl.ts';
+import { AppStore } from '../core/store.ts';
 
 class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -22,7 +23,8 @@ function enterDetails(corvelId: string | undefined) {
   const config = { ...makeConfig('https://app.test'), baseAddress: FAKE_BASE_ADDRESS };
   const shared = createShared();
   const nav = new RecordingNav();
-  const ctx: ScreenContext = { platform, config, shared, services: createServices({ platform, config, shared }), nav };
+  const store = new AppStore(platform.store);
+  const ctx: ScreenContext = { platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav };
   const ctrl = new myCorvelDetailsCtrl(ctx, corvelId);
   ctrl.enter();
   return { ctrl, platform, nav };

@@ -2,7 +2,7 @@
 // keeps of it (`preferenza`, `tag`, `preferenzaID`, `negoziUpdate`, `ButtonPreferito`).
 import type { ShopRecord } from '@corvel/contract';
 import type { AppShared } from '../core/shared.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { AppStore } from '../core/store.ts';
 import type { Negozi } from './negozi.ts';
 
 export const CONFIRM_FAVOURITE_TITLE = 'Vuoi impostare questo negozio come preferito?';
@@ -22,10 +22,10 @@ function favouriteFirst(table: Negozi, favourite: ShopRecord): ShopRecord[] {
  * The directory's list on entry. A stored `preferenzaID` puts that salon first with its star; one that names
  * no salon (the table changed since) leaves the table order with no star at all.
  */
-export function directoryList(table: Negozi, store: KeyValueStore): ShopRecord[] {
+export function directoryList(table: Negozi, store: AppStore): ShopRecord[] {
+  if (!store.isSet('preferenzaID')) return [...table.all()];
   const storedId = store.get('preferenzaID');
-  if (storedId === undefined) return [...table.all()];
-  const favourite = typeof storedId === 'number' || typeof storedId === 'string' ? table.get(storedId) : undefined;
+  const favourite = storedId === undefined ? undefined : table.get(storedId);
   if (favourite) return favouriteFirst(table, favourite);
   for (const row of table.all()) row.selezionato = false;
   return [...table.all()];
@@ -47,7 +47,7 @@ export function matchesSearch(row: ShopRecord, text: string): boolean {
 
 interface FavouriteDeps {
   table: Negozi;
-  store: KeyValueStore;
+  store: AppStore;
   shared: AppShared;
 }
 

@@ -7,7 +7,6 @@
  */
 import type { AnswerOf, GetOperation, Operation, PostOperation } from '@corvel/contract';
 import type { Http, HttpRequest } from '../platform/http.ts';
-import type { KeyValueStore } from '../platform/store.ts';
 
 export type Callback<T> = (answer: T) => void;
 
@@ -51,6 +50,12 @@ export type ScopeOf<Op extends Operation> = Op['token'] extends 'none' ? [] : [s
 
 export const TOKEN_KEY = 'token-utente';
 
+/** The stored value the services keep (the app hands in its typed store): the customer's session token. */
+export interface SessionStore {
+  get(key: typeof TOKEN_KEY): string | undefined;
+  set(key: typeof TOKEN_KEY, value: string): void;
+}
+
 export const JSON_ACCEPT = { Accept: 'application/json' } as const;
 export const JSON_CONTENT = { 'Content-Type': 'application/json' } as const;
 
@@ -63,7 +68,7 @@ export function queryString(path: string, params: readonly (readonly [string, Qu
 export class ServerClient {
   constructor(
     private readonly http: Http,
-    private readonly store: KeyValueStore,
+    private readonly store: SessionStore,
     private readonly baseAddress: string,
     private readonly onSessionRefused: SessionRefusedHandler = () => {},
   ) {}
@@ -71,7 +76,7 @@ export class ServerClient {
   /** The stored session token, or null when no one holds one. */
   sessionToken(): string | null {
     const token = this.store.get(TOKEN_KEY);
-    return typeof token === 'string' && token !== '' ? token : null;
+    return token !== undefined && token !== '' ? token : null;
   }
 
   /** The `Authorization` header of the stored session, or none when no one holds a token. */

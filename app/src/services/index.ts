@@ -4,7 +4,7 @@
  */
 import type { AppConfig } from '../config.ts';
 import type { Platform } from '../platform/index.ts';
-import { ServerClient, type SessionRefusedHandler } from './client.ts';
+import { ServerClient, type SessionRefusedHandler, type SessionStore } from './client.ts';
 import { DataService } from './dataService.ts';
 import { LinkServer } from './linkServer.ts';
 import { StileService } from './stileService.ts';
@@ -29,15 +29,17 @@ export interface ServiceDeps {
   platform: Platform;
   config: AppConfig;
   shared: ServiceShared;
+  /** The app's typed store (the services keep the session token in it). */
+  store: SessionStore;
   /** The app's answer to a session the server no longer knows (the tests of single services leave it out). */
   onSessionRefused?: SessionRefusedHandler;
 }
 
 export function createServices(deps: ServiceDeps): Services {
-  const { platform, config, shared } = deps;
-  const client = new ServerClient(platform.http, platform.store, config.baseAddress, deps.onSessionRefused);
+  const { platform, config, shared, store } = deps;
+  const client = new ServerClient(platform.http, store, config.baseAddress, deps.onSessionRefused);
   return {
-    utente: new UtenteService(client, platform.store, platform.ui),
+    utente: new UtenteService(client, store, platform.ui),
     dataService: new DataService(client),
     linkServer: new LinkServer(client),
     VideoPiega: new VideoPiegaService(client, shared),
@@ -45,7 +47,7 @@ export function createServices(deps: ServiceDeps): Services {
   };
 }
 
-export type { Callback, FailureHandler, RequestFailure, QueryValue, Sent, SessionScope, SessionRefusedHandler } from './client.ts';
+export type { Callback, FailureHandler, RequestFailure, QueryValue, Sent, SessionScope, SessionRefusedHandler, SessionStore } from './client.ts';
 export { TOKEN_KEY, isSessionRefused } from './client.ts';
 export { decodePushId } from './linkServer.ts';
 export { CARD_UNAVAILABLE_TITLE } from './utente.ts';

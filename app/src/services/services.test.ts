@@ -3,6 +3,7 @@ import { makeConfig } from '../config.ts';
 import { createShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
 import { TOKEN_KEY, createServices, type Services } from './index.ts';
+import { AppStore } from '../core/store.ts';
 
 const BASE = FAKE_BASE_ADDRESS;
 
@@ -10,7 +11,8 @@ function setup(store: Record<string, never> | Record<string, unknown> = {}) {
   const platform = createFakePlatform({ store: store as never });
   const config = { ...makeConfig('https://server.test'), baseAddress: BASE };
   const shared = createShared();
-  const services = createServices({ platform, config, shared });
+  const appStore = new AppStore(platform.store);
+  const services = createServices({ platform, config, shared, store: appStore });
   return { platform, shared, services };
 }
 
@@ -212,7 +214,7 @@ describe('a session the server refuses', () => {
     const platform = createFakePlatform({ store: store as never });
     const config = { ...makeConfig('https://server.test'), baseAddress: BASE };
     const refused: string[] = [];
-    const services = createServices({ platform, config, shared: createShared(), onSessionRefused: (scope) => refused.push(scope) });
+    const services = createServices({ platform, config, shared: createShared(), store: new AppStore(platform.store), onSessionRefused: (scope) => refused.push(scope) });
     return { platform, services, refused };
   }
 

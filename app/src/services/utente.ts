@@ -11,16 +11,15 @@ import {
   type StatusAnswer,
   type UserRecord,
 } from '@corvel/contract';
-import type { KeyValueStore } from '../platform/store.ts';
 import type { Ui } from '../platform/ui.ts';
-import { TOKEN_KEY, isSessionRefused, type Callback, type FailureHandler, type Sent, type ServerClient } from './client.ts';
+import { TOKEN_KEY, isSessionRefused, type Callback, type FailureHandler, type Sent, type ServerClient, type SessionStore } from './client.ts';
 
 export const CARD_UNAVAILABLE_TITLE = 'Informazioni non ancora disponibili, riprovare più tardi';
 
 export class UtenteService {
   constructor(
     private readonly client: ServerClient,
-    private readonly store: KeyValueStore,
+    private readonly store: SessionStore,
     private readonly ui: Ui,
   ) {}
 

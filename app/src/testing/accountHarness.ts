@@ -7,6 +7,7 @@ import { createShared, type AppShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
 import { createServices } from '../services/index.ts';
+import { AppStore } from '../core/store.ts';
 
 export type Move = [state: string, param?: string | number, options?: GoOptions];
 
@@ -34,8 +35,9 @@ export function build<C extends Controller>(Ctrl: ControllerClass<C>, options: {
   const config = makeConfig('https://server.test', { VITE_BASE_ADDRESS: FAKE_BASE_ADDRESS });
   const shared = options.shared ?? createShared();
   const nav = new RecordingNav();
-  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
-  const ctx: ScreenContext = { platform, config, shared, services, nav };
+  const store = new AppStore(platform.store);
+  const services = createServices({ platform, config, shared, store, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
+  const ctx: ScreenContext = { platform, config, shared, store, services, nav };
   const ctrl = new Ctrl(ctx, options.param);
   ctrl.enter();
   return { ctrl, platform, nav, shared, ctx };

@@ -6,6 +6,7 @@ import { sessionExpired } from '../core/session.ts';
 import { createShared, type AppShared } from '../core/shared.ts';
 import { FAKE_BASE_ADDRESS, createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake/index.ts';
 import { createServices } from '../services/index.ts';
+import { AppStore } from '../core/store.ts';
 
 export class RecordingNav implements Navigator {
   readonly moves: [string, (string | number)?][] = [];
@@ -33,8 +34,9 @@ export function enterScreen<C extends Controller>(Ctrl: ControllerClass<C>, opti
   const platform = createFakePlatform({ baseAddress: FAKE_BASE_ADDRESS, ...options });
   const config = makeConfig(new URL(FAKE_BASE_ADDRESS).origin);
   const nav = new RecordingNav();
-  const services = createServices({ platform, config, shared, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
-  const ctx: ScreenContext = { platform, config, shared, services, nav };
+  const store = new AppStore(platform.store);
+  const services = createServices({ platform, config, shared, store, onSessionRefused: (scope) => sessionExpired(ctx, scope) });
+  const ctx: ScreenContext = { platform, config, shared, store, services, nav };
   const ctrl = new Ctrl(ctx);
   ctrl.enter();
   return { ctrl, platform, nav, shared };

@@ -1,5 +1,6 @@
 // The in-app browser and the system opener on the phone. The in-app browser reports every address its page
 // moves to and its closing: the payment watch depends on both.
+import { ToolBarType } from '@capgo/inappbrowser';
 import type { ExternalOpener, InAppBrowser, InAppBrowserOptions, InAppBrowserWindow } from '../browser.ts';
 import type { AppLauncherPlugin, InAppBrowserPlugin, PluginHandle } from './plugins.ts';
 
@@ -61,7 +62,7 @@ export class NativeInAppBrowser implements InAppBrowser {
     const show = () =>
       this.plugin.openWebView({
         url,
-        toolbarType: options.toolbar ? 'navigation' : 'blank',
+        toolbarType: options.toolbar ? ToolBarType.NAVIGATION : ToolBarType.BLANK,
         showReloadButton: options.location,
         visibleTitle: options.location,
         showArrow: false,

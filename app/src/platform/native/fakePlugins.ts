@@ -1,5 +1,6 @@
 // Fakes of the phone plugins for the native adapters' tests: they keep what they were asked and let a test fire
 // the plugin's events.
+import type { PermissionState } from '@capacitor/core';
 import type * as P from './plugins.ts';
 
 export class FakePreferences implements P.PreferencesPlugin {
@@ -75,7 +76,7 @@ export class FakeInAppBrowserPlugin extends FakeEvents {
 }
 
 export class FakePushPlugin extends FakeEvents {
-  permission = 'granted';
+  permission: PermissionState = 'granted';
   registered = 0;
   async requestPermissions() {
     return { receive: this.permission };

@@ -31,25 +31,25 @@ import { NativeMarker, NativeStore } from './store.ts';
 
 /** Builds the phone's platform; resolves once the store, the marker and the device record are in memory. */
 export async function createNativePlatform(config: AppConfig): Promise<Platform> {
-  const preferences = Preferences as P.PreferencesPlugin;
+  const preferences: P.PreferencesPlugin = Preferences;
   const [store, pathBack, device] = await Promise.all([
-    NativeStore.load(preferences, SecureStorage as P.SecureStoragePlugin, (error) => console.warn('store write failed', error)),
+    NativeStore.load(preferences, SecureStorage, (error) => console.warn('store write failed', error)),
     NativeMarker.load(preferences),
-    NativeDevice.load(Device as P.DevicePlugin, App as unknown as P.AppPlugin),
+    NativeDevice.load(Device, App),
   ]);
-  const backButton = new NativeBackButton(App as unknown as P.AppPlugin);
+  const backButton = new NativeBackButton(App);
   return {
     store,
     pathBack,
     http: new FetchHttp({ timeoutMs: config.httpTimeoutMs }),
-    browser: new NativeInAppBrowser(InAppBrowser as unknown as P.InAppBrowserPlugin),
+    browser: new NativeInAppBrowser(InAppBrowser),
     external: new NativeExternalOpener(AppLauncher),
-    camera: new NativeCamera(Camera as unknown as P.CameraPlugin),
-    files: new NativeFiles(Filesystem as unknown as P.FilesystemPlugin, (uri) => Capacitor.convertFileSrc(uri)),
+    camera: new NativeCamera(Camera),
+    files: new NativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
     share: new NativeShare(Share),
-    push: new NativePush(PushNotifications as unknown as P.PushNotificationsPlugin),
+    push: new NativePush(PushNotifications),
     device,
-    systemBars: new NativeSystemBars(Keyboard, StatusBar as unknown as P.StatusBarPlugin),
+    systemBars: new NativeSystemBars(Keyboard, StatusBar),
     backButton,
     addressBar: new NativeAddressBar(),
     clock: new SystemClock(),

@@ -1,4 +1,6 @@
 // Camera, photo library and the app's data directory on the phone.
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+import { Directory } from '@capacitor/filesystem';
 import type { Camera, CameraOptions, PickedFile } from '../camera.ts';
 import type { DataFiles } from '../files.ts';
 import type { CameraPlugin, FilesystemPlugin } from './plugins.ts';
@@ -14,8 +16,8 @@ export class NativeCamera implements Camera {
       const photo = await this.camera.getPhoto({
         quality: 85,
         allowEditing: options.allowEditing,
-        resultType: 'uri',
-        source: options.source === 'camera' ? 'CAMERA' : 'PHOTOS',
+        resultType: CameraResultType.Uri,
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         // No target size (or 0) means the picture as taken.
         width: options.targetWidth ? options.targetWidth : undefined,
         height: options.targetHeight ? options.targetHeight : undefined,
@@ -47,7 +49,7 @@ export class NativeFiles implements DataFiles {
 
   async copyIn(file: PickedFile, name: string): Promise<string> {
     if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`not a file name: ${name}`);
-    const { uri } = await this.filesystem.copy({ from: file.path, to: name, toDirectory: 'DATA' });
+    const { uri } = await this.filesystem.copy({ from: file.path, to: name, toDirectory: Directory.Data });
     return uri;
   }
 

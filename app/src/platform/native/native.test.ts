@@ -213,7 +213,7 @@ describe('push, device, bars, back button, share, opener', () => {
 
   it('device: the record and the installed version, read once', async () => {
     const device = await NativeDevice.load(
-      { getInfo: async () => ({ model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '15', manufacturer: 'Google', isVirtual: false }) },
+      { getInfo: async () => ({ model: 'Pixel 8', platform: 'android', operatingSystem: 'android', osVersion: '15', manufacturer: 'Google', isVirtual: false, webViewVersion: '131.0' }) },
       new FakeAppPlugin(),
     );
     expect(device.info()).toEqual({ model: 'Pixel 8', platform: 'android', operatingSystem: 'android', version: '15', manufacturer: 'Google', isVirtual: false });
@@ -247,7 +247,7 @@ describe('push, device, bars, back button, share, opener', () => {
 
   it('share: message, link and the picture file go to the sheet titled with the network', async () => {
     const asked: unknown[] = [];
-    const share = new NativeShare({ share: async (o) => void asked.push(o) });
+    const share = new NativeShare({ share: async (o) => (asked.push(o), {}) });
     await share.share('whatsapp', { message: 'Il mio nuovo taglio', image: 'file:///data/files/ab3x9IMG_1.jpg', url: 'https://corvel.example' });
     await share.share('twitter', { message: 'Ciao', image: 'img/1.jpg' });
     expect(asked).toEqual([

@@ -1,101 +1,49 @@
-// The parts of the phone plugins the native adapters use, as plain interfaces: the adapters take them in their
-// constructors, so tests hand in fakes and only native/index.ts imports the plugins themselves.
+// The parts of the phone plugins the native adapters use, picked from each plugin's own definitions: the
+// adapters take them in their constructors, so tests hand in fakes, and a plugin whose methods change breaks
+// the build rather than the phone.
+import type { SecureStoragePlugin as SecureStorageDefinition } from '@aparajita/capacitor-secure-storage';
+import type { AppPlugin as AppDefinition } from '@capacitor/app';
+import type { AppLauncherPlugin as AppLauncherDefinition } from '@capacitor/app-launcher';
+import type { CameraPlugin as CameraDefinition, Photo } from '@capacitor/camera';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { DevicePlugin as DeviceDefinition, DeviceInfo } from '@capacitor/device';
+import type { FilesystemPlugin as FilesystemDefinition } from '@capacitor/filesystem';
+import type { KeyboardPlugin as KeyboardDefinition } from '@capacitor/keyboard';
+import type { PreferencesPlugin as PreferencesDefinition } from '@capacitor/preferences';
+import type { PushNotificationsPlugin as PushNotificationsDefinition } from '@capacitor/push-notifications';
+import type { SharePlugin as ShareDefinition } from '@capacitor/share';
+import type { StatusBarPlugin as StatusBarDefinition } from '@capacitor/status-bar';
+import type { InAppBrowserPlugin as InAppBrowserDefinition } from '@capgo/inappbrowser';
 
-export interface PluginHandle {
-  remove(): Promise<void>;
-}
+export type PluginHandle = PluginListenerHandle;
 
-export interface PreferencesPlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-  keys(): Promise<{ keys: string[] }>;
-}
+export type PreferencesPlugin = Pick<PreferencesDefinition, 'get' | 'set' | 'remove' | 'keys'>;
 
 /** Keychain (iOS) / Keystore-backed storage (Android). */
-export interface SecureStoragePlugin {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type SecureStoragePlugin = Pick<SecureStorageDefinition, 'getItem' | 'setItem' | 'removeItem'>;
 
-export interface CameraPhoto {
-  path?: string;
-  webPath?: string;
-  format: string;
-}
+export type CameraPhoto = Pick<Photo, 'path' | 'webPath' | 'format'>;
 
 export interface CameraPlugin {
-  getPhoto(options: {
-    quality: number;
-    allowEditing: boolean;
-    resultType: 'uri';
-    source: 'CAMERA' | 'PHOTOS';
-    width?: number;
-    height?: number;
-    correctOrientation: boolean;
-    saveToGallery: boolean;
-  }): Promise<CameraPhoto>;
+  getPhoto(options: Parameters<CameraDefinition['getPhoto']>[0]): Promise<CameraPhoto>;
 }
 
-export interface FilesystemPlugin {
-  copy(options: { from: string; to: string; toDirectory: 'DATA' }): Promise<{ uri: string }>;
-}
+export type FilesystemPlugin = Pick<FilesystemDefinition, 'copy'>;
 
-export interface InAppBrowserPlugin {
-  openWebView(options: {
-    url: string;
-    toolbarType: 'navigation' | 'compact' | 'blank';
-    showReloadButton: boolean;
-    visibleTitle: boolean;
-    showArrow: boolean;
-  }): Promise<unknown>;
-  close(): Promise<unknown>;
-  clearCache(): Promise<unknown>;
-  addListener(event: 'urlChangeEvent' | 'closeEvent', handler: (event: { url: string }) => void): Promise<PluginHandle>;
-}
+export type InAppBrowserPlugin = Pick<InAppBrowserDefinition, 'openWebView' | 'close' | 'clearCache' | 'addListener'>;
 
-export interface AppLauncherPlugin {
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
+export type AppLauncherPlugin = Pick<AppLauncherDefinition, 'openUrl'>;
 
-export interface SharePlugin {
-  share(options: { title?: string; text?: string; url?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>;
-}
+export type SharePlugin = Pick<ShareDefinition, 'share'>;
 
-export interface PushNotificationsPlugin {
-  requestPermissions(): Promise<{ receive: string }>;
-  register(): Promise<void>;
-  addListener(event: 'registration', handler: (token: { value: string }) => void): Promise<PluginHandle>;
-  addListener(event: 'registrationError', handler: (error: { error: string }) => void): Promise<PluginHandle>;
-  addListener(event: 'pushNotificationReceived', handler: (notification: unknown) => void): Promise<PluginHandle>;
-}
+export type PushNotificationsPlugin = Pick<PushNotificationsDefinition, 'requestPermissions' | 'register' | 'addListener'>;
 
-export interface DeviceInfoResult {
-  model: string;
-  platform: string;
-  operatingSystem: string;
-  osVersion: string;
-  manufacturer: string;
-  isVirtual: boolean;
-  webViewVersion?: string;
-}
+export type DeviceInfoResult = DeviceInfo;
 
-export interface DevicePlugin {
-  getInfo(): Promise<DeviceInfoResult>;
-}
+export type DevicePlugin = Pick<DeviceDefinition, 'getInfo'>;
 
-export interface AppPlugin {
-  getInfo(): Promise<{ version: string; build: string; name: string; id: string }>;
-  addListener(event: 'backButton', handler: (event: { canGoBack: boolean }) => void): Promise<PluginHandle>;
-  exitApp(): Promise<void>;
-}
+export type AppPlugin = Pick<AppDefinition, 'getInfo' | 'addListener' | 'exitApp'>;
 
-export interface KeyboardPlugin {
-  setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void>;
-  setScroll(options: { isDisabled: boolean }): Promise<void>;
-}
+export type KeyboardPlugin = Pick<KeyboardDefinition, 'setAccessoryBarVisible' | 'setScroll'>;
 
-export interface StatusBarPlugin {
-  setStyle(options: { style: 'DEFAULT' }): Promise<void>;
-}
+export type StatusBarPlugin = Pick<StatusBarDefinition, 'setStyle'>;

@@ -1,4 +1,5 @@
 // Sharing, push notifications, device information, keyboard and status bar, and the hardware back button.
+import { Style } from '@capacitor/status-bar';
 import { BackButtonChain } from '../backButtonChain.ts';
 import type { AddressBar } from '../addressBar.ts';
 import type { BackButton } from '../backButton.ts';
@@ -128,7 +129,7 @@ export class NativeSystemBars implements SystemBars {
   }
 
   statusBarDefault(): void {
-    void this.statusBar.setStyle({ style: 'DEFAULT' }).catch(() => {});
+    void this.statusBar.setStyle({ style: Style.Default }).catch(() => {});
   }
 }
 
