@@ -27,9 +27,10 @@ fi
 cd "$(dirname "$0")/.."
 # '@' starts the clock at the moment and lets it run; DONT_RESET keeps child processes on the same clock instead of
 # starting them at the moment again. The monotonic clock moves with it: left real, Chromium slows to a crawl.
-# The salons' local time of the moment, read before the clock moves (libfaketime reads the moment in the caller's zone).
+# The moment in UTC and in the salons' time, worked out before the clock moves (libfaketime reads it in TZ's zone).
+utc=$(date -u -d "TZ=\"${TZ:-UTC}\" $moment" '+%Y-%m-%d %H:%M:%S UTC')
 rome=$(TZ=Europe/Rome date -d "TZ=\"${TZ:-UTC}\" $moment" '+%Y-%m-%d %H:%M %Z')
 export FAKETIME="@$moment" FAKETIME_DONT_RESET=1
 export LD_PRELOAD="$lib${LD_PRELOAD:+:$LD_PRELOAD}"
-echo "moved clock: $(date -u '+%Y-%m-%d %H:%M:%S UTC') (Europe/Rome: $rome)" >&2
+echo "moved clock: $utc (Europe/Rome: $rome)" >&2
 exec "$@"
