@@ -11,8 +11,7 @@ import { PrenotaStep3Ctrl } from '../booking/PrenotaStep3Ctrl.ts';
 import { FakeStore, settle, type FakeExchange, type FakePlatform } from '../platform/fake/index.ts';
 import { FetchHttp } from '../platform/web/http.ts';
 import { ServerClient } from '../services/client.ts';
-import { build } from '../testing/accountHarness.ts';
-import { enterScreen } from '../testing/screenHarness.ts';
+import { build, enterScreen } from '../testing/screenHarness.ts';
 import { InFlight } from './inFlight.ts';
 import { createShared } from './shared.ts';
 
