@@ -2,17 +2,15 @@
 // SQLite file): salon names, service descriptions and listed prices, notification titles and messages, news; the
 // free times' keys come from a hostile answer. Every screen that shows them is opened with the page's Content-Security-Policy
 // bypassed (the phone app has none to fall back on): nothing runs, no dialog opens, and the texts still show.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, PHONE, shot } from './browser.ts';
+import { ServerProcess } from './serverProcess.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const PREFIX = 'corvel:';
 const PASSWORD = 'Corvel-demo-2027';
 const JOURNEY = 'markup-sweep';
@@ -26,41 +24,17 @@ const hostile = (visible: string, tag: string) =>
   `<iframe srcdoc="<script>parent.${run(`${tag}-frame`)}</script>"></iframe>`;
 
 let browser: Browser;
-let child: ChildProcess;
+let server: ServerProcess | undefined;
 let dataDir = '';
 let baseUrl = '';
 let monzaId = 0;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-markup-'));
   const file = path.join(dataDir, 'markup.sqlite');
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    // The catalogue is read fresh on every request, so the rows written below are what the phone gets.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `file:${file}`, LOG_LEVEL: 'warn', CATALOGUE_CACHE_SECONDS: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const deadline = Date.now() + 60000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('server did not start in time');
-    const up = await fetch(`${baseUrl}/api/getLink`).then((r) => r.ok, () => false);
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  // The catalogue is read fresh on every request, so the rows written below are what the phone gets.
+  server = await ServerProcess.on(file, { CATALOGUE_CACHE_SECONDS: '0' });
+  baseUrl = server.url;
 
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
@@ -88,7 +62,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  child?.kill('SIGTERM');
+  await server?.stop();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
