@@ -9,10 +9,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, PHONE, shot } from './browser.ts';
-import { ServerProcess } from './serverProcess.ts';
+import { alertWith, apiLogin, calm, loggedInStore, REMINDER, screenOf, seedStore, ServerProcess, visiblePage } from './phone.ts';
 
-const PREFIX = 'corvel:';
-const PASSWORD = 'Corvel-demo-2027';
 const JOURNEY = 'markup-sweep';
 
 /** Script that marks the page and opens a dialog if it ever runs. */
@@ -74,29 +72,8 @@ interface Phone {
 
 /** A logged-in phone whose pages carry no Content-Security-Policy, so only the app's own sanitising stands. */
 async function phone(): Promise<Phone> {
-  const res = await fetch(`${baseUrl}/api/loginUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ json: { username: 'giulia.demo', password: PASSWORD } }),
-  });
-  const [row] = (await res.json()) as { id: number; username: string; nome: string; cognome: string; email: string; phone: string | null; token: string }[];
-  const store = {
-    utenteloggato: true,
-    'id-utente': row.id,
-    utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
-    telefonoUtente: row.phone,
-    'token-utente': row.token,
-    ButtonPreferito: true,
-  };
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT', bypassCSP: true });
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { entries: Object.entries(store), prefix: PREFIX },
-  );
+  await seedStore(context, loggedInStore(await apiLogin(baseUrl, 'giulia.demo')));
   // Tabs the app would open for a link stay blank: the sweep never leaves this server.
   await context.route((url) => !url.href.startsWith(baseUrl), (route) => route.abort('blockedbyclient'));
   const page = await context.newPage();
@@ -108,15 +85,6 @@ async function phone(): Promise<Phone> {
     void d.dismiss();
   });
   return { context, page, dialogs };
-}
-
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
-
-async function calm(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
-    .toBe(0);
 }
 
 /** Nothing ran, nothing opened a dialog, and no script, handler or script address is left in the shown screen. */
@@ -137,7 +105,7 @@ async function nothingRan(p: Phone, where: Locator): Promise<void> {
 }
 
 async function closeStartupNotices(page: Page): Promise<void> {
-  const reminder = page.locator('ion-alert', { hasText: 'Negozio Preferito' });
+  const reminder = alertWith(page, REMINDER);
   if (await reminder.isVisible()) await reminder.getByRole('button', { name: 'No, grazie' }).click();
 }
 
