@@ -5,15 +5,15 @@
 // goes, the requests before home is visible); and what each other screen adds when its address is first opened.
 // Prints figures against the budget; asserts nothing.
 //   npx tsx bench/startup/run.ts [--runs 10] [--rate 4] [--no-build] [--no-screens] [--dist <built app>]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/src/browser.ts';
+import { ServerProcess } from '../../e2e/src/serverProcess.ts';
 import { traceLoad } from './trace.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -55,37 +55,10 @@ function assets(): Asset[] {
     .sort((a, b) => b.raw - a.raw);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-async function startServer(webRoot: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+async function startServer(webRoot: string): Promise<{ server: ServerProcess; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-bench-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `file:${path.join(dataDir, 'bench.sqlite')}`, LOG_LEVEL: 'warn', WEB_ROOT: webRoot },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${url}/api/getLink`)).ok) return { url, child, dataDir };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  child.kill();
-  throw new Error('server did not start');
+  const server = await ServerProcess.on(path.join(dataDir, 'bench.sqlite'), { WEB_ROOT: webRoot }, 'ignore');
+  return { server, dataDir };
 }
 
 /**
@@ -323,12 +296,12 @@ async function main(): Promise<void> {
   const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   const pages: [label: string, url: string][] = [
-    ['home screen', `${app.url}/`],
-    ['minimal lit + Ionic page', `${minimal.url}/`],
-    ['blank page', `${minimal.url}/blank.html`],
+    ['home screen', `${app.server.url}/`],
+    ['minimal lit + Ionic page', `${minimal.server.url}/`],
+    ['blank page', `${minimal.server.url}/blank.html`],
   ];
   try {
-    const warm = await coldLoad(browser, app.url, rate); // warms the servers, not the browser: every measured load has a fresh profile
+    const warm = await coldLoad(browser, app.server.url, rate); // warms the servers, not the browser: every measured load has a fresh profile
     for (const [, url] of pages.slice(1)) await coldLoad(browser, url, rate);
     const homeJs = list.filter((a) => warm.scripts.includes(a.file));
     const homeJsGzip = sum(homeJs, 'gzip') / 1024;
@@ -356,12 +329,12 @@ async function main(): Promise<void> {
     console.log(`JS fetched before home is visible: ${before.length} files, ${kb(sentJs)} as sent (br), ${kb(gzipJs)} as gzip (budget ${BUDGET.homeJsGzipKb} KB gzip: ${verdict(gzipJs / 1024 <= BUDGET.homeJsGzipKb)})`);
 
     for (const [label, url] of pages.slice(0, 2)) await tracedLoad(browser, label, url, rate);
-    if (!args['no-screens']) await screenCosts(browser, app.url, new Map(list.map((a) => [a.file, a])));
+    if (!args['no-screens']) await screenCosts(browser, app.server.url, new Map(list.map((a) => [a.file, a])));
   } finally {
     await browser.close();
-    for (const server of [app, minimal]) {
-      server.child.kill('SIGTERM');
-      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    for (const { server, dataDir } of [app, minimal]) {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
-import { alertTitled, alertWith, answer, apiLogin, blockingFindings, calm, hashOf, loadingOverlay, loggedInStore, REMINDER, seedStore, stateOf, visiblePage } from './phone.ts';
+import { alertTitled, alertWith, answer, apiLogin, blockingFindings, calm, dismissReminder, hashOf, loadingOverlay, loggedInStore, REMINDER, seedStore, stateOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const JOURNEY = 'accessibility';
@@ -65,10 +65,6 @@ async function phone(store?: Record<string, unknown>): Promise<Page> {
   await page.goto(baseUrl);
   await page.waitForFunction(() => localStorage.getItem('corvel:versioneapp') !== null);
   return page;
-}
-
-async function dismissReminder(page: Page): Promise<void> {
-  await answer(alertTitled(page, REMINDER), 'No, grazie');
 }
 
 /**

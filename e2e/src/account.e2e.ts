@@ -6,11 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
-import { launch, phoneContext, shot } from './browser.ts';
+import { launch, shot } from './browser.ts';
+import { alertTitled, answer, calm, DEMO_PASSWORD, hashOf, loadingOverlay, phoneWith, stateOf, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const PREFIX = 'corvel:';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Corvel-demo-2027';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -22,34 +21,9 @@ afterAll(async () => {
 
 /** A phone whose favourite salon is set (so no reminder comes up), opened on an address of the app. */
 async function phone(address = ''): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('corvel:ButtonPreferito', 'true');
-  });
-  const page = await context.newPage();
+  const { page } = await phoneWith(browser, { ButtonPreferito: true });
   await page.goto(`${baseUrl}/${address}`);
   return page;
-}
-
-const current = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const alert = (page: Page, title: string) => page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
-const stateOf = (page: Page) => current(page).getAttribute('data-state');
-
-async function storeOf(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate((prefix) => {
-    const found: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (name.startsWith(prefix)) found[name.slice(prefix.length)] = JSON.parse(localStorage.getItem(name)!);
-    }
-    return found;
-  }, PREFIX);
-}
-
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function snap(page: Page, step: string): Promise<void> {
@@ -57,16 +31,9 @@ async function snap(page: Page, step: string): Promise<void> {
   await shot(page, 'account', step);
 }
 
-/** Taps a button of the alert with this title and waits until the alert is gone. */
-async function answer(page: Page, title: string, button: string): Promise<void> {
-  const popup = alert(page, title);
-  await popup.getByRole('button', { name: button, exact: true }).click();
-  await expect.poll(() => popup.count()).toBe(0);
-}
-
 /** The alert is up with this text and these buttons, as drawn on the screen (`innerText` follows the CSS case). */
 async function expectAlert(page: Page, title: string, text: string, buttons = ['Ok']): Promise<Locator> {
-  const popup = alert(page, title);
+  const popup = alertTitled(page, title);
   await expect.poll(() => popup.isVisible()).toBe(true);
   expect(await popup.locator('.alert-message').innerText()).toBe(text);
   expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(buttons);
@@ -89,19 +56,15 @@ async function screenSound(page: Page): Promise<void> {
   expect(await axeFindings(page)).toEqual([]);
 }
 
-async function loadingShown(page: Page): Promise<boolean> {
-  return page.locator('ion-loading').isVisible();
-}
-
 const stamp = `${Date.now()}`.slice(-7);
 
 describe('account', () => {
   it('a new customer registers without a phone ("Procedi"), with a photo, lands on the profile, then logs out', async () => {
     const page = await phone();
-    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
-    await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Registrati' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
+    await alertTitled(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Registrati' }).click();
     await expect.poll(() => stateOf(page)).toBe('register');
-    const form = current(page);
+    const form = visiblePage(page);
     await expect.poll(() => form.getByText('Ciao!').isVisible()).toBe(true);
     expect(await form.getByText('Conosciamoci meglio!').isVisible()).toBe(true);
     await screenSound(page);
@@ -110,16 +73,16 @@ describe('account', () => {
     // An empty form: six red borders, the red "Acconsento" of question A, the centred failure alert.
     await form.getByRole('button', { name: 'SALVA' }).click();
     await expectAlert(page, 'Registrazione Fallita!', 'Controlla di aver compilato tutti i campi correttamente');
-    expect(await alert(page, 'Registrazione Fallita!').locator('.alert-message').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+    expect(await alertTitled(page, 'Registrazione Fallita!').locator('.alert-message').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
     expect(await form.locator('.reg-input--invalid').count()).toBe(6);
     const acconsentoA = form.locator('fieldset[data-group="privacy"] .consents-choice').first();
     expect(await acconsentoA.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(224, 0, 27)');
-    await answer(page, 'Registrazione Fallita!', 'Ok');
+    await answer(alertTitled(page, 'Registrazione Fallita!'), 'Ok');
     expect(await axeFindings(page)).toEqual([]);
     await form.getByRole('button', { name: 'SALVA' }).click();
     await expectAlert(page, 'Registrazione Fallita!', 'Controlla di aver compilato tutti i campi correttamente');
     await snap(page, '02-register-incomplete');
-    await answer(page, 'Registrazione Fallita!', 'Ok');
+    await answer(alertTitled(page, 'Registrazione Fallita!'), 'Ok');
 
     // The photo.
     await form.getByRole('button', { name: 'Cambia foto profilo' }).click();
@@ -153,7 +116,7 @@ describe('account', () => {
     });
     await form.getByRole('button', { name: 'SALVA' }).click();
     await expectAlert(page, 'Attenzione', 'La password deve contenere almeno 8 caratteri.');
-    await answer(page, 'Attenzione', 'Ok');
+    await answer(alertTitled(page, 'Attenzione'), 'Ok');
     expect(registrations).toBe(0);
     await form.getByLabel('Password:').fill('corvel-2027!');
     await snap(page, '03-register-filled');
@@ -167,18 +130,18 @@ describe('account', () => {
     );
     await snap(page, '04-register-no-phone');
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/registerUser'));
-    await answer(page, 'Informazione', 'Procedi');
+    await answer(alertTitled(page, 'Informazione'), 'Procedi');
     const sent = JSON.parse((await registered).request().postData()!).json;
     expect(Object.keys(sent)).toEqual(['username', 'nome', 'cognome', 'password', 'telefono', 'email', 'sesso', 'dataNascita', 'privacyuno', 'privacydue', 'privacytre']);
     expect(sent).toMatchObject({ telefono: '', nome: 'Marta', privacyuno: true, privacydue: false, privacytre: true });
 
     await expect.poll(() => stateOf(page)).toBe('profilo');
-    const profile = current(page);
+    const profile = visiblePage(page);
     await expect.poll(() => profile.locator('.prof-name').inputValue()).toBe('MARTA GALLO');
     expect(await profile.getByLabel('Mail:').inputValue()).toBe(`${username}@example.test`);
     expect(await profile.locator('.prof-photo').getAttribute('class')).toContain('prof-photo--circle');
     expect(await profile.locator('fieldset[data-group="marketing"] input[value="No"]').isChecked()).toBe(true);
-    await expect.poll(() => loadingShown(page)).toBe(false);
+    await expect.poll(() => loadingOverlay(page).isVisible()).toBe(false);
     const store = await storeOf(page);
     expect(store).toMatchObject({ utenteloggato: true, registrazioneUtente: true });
     expect(store.utente).not.toHaveProperty('password');
@@ -205,9 +168,9 @@ describe('account', () => {
     await profile.getByRole('button', { name: 'LOGOUT' }).click();
     expect((await loggedOut).status()).toBe(200);
     await expect.poll(() => stateOf(page)).toBe('home');
-    expect(await current(page).locator('.home-name').textContent()).toBe('');
-    expect(await current(page).locator('.home-photo-img').getAttribute('src')).toBe('img/home/profilo.png');
-    expect(await current(page).locator('.back-control').count()).toBe(0);
+    expect(await visiblePage(page).locator('.home-name').textContent()).toBe('');
+    expect(await visiblePage(page).locator('.home-photo-img').getAttribute('src')).toBe('img/home/profilo.png');
+    expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
     expect(Object.keys(await storeOf(page))).not.toContain('utente');
     const reused = await fetch(`${baseUrl}/api/modificaPrivacy`, {
       method: 'POST',
@@ -218,19 +181,19 @@ describe('account', () => {
     await snap(page, '07-home-logged-out');
 
     // The profile check of a visitor raises the login prompt again.
-    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
-    await expect.poll(() => alert(page, 'Per visualizzare il profilo è necessario effettuare la login').isVisible()).toBe(true);
+    await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
+    await expect.poll(() => alertTitled(page, 'Per visualizzare il profilo è necessario effettuare la login').isVisible()).toBe(true);
     await page.context().close();
   });
 
   it('a login by e-mail from the booking prompt ends on the booking entry; the back button cannot return to it', async () => {
     const page = await phone();
-    await current(page).getByText('PRENDI APPUNTAMENTO').click();
-    await answer(page, 'Ciao !', 'Ok');
-    await alert(page, 'Per prenotare è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
+    await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
+    await answer(alertTitled(page, 'Ciao !'), 'Ok');
+    await alertTitled(page, 'Per prenotare è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
     await expect.poll(() => stateOf(page)).toBe('login');
     expect(new URL(page.url()).hash).toBe('#/login/0');
-    const login = current(page);
+    const login = visiblePage(page);
     await expect.poll(() => login.getByRole('button', { name: 'ENTRA' }).isVisible()).toBe(true);
     expect(await login.getByRole('button', { name: 'ENTRA' }).innerText()).toBe('ENTRA');
     expect(await login.getByText('Password dimenticata?').isVisible()).toBe(true);
@@ -252,27 +215,28 @@ describe('account', () => {
     await login.getByPlaceholder('Username/Email').fill('giulia.demo@corvel.example');
     await login.getByText('Non hai un account?').click();
     await expect.poll(() => stateOf(page)).toBe('register');
-    await current(page).locator('.back-control').click();
+    await visiblePage(page).locator('.back-control').click();
     await expect.poll(() => stateOf(page)).toBe('login');
-    expect(await current(page).getByPlaceholder('Username/Email').inputValue()).toBe('giulia.demo@corvel.example');
+    expect(await visiblePage(page).getByPlaceholder('Username/Email').inputValue()).toBe('giulia.demo@corvel.example');
     await login.getByPlaceholder('Password').fill('sbagliata');
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expectAlert(page, 'Errore', 'Username e/o Password errati');
     await snap(page, '09-login-wrong');
-    await answer(page, 'Errore', 'Ok');
+    await answer(alertTitled(page, 'Errore'), 'Ok');
     expect(await login.getByPlaceholder('Username/Email').inputValue()).toBe('giulia.demo@corvel.example');
 
     await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expect.poll(() => stateOf(page)).toBe('prenota');
-    await expect.poll(() => loadingShown(page)).toBe(false);
+    await expect.poll(() => loadingOverlay(page).isVisible()).toBe(false);
     const store = await storeOf(page);
     expect(store).toMatchObject({ utenteloggato: true, utente: { username: 'giulia.demo', privacyuno: true } });
     expect(typeof store['token-utente']).toBe('string');
     expect(store['id-utente']).toBeTypeOf('number');
-    expect(await current(page).locator('.back-control').count()).toBe(0);
+    expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app has taken the step back in hand once it is at the booking entry's address again.
+    await expect.poll(() => hashOf(page)).toBe('#/prenota');
     expect(await stateOf(page)).not.toBe('login');
 
     await page.context().close();
@@ -280,17 +244,17 @@ describe('account', () => {
 
   it('a demo customer without consents passes through the consent update and ends on the profile', async () => {
     const page = await phone('#/login/');
-    const login = current(page);
+    const login = visiblePage(page);
     await login.getByPlaceholder('Username/Email').fill('sara.demo');
     await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expectAlert(page, 'Attenzione', 'Abbiamo aggiornato la privacy policy, si prega di prendere nota');
     await snap(page, '10-consents-changed');
     expect(await storeOf(page)).toMatchObject({ utenteloggato: true });
-    await answer(page, 'Attenzione', 'Ok');
+    await answer(alertTitled(page, 'Attenzione'), 'Ok');
 
     await expect.poll(() => stateOf(page)).toBe('aggiornamentoprivacy');
-    const screen = current(page);
+    const screen = visiblePage(page);
     expect(await screen.locator('input[type="radio"]:checked').count()).toBe(0);
     expect(await screen.locator('.back-control').count()).toBe(0);
     await screenSound(page);
@@ -300,17 +264,17 @@ describe('account', () => {
     await screen.locator('fieldset[data-group="marketing"]').getByText('Acconsento', { exact: true }).click();
     await screen.getByRole('button', { name: 'SALVA' }).click();
     await expectAlert(page, 'Attenzione', 'Si prega di compilare i campi mancati');
-    await answer(page, 'Attenzione', 'Ok');
+    await answer(alertTitled(page, 'Attenzione'), 'Ok');
     await screen.locator('fieldset[data-group="marketing2"]').getByText('Non Acconsento', { exact: true }).click();
     await screen.getByRole('button', { name: 'SALVA' }).click();
     await expectAlert(page, 'Privacy Policy', 'Si prega di accettare la privacy policy');
     await snap(page, '12-consent-update-refused');
-    await answer(page, 'Privacy Policy', 'Ok');
+    await answer(alertTitled(page, 'Privacy Policy'), 'Ok');
 
     // The notice behind the link, and back.
     await screen.getByText('dell’informativa', { exact: true }).first().click();
     await expect.poll(() => stateOf(page)).toBe('privacy');
-    const notice = current(page);
+    const notice = visiblePage(page);
     await expect.poll(() => notice.getByText('2. Finalità del trattamento').isVisible()).toBe(true);
     expect(await notice.locator('.privacy section p').first().evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
     await screenSound(page);
@@ -318,7 +282,7 @@ describe('account', () => {
     await notice.locator('.back-control').click();
     await expect.poll(() => stateOf(page)).toBe('aggiornamentoprivacy');
 
-    const again = current(page);
+    const again = visiblePage(page);
     await again.locator('fieldset[data-group="privacy"]').getByText('Acconsento', { exact: true }).click();
     await again.locator('fieldset[data-group="marketing"]').getByText('Acconsento', { exact: true }).click();
     await again.locator('fieldset[data-group="marketing2"]').getByText('Non Acconsento', { exact: true }).click();
@@ -327,36 +291,36 @@ describe('account', () => {
     expect((await saved).status()).toBe(200);
     await expect.poll(() => stateOf(page)).toBe('profilo');
     expect(await storeOf(page)).toMatchObject({ registrazioneUtente: true, utenteloggato: true, utente: { username: 'sara.demo', privacyuno: true, privacydue: true, privacytre: false } });
-    expect(await current(page).locator('fieldset[data-group="privacy"] input[value="Si"]').isChecked()).toBe(true);
+    expect(await visiblePage(page).locator('fieldset[data-group="privacy"] input[value="Si"]').isChecked()).toBe(true);
     await page.context().close();
   });
 
   it('the server out of reach during "ENTRA": the overlay is lifted, the notice shows, a retry logs in; the held login keeps no password', async () => {
     const page = await phone('#/login/1');
     await page.route('**/api/loginUser', (route) => route.abort('connectionrefused'));
-    const login = current(page);
+    const login = visiblePage(page);
     await login.getByPlaceholder('Username/Email').fill('marco.demo');
     await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expectAlert(page, 'Connessione non riuscita', 'Non è stato possibile contattare il server. Riprova tra poco.');
-    await expect.poll(() => loadingShown(page)).toBe(false);
+    await expect.poll(() => loadingOverlay(page).isVisible()).toBe(false);
     await snap(page, '14-login-unreachable');
-    await answer(page, 'Connessione non riuscita', 'Ok');
+    await answer(alertTitled(page, 'Connessione non riuscita'), 'Ok');
     expect(await login.getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
 
     await page.unroute('**/api/loginUser');
     await login.getByRole('button', { name: 'ENTRA' }).click();
     await expect.poll(() => stateOf(page)).toBe('profilo');
-    await expect.poll(() => current(page).locator('.prof-name').inputValue()).toContain('MARCO');
+    await expect.poll(() => visiblePage(page).locator('.prof-name').inputValue()).toContain('MARCO');
 
     // After the logout the prompt's "Accedi" shows the held login again: the username is kept, the password is not.
-    await current(page).getByRole('button', { name: 'LOGOUT' }).click();
+    await visiblePage(page).getByRole('button', { name: 'LOGOUT' }).click();
     await expect.poll(() => stateOf(page)).toBe('home');
-    await current(page).getByRole('button', { name: 'Profilo', exact: true }).click();
-    await alert(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
+    await alertTitled(page, 'Per visualizzare il profilo è necessario effettuare la login').getByRole('button', { name: 'Accedi' }).click();
     await expect.poll(() => stateOf(page)).toBe('login');
-    expect(await current(page).getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
-    expect(await current(page).getByPlaceholder('Password').inputValue()).toBe('');
+    expect(await visiblePage(page).getByPlaceholder('Username/Email').inputValue()).toBe('marco.demo');
+    expect(await visiblePage(page).getByPlaceholder('Password').inputValue()).toBe('');
     await page.context().close();
   });
 });

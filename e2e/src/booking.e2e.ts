@@ -3,12 +3,11 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launch, phoneContext, shot } from './browser.ts';
+import { launch, shot } from './browser.ts';
+import { alertWith, apiLogin, calm, DEMO_PASSWORD, loggedInStore, phoneWith, PREFIX, screenOf } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
-const PREFIX = 'corvel:';
-const PASSWORD = 'Corvel-demo-2027';
 const MONTHS = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
 let browser: Browser;
 
@@ -19,46 +18,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface LoginRow {
-  id: number;
-  username: string;
-  nome: string;
-  cognome: string;
-  email: string;
-  phone: string | null;
-  token: string;
-}
-
 /** Logs in through the server and stores the customer as a login leaves them. */
-async function loggedInPhone(username: string): Promise<{ context: BrowserContext; page: Page; row: LoginRow }> {
-  const res = await fetch(`${baseUrl}/api/loginUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ json: { username, password: PASSWORD } }),
-  });
-  const [row] = (await res.json()) as LoginRow[];
-  const store = {
-    utenteloggato: true,
-    'id-utente': row.id,
-    utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
-    telefonoUtente: row.phone,
-    'token-utente': row.token,
-    ButtonPreferito: true,
-  };
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { entries: Object.entries(store), prefix: PREFIX },
-  );
-  return { context, page: await context.newPage(), row };
+async function loggedInPhone(username: string): Promise<{ context: BrowserContext; page: Page; row: Awaited<ReturnType<typeof apiLogin>> }> {
+  const row = await apiLogin(baseUrl, username);
+  return { ...(await phoneWith(browser, loggedInStore(row))), row };
 }
-
-const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
-const alertWith = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
 
 /** The booking server's operations the page asks for from now on, by path ("/getNegozi"). */
 function requestsOf(page: Page): string[] {
@@ -75,22 +39,8 @@ const BOOKING_STEPS = ['/getGiorniPrenotazioneApp', '/allTrattamenti', '/getDate
 const bookingStepsOf = (sent: string[]) => sent.filter((path) => BOOKING_STEPS.includes(path));
 
 /** A phone where nobody is logged in. */
-async function loggedOutPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((prefix) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem(`${prefix}ButtonPreferito`, 'true');
-  }, PREFIX);
-  return { context, page: await context.newPage() };
-}
-
-/** Waits until nothing on the page is moving (popups, overlays and the calendar have finished appearing or leaving). */
-async function calm(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
-    .toBe(0);
-}
+/** A phone where nobody is logged in. */
+const loggedOutPhone = () => phoneWith(browser, { ButtonPreferito: true });
 
 /** A screenshot once the page stands still; nothing on the shown screen reaches past its right edge. */
 async function still(page: Page, journey: string, step: string): Promise<void> {
@@ -190,13 +140,7 @@ async function pickDayAndTime(page: Page, journey: string, day: { year: number; 
 describe('booking steps 1–3', () => {
   it('a visitor logs in from the booking prompt, books DONNA taglio + piega with "Qualsiasi" and reaches the summary with both slots held', async () => {
     const journey = 'booking';
-    const context = await phoneContext(browser);
-    await context.addInitScript((prefix) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(`${prefix}ButtonPreferito`, 'true');
-    }, PREFIX);
-    const page = await context.newPage();
+    const { context, page } = await loggedOutPhone();
     await page.goto(baseUrl);
     await page.getByText('PRENDI APPUNTAMENTO').click();
     const welcome = alertWith(page, 'Ciao !');
@@ -219,7 +163,7 @@ describe('booking steps 1–3', () => {
     await prompt.getByRole('button', { name: 'Accedi' }).click();
     const login = screenOf(page, 'login');
     await login.getByPlaceholder('Username/Email').fill('giulia.demo');
-    await login.getByPlaceholder('Password').fill(PASSWORD);
+    await login.getByPlaceholder('Password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: 'ENTRA' }).click();
     // A login opened from the booking comes back to Step 1.
     await expect.poll(() => screenOf(page, 'prenota').count()).toBe(1);

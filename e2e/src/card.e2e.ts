@@ -2,12 +2,12 @@
 // without a card, a stored card looked up again under the overlay with its LOGOUT bar, a card the server does
 // not confirm, and the person icon of a visitor.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { axeFindings } from './axe.ts';
-import { launch, phoneContext, shot } from './browser.ts';
+import { launch, shot } from './browser.ts';
+import { alertWith, apiLogin, buttonTexts, calm, hashOf, phoneWith, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const PREFIX = 'corvel:';
 const UNAVAILABLE = 'Informazioni non ancora disponibili, riprovare più tardi';
 let browser: Browser;
 
@@ -18,51 +18,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function phoneWithStore(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { entries: Object.entries(store), prefix: PREFIX },
-  );
-  return { context, page: await context.newPage() };
-}
+const phoneWithStore = (store: Record<string, unknown>) => phoneWith(browser, store);
 
 /** The demo customer who owns card 2700000000017 (seed/README.md), logged in as the app would keep her. */
 async function giuliaLoggedIn(): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}/api/loginUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ json: { username: 'giulia.demo', password: process.env.DEMO_PASSWORD || 'Corvel-demo-2027' } }),
-  });
-  const [row] = (await res.json()) as [{ id: number; token: string; nome: string; cognome: string; phone: string }];
+  const row = await apiLogin(baseUrl, 'giulia.demo');
   return { utente: { nome: row.nome, cognome: row.cognome, telefono: row.phone }, 'id-utente': row.id, utenteloggato: true, telefonoUtente: row.phone, 'token-utente': row.token, ButtonPreferito: true };
 }
 
-async function storeOf(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate((prefix) => {
-    const found: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (name.startsWith(prefix)) found[name.slice(prefix.length)] = JSON.parse(localStorage.getItem(name)!);
-    }
-    return found;
-  }, PREFIX);
-}
-
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const hash = (page: Page) => new URL(page.url()).hash;
-const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
-const buttonTexts = (page: Page, title: string) =>
-  alert(page, title)
-    .locator('.alert-button')
-    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
-
 async function snap(page: Page, step: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await calm(page);
   await shot(page, 'card', step);
 }
 
@@ -97,15 +62,15 @@ describe('loyalty card', () => {
 
     await header.locator('.person-button').click();
     const prompt = 'Per visualizzare il profilo è necessario effettuare la login';
-    await expect.poll(() => alert(page, prompt).isVisible()).toBe(true);
-    expect(await buttonTexts(page, prompt)).toEqual(['Accedi', 'Registrati']);
+    await expect.poll(() => alertWith(page, prompt).isVisible()).toBe(true);
+    expect(await buttonTexts(alertWith(page, prompt))).toEqual(['Accedi', 'Registrati']);
     await snap(page, '02-login-prompt');
-    await alert(page, prompt).getByRole('button', { name: 'Chiudi' }).click();
-    await expect.poll(() => hash(page)).toBe('#/home');
+    await alertWith(page, prompt).getByRole('button', { name: 'Chiudi' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/home');
 
     await page.goto(`${baseUrl}/#/card`);
     await visiblePage(page).locator('.home-arrow').click();
-    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => hashOf(page)).toBe('#/home');
     await context.close();
   });
 
@@ -141,7 +106,7 @@ describe('loyalty card', () => {
     await snap(page, '05-after-logout');
 
     await visiblePage(page).locator('.home-arrow').click();
-    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => hashOf(page)).toBe('#/home');
     await page.goto(`${baseUrl}/#/card`);
     expect(await screenOf(page)).toEqual({ ...NOTICE, logout: false });
     expect(lookups).toHaveLength(1);
@@ -152,11 +117,11 @@ describe('loyalty card', () => {
     const stored = { card: true, numeroCard: true, IdnumeroCard: '2700000000024' };
     const { context, page } = await phoneWithStore({ ...(await giuliaLoggedIn()), ...stored });
     await page.goto(`${baseUrl}/#/card`);
-    await expect.poll(() => alert(page, UNAVAILABLE).isVisible()).toBe(true);
-    expect(await buttonTexts(page, UNAVAILABLE)).toEqual(['Ok']);
+    await expect.poll(() => alertWith(page, UNAVAILABLE).isVisible()).toBe(true);
+    expect(await buttonTexts(alertWith(page, UNAVAILABLE))).toEqual(['Ok']);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await snap(page, '06-not-confirmed');
-    await alert(page, UNAVAILABLE).getByRole('button', { name: 'Ok' }).click();
+    await alertWith(page, UNAVAILABLE).getByRole('button', { name: 'Ok' }).click();
     expect(await screenOf(page)).toEqual({ ...NOTICE, logout: false });
     expect(await storeOf(page)).toMatchObject(stored);
     await context.close();

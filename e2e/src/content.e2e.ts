@@ -4,10 +4,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phoneContext, shot } from './browser.ts';
+import { calm, dismissReminder, hashOf, inAppBrowser, PREFIX, startupFinished, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const PREFIX = 'corvel:';
-const REMINDER = 'Negozio Preferito';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -16,10 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const hash = (page: Page) => new URL(page.url()).hash;
-const inAppBrowser = (page: Page) => page.locator('.corvel-inapp-browser');
 
 /** A fresh phone that never reaches the video site, so the journeys are the same with or without network. */
 async function freshPhone(address = ''): Promise<Page> {
@@ -32,25 +27,9 @@ async function freshPhone(address = ''): Promise<Page> {
   return page;
 }
 
-/** Waits until no animation with an end runs (overlays fading in or out); a spinner turning for ever does not count. */
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 10000 });
-}
-
 async function snap(page: Page, step: string): Promise<void> {
   await calm(page);
   await shot(page, 'content', step);
-}
-
-async function dismissReminder(page: Page): Promise<void> {
-  await page.locator('ion-alert', { hasText: REMINDER }).getByRole('button', { name: 'No, grazie' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-}
-
-/** Waits until the start-up has stored the version answer and the push id (and so cleared the store before). */
-async function startupFinished(page: Page): Promise<string> {
-  await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}versioneapp`) !== null && localStorage.getItem(`${prefix}getId`) !== null, PREFIX);
-  return page.evaluate((prefix) => JSON.parse(JSON.parse(localStorage.getItem(`${prefix}getId`)!)) as string, PREFIX);
 }
 
 async function noHorizontalOverflow(page: Page): Promise<boolean> {
@@ -121,9 +100,9 @@ describe('news and notifications', () => {
     // The directory stores the favourite salon's key under `tag`.
     await page.evaluate((prefix) => localStorage.setItem(`${prefix}tag`, JSON.stringify('monza')), PREFIX);
     await visiblePage(page).locator('.home-news').click();
-    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/newsPage/');
     await visiblePage(page).locator('.news-tab', { hasText: 'NOTIFICHE' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/1');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/newsPage/1');
     const expected = (await (await fetch(`${baseUrl}/api/notifications?tag=monza&token=${encodeURIComponent(pushId)}`)).json()) as { title: string; img: string; link: string }[];
     const plain = (s: string) => s.replace(/<[^>]+>/g, '');
     const screen = visiblePage(page);
@@ -158,7 +137,7 @@ describe('news and notifications', () => {
 
     // The NEWS label builds the screen afresh on its tab.
     await screen.locator('.news-tab', { hasText: 'NEWS' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/0');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/newsPage/0');
     await expect.poll(() => visiblePage(page).locator('.news-item').count()).toBeGreaterThan(0);
     await page.context().close();
   });
@@ -239,7 +218,7 @@ describe('news and notifications', () => {
     const tab = await opened;
     await expect.poll(() => tab.url()).toBe('http://www.corvel.example/offerte');
     await tab.close();
-    expect(hash(page)).toBe('#/tab/newsPage/1');
+    expect(hashOf(page)).toBe('#/tab/newsPage/1');
     expect(await visiblePage(page).getAttribute('data-state')).toBe('tab.newsPage');
     await context.close();
   });
@@ -263,7 +242,7 @@ describe('tutorial videos', () => {
     const catalogue = (await (await fetch(`${baseUrl}/api/getVideo`)).json()) as { id: number; src: { srcVideo: string }[] }[];
     const addresses = (id: number) => catalogue.find((c) => c.id === id)!.src.map((v) => v.srcVideo);
     await categories.locator('.tutorial-card', { hasText: 'CONSIGLIBEAUTY' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial/2');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/Tutorial/2');
     const details = visiblePage(page);
     const centred = () => details.locator('.tutorial-carousel-label.swiper-slide-active').textContent();
     await expect.poll(centred).toBe('CONSIGLIBEAUTY');
@@ -298,7 +277,7 @@ describe('tutorial videos', () => {
 
     // Both screens are held: back shows the categories as they were, and the card again the video screen as left.
     await details.locator('.back-control').click();
-    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/Tutorial');
     await visiblePage(page).locator('.tutorial-card', { hasText: 'CONSIGLIBEAUTY' }).click();
     await expect.poll(centred).toBe('ACCONCIATURA');
     expect(await visiblePage(page).locator('.video-fallback a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(addresses(0));
@@ -351,7 +330,7 @@ describe('beauty shop', () => {
     expect(await page.locator('.ion-page[data-state="tab.beautyShop"] ion-title').textContent()).toBe('Beauty Shop');
     await inAppBrowser(page).getByRole('button', { name: 'Chiudi' }).click();
     await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
-    expect(hash(page)).toBe('#/home');
+    expect(hashOf(page)).toBe('#/home');
     expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
     await snap(page, '09-home-after-shop');
 

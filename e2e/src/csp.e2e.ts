@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
+import { apiLogin, loggedInStore, seedStore, traffic } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const PREFIX = 'corvel:';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -21,18 +21,7 @@ const ADDRESSES = [
   '/prenota', '/profilo', '/privacy', '/aggiornamentoprivacy/1',
 ];
 
-async function demoLogin(): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}/api/loginUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ json: { username: 'giulia.demo', password: 'Corvel-demo-2027' } }),
-  });
-  const [row] = (await res.json()) as { id: number; username: string; nome: string; cognome: string; email: string; phone: string | null; token: string }[];
-  return {
-    utenteloggato: true, 'id-utente': row.id, 'token-utente': row.token, telefonoUtente: row.phone, ButtonPreferito: true, preferenzaID: 5, tag: 'monza',
-    utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
-  };
-}
+const demoLogin = async () => ({ ...loggedInStore(await apiLogin(baseUrl, 'giulia.demo')), preferenzaID: 5, tag: 'monza' });
 
 describe('content security policy', () => {
   it('is sent with the app page and no screen breaks it', async () => {
@@ -40,18 +29,14 @@ describe('content security policy', () => {
     expect(page0.headers.get('content-security-policy')).toMatch(/script-src 'self'(;|$)/);
 
     const context = await phoneContext(browser);
-    await context.addInitScript(
-      ({ entries, prefix }) => {
-        const seen: string[] = [];
-        (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-        document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-      },
-      { entries: Object.entries(await demoLogin()), prefix: PREFIX },
-    );
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    await seedStore(context, await demoLogin());
     const page = await context.newPage();
+    const requests = traffic(page);
     const consoleRefusals: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) consoleRefusals.push(m.text());
@@ -60,7 +45,8 @@ describe('content security policy', () => {
     for (const address of ADDRESSES) {
       await page.goto(`${baseUrl}/#${address}`);
       await page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
-      await page.waitForTimeout(800);
+      // The screen has loaded all it shows: a blocked load would have been reported by now.
+      await requests.settled();
       for (const v of await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)) violations.push(`${address}: ${v}`);
     }
     await context.close();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
+import { alertWith, calm, dismissReminder, stateOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const img = (name: string) => path.resolve(import.meta.dirname, '../../app/public/img', name);
@@ -19,23 +20,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const state = (page: Page) => visiblePage(page).getAttribute('data-state');
-const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
-
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function snap(page: Page, step: string): Promise<void> {
   await calm(page);
   await page.waitForFunction(() => Array.from(document.querySelectorAll('ion-app img')).every((i) => (i as HTMLImageElement).complete));
   await shot(page, 'diary', step);
-}
-
-async function dismissReminder(page: Page): Promise<void> {
-  await alert(page, 'Negozio Preferito').getByRole('button', { name: 'No, grazie' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
 /** A logged-in customer with a phone number: the start-up keeps the store (and so the diary) for them. */
@@ -100,7 +88,7 @@ async function pickFromLibrary(page: Page, file: string): Promise<void> {
 
 /** Ticks these boxes in the category popup and confirms. */
 async function chooseCategories(page: Page, labels: string[], shotName?: string): Promise<void> {
-  const popup = alert(page, 'Seleziona la categoria');
+  const popup = alertWith(page, 'Seleziona la categoria');
   await expect.poll(() => popup.isVisible()).toBe(true);
   for (const label of labels) await popup.getByRole('checkbox', { name: label, exact: true }).click();
   if (shotName) await snap(page, shotName);
@@ -114,7 +102,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect.poll(() => alert(page, 'Sei sicuro di voler rimuovere la foto?').isVisible()).toBe(true);
+  await expect.poll(() => alertWith(page, 'Sei sicuro di voler rimuovere la foto?').isVisible()).toBe(true);
   await page.mouse.up();
 }
 
@@ -123,7 +111,7 @@ describe('photo diary', () => {
     const context = await phoneContext(browser);
     const page = await open(context, '');
     await visiblePage(page).getByText('INSPIRATION').click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     const screen = visiblePage(page);
     expect(await screen.locator('.diary-bar button').allTextContents()).toEqual(['STYLE', 'INSPIRATION', 'HISTORY']);
     expect(await screen.locator('.diary-bar-item--active').textContent()).toBe('INSPIRATION');
@@ -158,10 +146,10 @@ describe('photo diary', () => {
     await expect.poll(() => viewer.isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => viewer.count()).toBe(0);
-    expect(await state(page)).toBe('tab.historyIspiration');
+    expect(await stateOf(page)).toBe('tab.historyIspiration');
     expect(await screen.locator('.diary-label').textContent()).toBe('SFOGLIA PER CATEGORIA');
     await page.goBack();
-    await expect.poll(() => state(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     await context.close();
   });
 
@@ -169,14 +157,14 @@ describe('photo diary', () => {
     const context = await customerPhone();
     const page = await open(context, '#/tab/historyIspiration');
     await pickFromLibrary(page, img('city.jpeg'));
-    await expect.poll(() => state(page)).toBe('caricafoto');
+    await expect.poll(() => stateOf(page)).toBe('caricafoto');
     const upload = visiblePage(page);
     expect(await upload.locator('.diary-label').textContent()).toBe('SFOGLIA PER CATEGORIA');
     await noBrokenPicture(page);
     await snap(page, '03-upload');
 
     await upload.getByRole('button', { name: 'SALVA' }).click();
-    const refused = alert(page, 'Seleziona una categoria');
+    const refused = alertWith(page, 'Seleziona una categoria');
     await expect.poll(() => refused.isVisible()).toBe(true);
     expect(await rendered(refused.locator('.alert-button'))).toEqual(['Conferma']);
     await refused.getByRole('button', { name: 'Conferma' }).click();
@@ -189,7 +177,7 @@ describe('photo diary', () => {
     expect(await axeFindings(page)).toEqual([]);
     await upload.getByRole('button', { name: 'SALVA' }).click();
 
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     const screen = visiblePage(page);
     expect(await screen.locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  TUTTE');
     await expect.poll(async () => (await gridSources(page)).length).toBe(4);
@@ -213,7 +201,7 @@ describe('photo diary', () => {
 
     await screen.locator('.diary-label').click();
     await chooseCategories(page, ['Colore', 'Taglio', 'Look']);
-    const notice = alert(page, 'Combinazione non disponibile');
+    const notice = alertWith(page, 'Combinazione non disponibile');
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await rendered(notice.locator('.alert-button'))).toEqual(['Ok']);
     await snap(page, '08-combination-unavailable');
@@ -223,7 +211,7 @@ describe('photo diary', () => {
     // The collection outlives the run: after a reload every photo shows again, the new one first.
     await page.reload();
     await dismissReminder(page);
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     expect(await visiblePage(page).locator('.diary-label').textContent()).toBe('CATEGORIA SCELTA:  TUTTE');
     await expect.poll(() => gridSources(page)).toEqual([added, 'img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
     await noBrokenPicture(page);
@@ -234,7 +222,7 @@ describe('photo diary', () => {
     const context = await customerPhone();
     const page = await open(context, '#/tab/historyIspiration');
     await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     expect(new URL(page.url()).hash).toBe('#/tab/historyIspiration/1');
     expect(await visiblePage(page).locator('.diary-bar-item--active').textContent()).toBe('HISTORY');
     expect(await visiblePage(page).locator('.timeline-placeholder').getAttribute('src')).toBe('img/pre_diario.png');
@@ -243,7 +231,7 @@ describe('photo diary', () => {
 
     const addEntry = async (file: string, caption: string, stars: number, shotName: string) => {
       await pickFromLibrary(page, file);
-      await expect.poll(() => state(page)).toBe('condivisione');
+      await expect.poll(() => stateOf(page)).toBe('condivisione');
       const entry = visiblePage(page);
       expect(await entry.getByPlaceholder('Aggiungi una didascalia').inputValue()).toBe('');
       expect(await entry.locator('.entry-mood').textContent()).toBe('Come ti senti?');
@@ -259,7 +247,7 @@ describe('photo diary', () => {
       await snap(page, shotName);
       expect(await axeFindings(page)).toEqual([]);
       await entry.getByRole('button', { name: 'SALVA' }).click();
-      await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+      await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     };
     await addEntry(img('7.jpg'), 'Il mio primo colore', 3, '10-entry-first');
     await addEntry(img('login/loginBk.png'), 'Taglio corto, che bello', 2, '11-entry-second');
@@ -294,27 +282,27 @@ describe('photo diary', () => {
 
     // A tap opens the entry for sharing.
     await visiblePage(page).locator('.timeline-entry--bottom .timeline-circle img').click();
-    await expect.poll(() => state(page)).toBe('tab.immagineCondivisione');
+    await expect.poll(() => stateOf(page)).toBe('tab.immagineCondivisione');
     const sharing = visiblePage(page);
     expect(await sharing.locator('.share-heading').textContent()).toBe('Condividi su:');
     await noBrokenPicture(page);
     await snap(page, '13-entry-sharing');
     expect(await axeFindings(page)).toEqual([]);
     await sharing.locator('.back-control').click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
 
     await longPress(page, visiblePage(page).locator('.timeline-entry--top .timeline-circle img'));
-    const confirm = alert(page, 'Sei sicuro di voler rimuovere la foto?');
+    const confirm = alertWith(page, 'Sei sicuro di voler rimuovere la foto?');
     expect(await rendered(confirm.locator('.alert-button'))).toEqual(['Annulla', 'Conferma']);
     await snap(page, '14-remove-confirm');
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(async () => (await timeline()).map((e) => e.frase)).toEqual(['Il mio primo colore']);
-    expect(await state(page)).toBe('tab.historyIspiration-details');
+    expect(await stateOf(page)).toBe('tab.historyIspiration-details');
 
     await page.reload();
     await dismissReminder(page);
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     await expect.poll(timeline).toEqual([{ group: 'bottom', circle: 100, date: today, lit: 3, frase: 'Il mio primo colore' }]);
     await noBrokenPicture(page);
     await snap(page, '15-history-after-reload');
@@ -323,7 +311,7 @@ describe('photo diary', () => {
     const relaunched = await open(context, '');
     await visiblePage(relaunched).getByText('INSPIRATION').click();
     await visiblePage(relaunched).getByRole('button', { name: 'HISTORY' }).click();
-    await expect.poll(() => state(relaunched)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(relaunched)).toBe('tab.historyIspiration-details');
     const after = await visiblePage(relaunched)
       .locator('.timeline-frase')
       .allTextContents();
@@ -373,7 +361,7 @@ describe('photo diary', () => {
     };
 
     await pickFromLibrary(page, img('7.jpg'));
-    await expect.poll(() => state(page)).toBe('condivisione');
+    await expect.poll(() => stateOf(page)).toBe('condivisione');
     await visiblePage(page).getByPlaceholder('Aggiungi una didascalia').fill('Al mare');
     const [copy] = await copies();
     expect(copy.name).toMatch(/^[A-Za-z0-9]{5}7\.jpg$/);
@@ -381,12 +369,12 @@ describe('photo diary', () => {
     const four = [expected(null), expected(null), expected('https://www.corvel.example'), expected(null)];
     await tapNetworks();
     await expect.poll(shares).toEqual(four);
-    expect(await state(page)).toBe('condivisione');
+    expect(await stateOf(page)).toBe('condivisione');
 
     await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     await visiblePage(page).locator('.timeline-entry .timeline-circle img').first().click();
-    await expect.poll(() => state(page)).toBe('tab.immagineCondivisione');
+    await expect.poll(() => stateOf(page)).toBe('tab.immagineCondivisione');
     await tapNetworks();
     await expect.poll(shares).toEqual([...four, ...four]);
     await noBrokenPicture(page);
@@ -397,43 +385,43 @@ describe('photo diary', () => {
   it('the upload and entry screens opened without a picture lead to their lists; back after SALVA stores nothing twice', async () => {
     const context = await customerPhone();
     const page = await open(context, '#/caricafoto');
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     await expect.poll(() => gridSources(page)).toEqual(['img/1.jpg', 'img/2.jpg', 'img/7.jpg']);
     await page.goto(`${baseUrl}/#/condivisione`);
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     expect(await visiblePage(page).locator('.timeline-placeholder').getAttribute('src')).toBe('img/pre_diario.png');
     const stored = () => page.evaluate(() => [localStorage.getItem('corvel:allTutto'), localStorage.getItem('corvel:timeline')]);
     expect(await stored()).toEqual([null, null]);
 
     // A photo saved, then the browser's back: the upload screen does not come back with the same picture.
     await visiblePage(page).getByRole('button', { name: 'INSPIRATION' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     await pickFromLibrary(page, img('city.jpeg'));
-    await expect.poll(() => state(page)).toBe('caricafoto');
+    await expect.poll(() => stateOf(page)).toBe('caricafoto');
     await visiblePage(page).locator('.diary-label').click();
     await chooseCategories(page, ['Taglio']);
     await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     await page.goBack();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     expect(await visiblePage(page).getByRole('button', { name: 'SALVA' }).count()).toBe(0);
     const inspiration = JSON.parse((await stored())[0]!) as { src: string; categoria: string }[];
     expect(inspiration.map((p) => p.categoria)).toEqual(['Taglio', 'DEFAULT', 'DEFAULT', 'DEFAULT']);
 
     // The same for a diary entry.
     await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     await pickFromLibrary(page, img('7.jpg'));
-    await expect.poll(() => state(page)).toBe('condivisione');
+    await expect.poll(() => stateOf(page)).toBe('condivisione');
     await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     await page.goBack();
     // Back leaves the History page for the screen before it in the tab, never for the entry screen again.
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     expect(await visiblePage(page).getByRole('button', { name: 'SALVA' }).count()).toBe(0);
     expect((JSON.parse((await stored())[1]!) as unknown[]).length).toBe(1);
     await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration-details');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration-details');
     await expect.poll(() => visiblePage(page).locator('.timeline-entry').count()).toBe(1);
     await noBrokenPicture(page);
     await snap(page, '17-history-after-back');
@@ -447,11 +435,11 @@ describe('photo diary', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Carica una foto' }).click();
     await (await chooser).setFiles({ name: 'odd #nàme (1)&%.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(img('7.jpg')) });
-    await expect.poll(() => state(page)).toBe('caricafoto');
+    await expect.poll(() => stateOf(page)).toBe('caricafoto');
     await visiblePage(page).locator('.diary-label').click();
     await chooseCategories(page, ['Look']);
     await visiblePage(page).getByRole('button', { name: 'SALVA' }).click();
-    await expect.poll(() => state(page)).toBe('tab.historyIspiration');
+    await expect.poll(() => stateOf(page)).toBe('tab.historyIspiration');
     const [added] = await gridSources(page);
     expect(added).toMatch(/^corvel-data:\/\/[A-Za-z0-9]{5}odd__n_me__1___\.jpg$/);
     await noBrokenPicture(page);
@@ -464,13 +452,13 @@ describe('photo diary', () => {
     const page = await open(context, '#/tab/historyIspiration');
     for (const screen of ['tab.historyIspiration', 'tab.historyIspiration-details']) {
       if (screen !== 'tab.historyIspiration') await visiblePage(page).getByRole('button', { name: 'HISTORY' }).click();
-      await expect.poll(() => state(page)).toBe(screen);
+      await expect.poll(() => stateOf(page)).toBe(screen);
       const opened = context.waitForEvent('page');
       await visiblePage(page).getByRole('button', { name: 'STYLE' }).click();
       const styles = await opened;
       await expect.poll(() => styles.url()).toBe('https://www.corvel.example/stili/');
       await styles.close();
-      expect(await state(page)).toBe(screen);
+      expect(await stateOf(page)).toBe(screen);
     }
     await context.close();
   });
@@ -478,7 +466,7 @@ describe('photo diary', () => {
   it('the filter preview shows sepia, then noise without sepia, and copies the surface', async () => {
     const context = await phoneContext(browser);
     const page = await open(context, '#/filtro');
-    await expect.poll(() => state(page)).toBe('filtro');
+    await expect.poll(() => stateOf(page)).toBe('filtro');
     const screen = visiblePage(page);
     for (const name of ['resetbtn', 'brightnessbtn', 'noisebtn', 'sepiabtn', 'contrastbtn', 'colorbtn']) expect(await screen.locator(`button[name="${name}"]`).count(), name).toBe(1);
     const pixels = () =>

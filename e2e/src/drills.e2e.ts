@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launch, phoneContext, shot } from './browser.ts';
 import {
   alertTitled,
@@ -20,6 +20,7 @@ import {
   CONNECTION_FAILED_TEXT,
   loadingOverlay,
   loggedInStore,
+  pickService,
   seedStore,
   ServerProcess,
   stateOf,
@@ -80,13 +81,6 @@ async function visitor(address = ''): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${server.url}/${address}`);
   return page;
-}
-
-async function pick(screen: Locator, section: string, service: string): Promise<void> {
-  await screen.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
-  const radio = screen.locator(`input.step2-radio[aria-label="${service}"]`);
-  await expect.poll(() => radio.isVisible()).toBe(true);
-  await radio.click();
 }
 
 /** Step 1 is built afresh whenever it is entered: the choices are made again each time. */
@@ -198,7 +192,7 @@ describe('the server stopped under the loading overlay', () => {
     await toStep1(page);
     await avanti(page);
     await expect.poll(() => services(page).count()).toBeGreaterThan(1);
-    await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
+    await pickService(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
     await avanti(page);
     await expect.poll(() => stateOf(page)).toBe('prenotaStep3');
     await expect.poll(() => loadingOverlay(page).count()).toBe(0);
@@ -215,14 +209,14 @@ describe('the server stopped under the loading overlay', () => {
     await chooseStep1(page);
     await avanti(page);
     await expect.poll(() => services(page).count()).toBeGreaterThan(1);
-    await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
+    await pickService(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
 
     // Step 3 asks for the bookable days as it is entered.
     await tapWhileDown(page, () => avanti(page), '04-step3-stopped');
     expect(await stateOf(page)).toBe('prenotaStep3');
     await back(page, 'prenotaStep2');
     await expect.poll(() => services(page).count()).toBeGreaterThan(1);
-    await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
+    await pickService(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
     await avanti(page);
     await expect.poll(() => stateOf(page)).toBe('prenotaStep3');
     await expect.poll(() => loadingOverlay(page).count()).toBe(0);
@@ -252,7 +246,7 @@ describe('the server stopped under the loading overlay', () => {
     await toStep1(page);
     await avanti(page);
     await expect.poll(() => services(page).count()).toBeGreaterThan(1);
-    await pick(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
+    await pickService(visiblePage(page), 'Piega', 'PIEGA CAPELLI LUNGHI');
     await avanti(page);
     await expect.poll(() => stateOf(page)).toBe('prenotaStep3');
     await chooseDayAndTime(page, 2);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
 import { launch, phoneContext, shot } from './browser.ts';
+import { alertWith, buttonTexts, calm, dismissReminder, hashOf, PREFIX, stateOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -17,20 +18,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const shownState = (page: Page) => visiblePage(page).getAttribute('data-state');
-const hash = (page: Page) => new URL(page.url()).hash;
-const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
-/** The texts of an alert's buttons as drawn on the screen (`innerText` follows `text-transform`). */
-const buttonTexts = (page: Page, title: string) =>
-  alert(page, title)
-    .locator('.alert-button')
-    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
-
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function snap(page: Page, step: string): Promise<void> {
   await calm(page);
   await shot(page, 'frame', step);
@@ -39,15 +26,10 @@ async function snap(page: Page, step: string): Promise<void> {
 /** A phone whose store holds the given keys whenever the app starts (values as the app stores them). */
 async function phoneWith(keys: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`corvel:${key}`, JSON.stringify(value));
-  }, keys);
+  await context.addInitScript(({ entries, prefix }) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`${prefix}${key}`, JSON.stringify(value));
+  }, { entries: keys, prefix: PREFIX });
   return { context, page: await context.newPage() };
-}
-
-async function dismissReminder(page: Page): Promise<void> {
-  await alert(page, 'Negozio Preferito').getByRole('button', { name: 'No, grazie' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
 describe('addresses', () => {
@@ -55,34 +37,34 @@ describe('addresses', () => {
     const { context, page } = await phoneWith();
     await page.goto(baseUrl);
     await dismissReminder(page);
-    await expect.poll(() => shownState(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
 
     await page.goto(`${baseUrl}/#/tab/Tutorial`);
-    await expect.poll(() => shownState(page)).toBe('tab.Tutorial');
-    expect(hash(page)).toBe('#/tab/Tutorial');
+    await expect.poll(() => stateOf(page)).toBe('tab.Tutorial');
+    expect(hashOf(page)).toBe('#/tab/Tutorial');
     await snap(page, '01-typed-tutorial');
 
     await page.goto(`${baseUrl}/#/card`);
-    await expect.poll(() => shownState(page)).toBe('card');
-    expect(hash(page)).toBe('#/card');
+    await expect.poll(() => stateOf(page)).toBe('card');
+    expect(hashOf(page)).toBe('#/card');
     await snap(page, '02-typed-card');
 
     // A link in a page of the app (or any script setting the address) is the same as typing it.
     await page.evaluate(() => {
       location.hash = '#/tab/myCorvel';
     });
-    await expect.poll(() => shownState(page)).toBe('tab.myCorvel');
+    await expect.poll(() => stateOf(page)).toBe('tab.myCorvel');
 
     await page.goBack();
-    await expect.poll(() => shownState(page)).toBe('card');
-    await expect.poll(() => hash(page)).toBe('#/card');
+    await expect.poll(() => stateOf(page)).toBe('card');
+    await expect.poll(() => hashOf(page)).toBe('#/card');
     await page.goBack();
-    await expect.poll(() => shownState(page)).toBe('tab.Tutorial');
+    await expect.poll(() => stateOf(page)).toBe('tab.Tutorial');
 
     // An address that matches nothing opens home.
     await page.goto(`${baseUrl}/#/nowhere/at/all`);
-    await expect.poll(() => shownState(page)).toBe('home');
-    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => stateOf(page)).toBe('home');
+    await expect.poll(() => hashOf(page)).toBe('#/home');
     await context.close();
   });
 
@@ -92,18 +74,18 @@ describe('addresses', () => {
   ])('after a reload on the registration screen, %s opens home', async (_how, back) => {
     const { context, page } = await phoneWith({ ButtonPreferito: true });
     await page.goto(baseUrl);
-    await expect.poll(() => shownState(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
-    await alert(page, 'Per visualizzare il profilo').getByRole('button', { name: 'Registrati' }).click();
-    await expect.poll(() => hash(page)).toBe('#/register/1');
+    await alertWith(page, 'Per visualizzare il profilo').getByRole('button', { name: 'Registrati' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/register/1');
 
     await page.reload();
-    await expect.poll(() => shownState(page)).toBe('register');
+    await expect.poll(() => stateOf(page)).toBe('register');
     expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
     await snap(page, '03-register-after-reload');
     await back(page);
-    await expect.poll(() => shownState(page)).toBe('home');
-    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => stateOf(page)).toBe('home');
+    await expect.poll(() => hashOf(page)).toBe('#/home');
     await context.close();
   });
 });
@@ -117,8 +99,8 @@ describe('texts as written', () => {
       preferenza: 'Corvel Milano Centro',
     });
     await page.goto(baseUrl);
-    await expect.poll(() => buttonTexts(page, 'Negozio Preferito')).toEqual(['No, grazie', 'Imposta ora']);
-    expect(await alert(page, 'Negozio Preferito').locator('.alert-message').innerText()).toBe(
+    await expect.poll(() => buttonTexts(alertWith(page, 'Negozio Preferito'))).toEqual(['No, grazie', 'Imposta ora']);
+    expect(await alertWith(page, 'Negozio Preferito').locator('.alert-message').innerText()).toBe(
       'TI Ricordiamo di impostare il tuo negozio preferito. Vuoi farlo ora?',
     );
     expect(await axeFindings(page, { within: 'ion-alert' })).toEqual([]);
@@ -133,14 +115,14 @@ describe('texts as written', () => {
     await snap(page, '05-home-texts');
 
     await home.getByRole('button', { name: 'Profilo', exact: true }).click();
-    await expect.poll(() => buttonTexts(page, 'Per visualizzare il profilo è necessario effettuare la login')).toEqual(['Accedi', 'Registrati']);
+    await expect.poll(() => buttonTexts(alertWith(page, 'Per visualizzare il profilo è necessario effettuare la login'))).toEqual(['Accedi', 'Registrati']);
     await expect.poll(() => page.locator('ion-alert .corvel-popup-close ion-icon.hydrated').count()).toBe(1);
     expect(await axeFindings(page, { within: 'ion-alert' })).toEqual([]);
     await snap(page, '06-login-prompt');
-    await alert(page, 'Per visualizzare il profilo').getByRole('button', { name: 'Chiudi' }).click();
+    await alertWith(page, 'Per visualizzare il profilo').getByRole('button', { name: 'Chiudi' }).click();
 
     await home.getByRole('button', { name: 'TUTORIAL' }).click();
-    await expect.poll(() => shownState(page)).toBe('tab.Tutorial');
+    await expect.poll(() => stateOf(page)).toBe('tab.Tutorial');
     expect(await visiblePage(page).locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['News', 'My Corvel', 'Tutorial', 'History & Ispiration', 'BeautyShop']);
     await context.close();
   });
@@ -156,9 +138,9 @@ describe('texts as written', () => {
     await page.route('**/checkAppVersion?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'false' }));
     await page.goto(baseUrl);
     const update = "E' uscito un nuovo aggiornamento, ti preghiamo di aggiornare l'applicazione";
-    await expect.poll(() => buttonTexts(page, update)).toEqual(['Ok']);
-    await expect.poll(() => buttonTexts(page, 'Aggiorna dati Profilo!')).toEqual(['Aggiorna']);
-    expect(await alert(page, 'Aggiorna dati Profilo!').locator('.alert-sub-title').innerText()).toBe('Si prega di aggiornare i dati del profilo');
+    await expect.poll(() => buttonTexts(alertWith(page, update))).toEqual(['Ok']);
+    await expect.poll(() => buttonTexts(alertWith(page, 'Aggiorna dati Profilo!'))).toEqual(['Aggiorna']);
+    expect(await alertWith(page, 'Aggiorna dati Profilo!').locator('.alert-sub-title').innerText()).toBe('Si prega di aggiornare i dati del profilo');
     await snap(page, '07-update-and-profile-popups');
     await context.close();
   });
@@ -168,7 +150,7 @@ describe("home's pictures, and accessibility", () => {
   it('are buttons with Italian names, reached in order by the keyboard and worked by Enter', async () => {
     const { context, page } = await phoneWith({ ButtonPreferito: true });
     await page.goto(baseUrl);
-    await expect.poll(() => shownState(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     const home = visiblePage(page);
     for (const name of ['Cambia foto profilo', 'News', 'Profilo']) {
       expect(await home.getByRole('button', { name, exact: true }).isVisible(), name).toBe(true);
@@ -184,7 +166,7 @@ describe("home's pictures, and accessibility", () => {
 
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect.poll(() => shownState(page)).toBe('tab.newsPage');
+    await expect.poll(() => stateOf(page)).toBe('tab.newsPage');
     await context.close();
   });
 
@@ -195,7 +177,7 @@ describe("home's pictures, and accessibility", () => {
   ])('%s: nothing the accessibility checks find fault with', async (_what, address, keys) => {
     const { context, page } = await phoneWith({ ButtonPreferito: true, ...keys });
     await page.goto(`${baseUrl}/${address}`);
-    await expect.poll(() => shownState(page)).toBe(address ? 'tab.Tutorial' : 'home');
+    await expect.poll(() => stateOf(page)).toBe(address ? 'tab.Tutorial' : 'home');
     await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('ion-app img')).every((i) => (i as HTMLImageElement).complete))).toBe(true);
     expect(await axeFindings(page)).toEqual([]);
     await context.close();
@@ -204,7 +186,7 @@ describe("home's pictures, and accessibility", () => {
   it('the accessibility checks do catch a picture button without a name', async () => {
     const { context, page } = await phoneWith({ ButtonPreferito: true });
     await page.goto(baseUrl);
-    await expect.poll(() => shownState(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     await page.evaluate(() => {
       const planted = document.createElement('button');
       planted.className = 'planted';

@@ -6,9 +6,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
-import { alertTitled, alertWith, answer, blockingFindings, buttonTexts, calm, hashOf, looked, REMINDER, ServerProcess, stateOf, storeOf, visiblePage } from './phone.ts';
+import { alertTitled, alertWith, answer, blockingFindings, buttonTexts, calm, hashOf, looked, pickService, REMINDER, ServerProcess, stateOf, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -59,13 +59,6 @@ async function home(p: Page): Promise<void> {
 
 async function waitForStartUp(p: Page): Promise<void> {
   await p.waitForFunction((key) => localStorage.getItem(key) !== null, 'corvel:versioneapp');
-}
-
-async function tapRadio(screen: Locator, section: string, service: string): Promise<void> {
-  await screen.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
-  const radio = screen.locator(`input.step2-radio[aria-label="${service}"]`);
-  await expect.poll(() => radio.isVisible()).toBe(true);
-  await radio.click();
 }
 
 describe('a customer from the first launch to the relaunch', () => {
@@ -164,8 +157,8 @@ describe('a customer from the first launch to the relaunch', () => {
     await expect.poll(() => stateOf(page)).toBe('prenotaStep2');
     const step2 = visiblePage(page);
     await expect.poll(() => step2.locator('ion-accordion').count()).toBeGreaterThan(1);
-    await tapRadio(step2, 'Taglio', SERVICES[0]);
-    await tapRadio(step2, 'Piega', SERVICES[1]);
+    await pickService(step2, 'Taglio', SERVICES[0]);
+    await pickService(step2, 'Piega', SERVICES[1]);
     await looked(page, JOURNEY, '12-step2');
     await step2.getByRole('button', { name: 'AVANTI' }).click();
 

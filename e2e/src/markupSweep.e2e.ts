@@ -2,19 +2,15 @@
 // SQLite file): salon names, service descriptions and listed prices, notification titles and messages, news; the
 // free times' keys come from a hostile answer. Every screen that shows them is opened with the page's Content-Security-Policy
 // bypassed (the phone app has none to fall back on): nothing runs, no dialog opens, and the texts still show.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, PHONE, shot } from './browser.ts';
+import { alertWith, apiLogin, calm, loggedInStore, REMINDER, screenOf, seedStore, ServerProcess, visiblePage } from './phone.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
-const PREFIX = 'corvel:';
-const PASSWORD = 'Corvel-demo-2027';
 const JOURNEY = 'markup-sweep';
 
 /** Script that marks the page and opens a dialog if it ever runs. */
@@ -26,41 +22,17 @@ const hostile = (visible: string, tag: string) =>
   `<iframe srcdoc="<script>parent.${run(`${tag}-frame`)}</script>"></iframe>`;
 
 let browser: Browser;
-let child: ChildProcess;
+let server: ServerProcess | undefined;
 let dataDir = '';
 let baseUrl = '';
 let monzaId = 0;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-markup-'));
   const file = path.join(dataDir, 'markup.sqlite');
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    // The catalogue is read fresh on every request, so the rows written below are what the phone gets.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `file:${file}`, LOG_LEVEL: 'warn', CATALOGUE_CACHE_SECONDS: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const deadline = Date.now() + 60000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('server did not start in time');
-    const up = await fetch(`${baseUrl}/api/getLink`).then((r) => r.ok, () => false);
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  // The catalogue is read fresh on every request, so the rows written below are what the phone gets.
+  server = await ServerProcess.on(file, { CATALOGUE_CACHE_SECONDS: '0' });
+  baseUrl = server.url;
 
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
@@ -88,7 +60,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  child?.kill('SIGTERM');
+  await server?.stop();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -100,29 +72,8 @@ interface Phone {
 
 /** A logged-in phone whose pages carry no Content-Security-Policy, so only the app's own sanitising stands. */
 async function phone(): Promise<Phone> {
-  const res = await fetch(`${baseUrl}/api/loginUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ json: { username: 'giulia.demo', password: PASSWORD } }),
-  });
-  const [row] = (await res.json()) as { id: number; username: string; nome: string; cognome: string; email: string; phone: string | null; token: string }[];
-  const store = {
-    utenteloggato: true,
-    'id-utente': row.id,
-    utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
-    telefonoUtente: row.phone,
-    'token-utente': row.token,
-    ButtonPreferito: true,
-  };
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT', bypassCSP: true });
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { entries: Object.entries(store), prefix: PREFIX },
-  );
+  await seedStore(context, loggedInStore(await apiLogin(baseUrl, 'giulia.demo')));
   // Tabs the app would open for a link stay blank: the sweep never leaves this server.
   await context.route((url) => !url.href.startsWith(baseUrl), (route) => route.abort('blockedbyclient'));
   const page = await context.newPage();
@@ -134,15 +85,6 @@ async function phone(): Promise<Phone> {
     void d.dismiss();
   });
   return { context, page, dialogs };
-}
-
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
-
-async function calm(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
-    .toBe(0);
 }
 
 /** Nothing ran, nothing opened a dialog, and no script, handler or script address is left in the shown screen. */
@@ -163,7 +105,7 @@ async function nothingRan(p: Phone, where: Locator): Promise<void> {
 }
 
 async function closeStartupNotices(page: Page): Promise<void> {
-  const reminder = page.locator('ion-alert', { hasText: 'Negozio Preferito' });
+  const reminder = alertWith(page, REMINDER);
   if (await reminder.isVisible()) await reminder.getByRole('button', { name: 'No, grazie' }).click();
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { launch, phoneContext, shot } from './browser.ts';
 import { axeFindings } from './axe.ts';
+import { alertTitled, apiLogin, calm, inAppBrowser, loggedInStore, screenOf, seedStore, stateOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const api = `${baseUrl}/api`;
@@ -18,15 +19,7 @@ let customer: Customer;
 /** Bookable days of the month after this one, latest first: each journey takes a day of its own. */
 let days: { year: number; month: number; day: number }[];
 
-interface Customer {
-  id: number;
-  token: string;
-  username: string;
-  nome: string;
-  cognome: string;
-  email: string;
-  phone: string;
-}
+type Customer = Awaited<ReturnType<typeof apiLogin>>;
 
 /** What the customer chose in Step 3. */
 interface Held {
@@ -51,12 +44,7 @@ async function stillFree(held: Held): Promise<boolean> {
 
 beforeAll(async () => {
   browser = await launch();
-  const res = await fetch(`${api}/loginUser`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ json: { username: 'giulia.demo', password: 'Corvel-demo-2027' } }),
-  });
-  [customer] = (await res.json()) as Customer[];
+  customer = await apiLogin(baseUrl, 'giulia.demo');
   const now = new Date();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
   days = (await call<string[]>(`/getDate?negozio=${SALON}`))
@@ -69,10 +57,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const state = (page: Page) => visiblePage(page).getAttribute('data-state');
-const alertTitled = (page: Page, title: string) => page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
-const inAppBrowser = (page: Page) => page.locator('.corvel-inapp-browser');
 const paymentFrame = (page: Page) => page.frameLocator('.corvel-inapp-browser iframe');
 
 /** The server's page shown in the in-app browser, for the accessibility rules. */
@@ -82,9 +66,6 @@ function shownPaymentPage(page: Page, path: string): Frame {
   return frame;
 }
 
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 async function snap(page: Page, journey: string, step: string): Promise<void> {
   await calm(page);
   await shot(page, `payment-${journey}`, step);
@@ -104,32 +85,18 @@ async function noSideScroll(page: Page): Promise<void> {
 /** A phone with the customer logged in (and a card token, when given), as a login leaves it. */
 async function loggedInPhone(tokenCarta?: string): Promise<Page> {
   const context = await phoneContext(browser);
-  const store: Record<string, unknown> = {
-    utenteloggato: true,
-    'id-utente': customer.id,
-    utente: { username: customer.username, nome: customer.nome, cognome: customer.cognome, email: customer.email, telefono: customer.phone },
-    telefonoUtente: customer.phone,
-    'token-utente': customer.token,
-    ButtonPreferito: true,
-  };
-  if (tokenCarta) store['token-carta'] = tokenCarta;
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of entries) localStorage.setItem(`corvel:${key}`, JSON.stringify(value));
-  }, Object.entries(store));
+  await seedStore(context, tokenCarta ? { ...loggedInStore(customer), 'token-carta': tokenCarta } : loggedInStore(customer));
   return context.newPage();
 }
 
 /** Home → Step 1 (DONNA, the salon) → Step 2 (taglio and piega) → Step 3 (the day, the first time, a named stylist) → summary. */
 async function bookToSummary(page: Page, journey: number): Promise<Held> {
-  const screenOf = (state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
   await page.goto(baseUrl);
   await page.getByText('PRENDI APPUNTAMENTO').click();
   const notice = page.locator('ion-alert', { hasText: 'EMERGENZA COVID 19' });
   await notice.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-  const step1 = screenOf('prenota');
+  const step1 = screenOf(page, 'prenota');
   await step1.getByRole('button', { name: 'DONNA' }).click();
   const salon = step1.locator('#prenota-negozio');
   await expect.poll(() => salon.locator(`option[value="${SALON}"]`).count()).toBe(1);
@@ -137,7 +104,7 @@ async function bookToSummary(page: Page, journey: number): Promise<Held> {
   await expect.poll(() => step1.getByRole('button', { name: 'AVANTI' }).getAttribute('class')).toBe('prenota-avanti');
   await step1.getByRole('button', { name: 'AVANTI' }).click();
 
-  const step2 = screenOf('prenotaStep2');
+  const step2 = screenOf(page, 'prenotaStep2');
   for (const [section, service] of SERVICES) {
     await step2.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
     const radio = step2.locator(`input.step2-radio[aria-label="${service}"]`);
@@ -146,7 +113,7 @@ async function bookToSummary(page: Page, journey: number): Promise<Held> {
   }
   await step2.getByRole('button', { name: 'AVANTI' }).click();
 
-  const step3 = screenOf('prenotaStep3');
+  const step3 = screenOf(page, 'prenotaStep3');
   const field = step3.locator('.day-picker-field');
   await expect.poll(() => field.getAttribute('placeholder')).toBe('Seleziona la data');
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
@@ -166,7 +133,7 @@ async function bookToSummary(page: Page, journey: number): Promise<Held> {
   const held = { day: `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`, time: time!, stylist };
   expect(await stillFree(held), 'offered in Step 3').toBe(true);
   await step3.getByRole('button', { name: 'AVANTI' }).click();
-  await expect.poll(() => state(page)).toBe('prenotaRiepilogo');
+  await expect.poll(() => stateOf(page)).toBe('prenotaRiepilogo');
   expect(await stillFree(held), 'held once Step 3 is left').toBe(false);
   return held;
 }
@@ -181,7 +148,7 @@ async function tapOk(page: Page, title: string): Promise<void> {
 }
 
 async function completionScreen(page: Page, journey: string): Promise<void> {
-  await expect.poll(() => state(page)).toBe('fineprenota');
+  await expect.poll(() => stateOf(page)).toBe('fineprenota');
   expect(await inAppBrowser(page).count()).toBe(0);
   const screen = visiblePage(page);
   await expect.poll(() => screen.locator('.fine-text').count()).toBe(2);
@@ -199,7 +166,7 @@ async function completionScreen(page: Page, journey: string): Promise<void> {
 
 async function closeToHome(page: Page): Promise<void> {
   await visiblePage(page).locator('.fine-bar').click();
-  await expect.poll(() => state(page)).toBe('home');
+  await expect.poll(() => stateOf(page)).toBe('home');
   expect(await page.evaluate(() => localStorage.getItem('corvel-path-back'))).toBe('home');
 }
 
@@ -236,7 +203,7 @@ describe('paying on the checkout page', () => {
 
     await page.goBack();
     await calm(page);
-    expect(await state(page)).toBe('fineprenota');
+    expect(await stateOf(page)).toBe('fineprenota');
     await closeToHome(page);
     expect(await stillFree(held)).toBe(false);
     await page.context().close();
@@ -252,7 +219,7 @@ describe('paying on the checkout page', () => {
     expect(await inAppBrowser(page).count()).toBe(0);
     await snap(page, 'cancelled', 'error-popup');
     await tapOk(page, title);
-    await expect.poll(() => state(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });
@@ -267,7 +234,7 @@ describe('paying on the checkout page', () => {
     await expect.poll(() => alertTitled(page, title).isVisible()).toBe(true);
     await snap(page, 'closed', 'failure-popup');
     await tapOk(page, title);
-    await expect.poll(() => state(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });
@@ -299,7 +266,7 @@ describe('paying with the saved card', () => {
     const page = await loggedInPhone(`sbx-${kind}-${customer.id}`);
     const held = await bookToSummary(page, index);
     await visiblePage(page).getByText('VAI ALLA CASSA').click();
-    await expect.poll(() => state(page)).toBe('token');
+    await expect.poll(() => stateOf(page)).toBe('token');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     const screen = visiblePage(page);
     expect(await screen.locator('.token-question').innerText()).toBe('Desideri effettuare il pagamento con il metodo utilizzato in precedenza?');
@@ -379,7 +346,7 @@ describe('paying with the saved card', () => {
     await expect.poll(() => alertTitled(page, title).isVisible()).toBe(true);
     await snap(page, 'new-card-closed', 'cancel-popup');
     await tapOk(page, title);
-    await expect.poll(() => state(page)).toBe('home');
+    await expect.poll(() => stateOf(page)).toBe('home');
     expect(await stillFree(held)).toBe(true);
     await page.context().close();
   });

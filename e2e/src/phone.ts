@@ -2,9 +2,9 @@
 // it, a screen that stands still, the accessibility check, and booking servers of a test's own (same build,
 // started and stopped by the test).
 import { expect } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { axeFindings, type AxeFinding } from './axe.ts';
-import { shot } from './browser.ts';
+import { phoneContext, shot } from './browser.ts';
 
 export { freePort, ServerProcess } from './serverProcess.ts';
 
@@ -16,6 +16,10 @@ export const CONNECTION_FAILED_TEXT = 'Non è stato possibile contattare il serv
 
 export const visiblePage = (page: Page): Locator => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
 export const stateOf = (page: Page): Promise<string | null> => visiblePage(page).getAttribute('data-state');
+/** The screen of this state while it is the one shown. */
+export const screenOf = (page: Page, state: string): Locator => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
+/** The app's own browser layer (pages of other sites, the payment page) over the screens. */
+export const inAppBrowser = (page: Page): Locator => page.locator('.corvel-inapp-browser');
 export const hashOf = (page: Page): string => new URL(page.url()).hash;
 /** The popup whose title reads this text. */
 export const alertTitled = (page: Page, title: string): Locator => page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) });
@@ -30,6 +34,20 @@ export async function answer(popup: Locator, button: string): Promise<void> {
   await expect.poll(() => popup.count()).toBe(0);
 }
 
+/** Answers the favourite-salon reminder of a first start with "No, grazie". */
+export async function dismissReminder(page: Page): Promise<void> {
+  await alertWith(page, REMINDER).getByRole('button', { name: 'No, grazie' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+/** Opens the service list's section and picks the service (booking Step 2). */
+export async function pickService(screen: Locator, section: string, service: string): Promise<void> {
+  await screen.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
+  const radio = screen.locator(`input.step2-radio[aria-label="${service}"]`);
+  await expect.poll(() => radio.isVisible()).toBe(true);
+  await radio.click();
+}
+
 /** The texts of a popup's buttons as drawn (`innerText` follows any change of case). */
 export const buttonTexts = (popup: Locator): Promise<string[]> =>
   popup.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
@@ -37,8 +55,51 @@ export const buttonTexts = (popup: Locator): Promise<string[]> =>
 /** Waits until nothing on the page is moving (popups, overlays and the calendar have finished appearing or leaving). */
 export async function calm(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length))
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length), { timeout: 10_000 })
     .toBe(0);
+}
+
+/** Every picture of the shown screen has finished loading (or failing). */
+export async function picturesSettled(page: Page): Promise<void> {
+  await expect.poll(() => visiblePage(page).locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+}
+
+/**
+ * Follows the page's requests from now on. `settled` waits until each one sent has been answered or has failed,
+ * the shown screen's pictures are in and nothing moves: what the screen asked for has arrived and been handled.
+ */
+export function traffic(page: Page): { sent: string[]; settled: () => Promise<void> } {
+  const open = new Set<Request>();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    open.add(r);
+    sent.push(new URL(r.url()).pathname);
+  });
+  const done = (r: Request) => open.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    sent,
+    settled: async () => {
+      await expect.poll(() => open.size, { timeout: 10_000 }).toBe(0);
+      await picturesSettled(page);
+      await calm(page);
+      await expect.poll(() => open.size).toBe(0);
+    },
+  };
+}
+
+/** A fresh phone of its own whose store holds these keys before the app first loads (a reload keeps what the app wrote). */
+export async function phoneWith(browser: Browser, store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await seedStore(context, store);
+  return { context, page: await context.newPage() };
+}
+
+/** Waits until the start-up has stored the version answer and the push id (and so cleared the store before); the push id. */
+export async function startupFinished(page: Page): Promise<string> {
+  await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}versioneapp`) !== null && localStorage.getItem(`${prefix}getId`) !== null, PREFIX);
+  return page.evaluate((prefix) => JSON.parse(JSON.parse(localStorage.getItem(`${prefix}getId`)!)) as string, PREFIX);
 }
 
 /** The app's persisted store, key by key, as the app wrote it. */
@@ -67,7 +128,7 @@ export async function seedStore(context: BrowserContext, store: Record<string, u
 
 /** The shown screen's pictures that did not load and the elements that reach past the phone's right edge. */
 export async function brokenAndWide(page: Page): Promise<{ broken: string[]; wide: string[] }> {
-  await expect.poll(() => visiblePage(page).locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  await picturesSettled(page);
   return visiblePage(page).evaluate((shown) => ({
     broken: Array.from(shown.querySelectorAll('img'))
       .filter((img) => img.getBoundingClientRect().width > 0 && img.naturalWidth === 0)

@@ -8,11 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { launch, PHONE } from './browser.ts';
-import { ServerProcess } from './serverProcess.ts';
+import { apiLogin, loggedInStore, pickService, seedStore, ServerProcess } from './phone.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const outDir = path.join(root, 'docs', 'screenshots');
-const PREFIX = 'corvel:';
 
 const shown = (page: Page): Locator => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
 
@@ -39,13 +38,6 @@ async function tapOk(page: Page, text: string): Promise<void> {
   await popup.waitFor({ state: 'detached' });
 }
 
-async function pick(screen: Locator, section: string, service: string): Promise<void> {
-  await screen.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
-  const radio = screen.locator(`input.step2-radio[aria-label="${service}"]`);
-  await radio.waitFor();
-  await radio.click();
-}
-
 async function main(): Promise<void> {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   if (build.status !== 0) throw new Error('web app build failed');
@@ -54,32 +46,14 @@ async function main(): Promise<void> {
   const server = await ServerProcess.on(path.join(dataDir, 'shots.sqlite'));
   const browser = await launch();
   try {
-    const login = await fetch(`${server.url}/api/loginUser`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ json: { username: 'giulia.demo', password: process.env.DEMO_PASSWORD || 'Corvel-demo-2027' } }),
-    });
-    const [row] = (await login.json()) as { id: number; token: string; username: string; nome: string; cognome: string; email: string; phone: string }[];
     const store = {
-      utenteloggato: true,
-      'id-utente': row.id,
-      utente: { username: row.username, nome: row.nome, cognome: row.cognome, email: row.email, telefono: row.phone },
-      telefonoUtente: row.phone,
-      'token-utente': row.token,
-      ButtonPreferito: true,
+      ...loggedInStore(await apiLogin(server.url, 'giulia.demo')),
       preferenza: 'CORVEL MONZA',
       tag: 'monza',
       preferenzaID: 0,
     };
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT' });
-    await context.addInitScript(
-      ({ entries, prefix }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-      },
-      { entries: Object.entries(store), prefix: PREFIX },
-    );
+    await seedStore(context, store);
     // The video site and the map site stay out of the pictures.
     await context.route(/^https:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|googlevideo\.com|openstreetmap\.org)\//, (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
@@ -98,8 +72,8 @@ async function main(): Promise<void> {
     await step1.getByRole('button', { name: 'AVANTI' }).click();
 
     const step2 = await onScreen(page, 'prenotaStep2');
-    await pick(step2, 'Taglio', 'TAGLIO DONNA');
-    await pick(step2, 'Piega', 'PIEGA CAPELLI CORTI');
+    await pickService(step2, 'Taglio', 'TAGLIO DONNA');
+    await pickService(step2, 'Piega', 'PIEGA CAPELLI CORTI');
     await save(page, 'booking-2-services');
     await step2.getByRole('button', { name: 'AVANTI' }).click();
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
-import { alertTitled, apiLogin, calm, loggedInStore, looked, seedStore, stateOf, storeOf, visiblePage } from './phone.ts';
+import { alertTitled, answer, apiLogin, calm, loggedInStore, looked, seedStore, stateOf, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -57,11 +57,6 @@ async function expectNotice(page: Page, title: string, text: string): Promise<Lo
   expect(await popup.locator('.alert-message').innerText()).toBe(text);
   expect(await popup.locator('.alert-button').allInnerTexts()).toEqual(['Ok']);
   return popup;
-}
-
-async function tapOk(popup: Locator): Promise<void> {
-  await popup.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect.poll(() => popup.count()).toBe(0);
 }
 
 const stamp = `${Date.now()}`.slice(-7);
@@ -135,7 +130,7 @@ describe('what the server answers is told as such', () => {
     await expect.poll(() => stateOf(page)).toBe('home');
     expect(Object.keys(await storeOf(page))).toEqual([]);
     await looked(page, journey, '01-session-expired');
-    await tapOk(notice);
+    await answer(notice, 'Ok');
 
     const prompt = alertTitled(page, 'Per visualizzare il profilo è necessario effettuare la login');
     await expect.poll(() => prompt.isVisible()).toBe(true);
@@ -153,7 +148,7 @@ describe('what the server answers is told as such', () => {
     const notice = await expectNotice(page, 'Richiesta non valida', 'Controlla i dati inseriti e riprova.');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await looked(page, journey, '02-invalid-request');
-    await tapOk(notice);
+    await answer(notice, 'Ok');
     expect(await stateOf(page)).toBe('login');
     await page.context().close();
   });
@@ -177,7 +172,7 @@ describe('what the server answers is told as such', () => {
     expect(await alertTitled(page, 'Errore').count()).toBe(0);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await looked(page, journey, '03-too-many-attempts');
-    await tapOk(notice);
+    await answer(notice, 'Ok');
     expect(await login.getByPlaceholder('Username/Email').inputValue()).toBe(username);
     expect(sessionsOf(username)).toBe(1);
     await page.context().close();
@@ -204,7 +199,7 @@ describe('what the server answers is told as such', () => {
     await popup.getByRole('button', { name: 'Aggiorna' }).click();
     const notice = await expectNotice(page, 'Sessione scaduta', 'Per continuare accedi di nuovo.');
     await looked(page, journey, '04-startup-names-without-session');
-    await tapOk(notice);
+    await answer(notice, 'Ok');
     const prompt = alertTitled(page, 'Per visualizzare il profilo è necessario effettuare la login');
     await expect.poll(() => prompt.isVisible()).toBe(true);
     // Only the start-up's own resend went, with the session it still had.

@@ -4,11 +4,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
-import { launch, phoneContext, shot } from './browser.ts';
+import { launch, shot } from './browser.ts';
+import { alertWith, buttonTexts, calm, hashOf, phoneWith, REMINDER, storeOf, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const PREFIX = 'corvel:';
-const REMINDER = 'Negozio Preferito';
 const CONFIRM = 'Vuoi impostare questo negozio come preferito?';
 const TABLE = ['MONZA', 'LISSONE', 'DESIO', 'SEREGNO', 'CANTÙ', 'COMO', 'LECCO', 'VIMERCATE', 'SARONNO', 'VARESE', 'BERGAMO'].map((t) => `CORVEL ${t}`);
 let browser: Browser;
@@ -22,18 +21,10 @@ afterAll(async () => {
 
 /** A fresh phone whose store holds these keys before the app first loads (a reload keeps what the app wrote). */
 async function phoneWithStore(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { entries: Object.entries(store), prefix: PREFIX },
-  );
+  const { context, page } = await phoneWith(browser, store);
   // The map links lead to a public map site: answered here, so the journey needs no outside network.
   await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Mappa</p>' }));
-  return { context, page: await context.newPage() };
+  return { context, page };
 }
 
 /** A customer logged in with a phone number on record: the start-up keeps such a store. */
@@ -48,33 +39,10 @@ async function loggedInCustomer(): Promise<Record<string, unknown>> {
   return { utente: { nome: 'Elena', cognome: 'Galli', telefono: '3401112233' }, 'id-utente': id, utenteloggato: true, telefonoUtente: '3401112233', 'token-utente': token };
 }
 
-async function storeOf(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate((prefix) => {
-    const found: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (name.startsWith(prefix)) found[name.slice(prefix.length)] = JSON.parse(localStorage.getItem(name)!);
-    }
-    return found;
-  }, PREFIX);
-}
-
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const hash = (page: Page) => new URL(page.url()).hash;
-const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
-/** The texts of an alert's buttons as drawn (`innerText` follows any change of case). */
-const buttonTexts = (page: Page, title: string) =>
-  alert(page, title)
-    .locator('.alert-button')
-    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText.trim()));
 const rows = (page: Page) => visiblePage(page).locator('.mc-row');
 const rowNames = (page: Page) => rows(page).locator('.mc-name').allTextContents();
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.mc-name', { hasText: new RegExp(`^${name}$`) }) });
 const starOf = (r: Locator) => r.locator('.mc-star img').getAttribute('src');
-
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 async function snap(page: Page, step: string): Promise<void> {
   await calm(page);
@@ -110,10 +78,10 @@ describe('favourite salon', () => {
   it('from the reminder to a favourite on home, kept over a relaunch; cleared, the reminder comes back', async () => {
     const { context, page } = await phoneWithStore(await loggedInCustomer());
     await page.goto(baseUrl);
-    await expect.poll(() => alert(page, REMINDER).isVisible()).toBe(true);
-    expect(await buttonTexts(page, REMINDER)).toEqual(['No, grazie', 'Imposta ora']);
-    await alert(page, REMINDER).getByRole('button', { name: 'Imposta ora' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');
+    await expect.poll(() => alertWith(page, REMINDER).isVisible()).toBe(true);
+    expect(await buttonTexts(alertWith(page, REMINDER))).toEqual(['No, grazie', 'Imposta ora']);
+    await alertWith(page, REMINDER).getByRole('button', { name: 'Imposta ora' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel');
     await expect.poll(() => rowNames(page)).toEqual(TABLE);
     const heading = visiblePage(page).locator('.mc-heading');
     expect([await heading.locator('b').textContent(), await heading.locator('span').textContent()]).toEqual(['MY', 'CORVEL']);
@@ -127,20 +95,20 @@ describe('favourite salon', () => {
 
     // "No" changes nothing; "Si" puts the salon first with a filled star.
     await row(page, 'CORVEL CANTÙ').locator('.mc-star').click();
-    await expect.poll(() => alert(page, CONFIRM).isVisible()).toBe(true);
-    expect(await buttonTexts(page, CONFIRM)).toEqual(['No', 'Si']);
-    expect((await alert(page, CONFIRM).locator('.alert-message').allInnerTexts()).join('').trim()).toBe('');
+    await expect.poll(() => alertWith(page, CONFIRM).isVisible()).toBe(true);
+    expect(await buttonTexts(alertWith(page, CONFIRM))).toEqual(['No', 'Si']);
+    expect((await alertWith(page, CONFIRM).locator('.alert-message').allInnerTexts()).join('').trim()).toBe('');
     await snap(page, '02-confirm-favourite');
-    await alert(page, CONFIRM).getByRole('button', { name: 'No' }).click();
+    await alertWith(page, CONFIRM).getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await starOf(row(page, 'CORVEL CANTÙ'))).toBe('img/stella1.png');
-    expect(hash(page)).toBe('#/tab/myCorvel');
+    expect(hashOf(page)).toBe('#/tab/myCorvel');
 
     await row(page, 'CORVEL CANTÙ').locator('.mc-star').click();
-    await alert(page, CONFIRM).getByRole('button', { name: 'Si' }).click();
+    await alertWith(page, CONFIRM).getByRole('button', { name: 'Si' }).click();
     await expect.poll(() => rowNames(page)).toEqual(['CORVEL CANTÙ', ...TABLE.filter((n) => n !== 'CORVEL CANTÙ')]);
     expect(await starOf(row(page, 'CORVEL CANTÙ'))).toBe('img/stella1_sel.png');
-    expect(hash(page)).toBe('#/tab/myCorvel');
+    expect(hashOf(page)).toBe('#/tab/myCorvel');
     expect(await storeOf(page)).toMatchObject({ preferenza: 'CORVEL CANTÙ', tag: 'cantu', preferenzaID: 5, ButtonPreferito: true });
     expect(((await storeOf(page)).negoziUpdate as { id: number }[]).map((r) => r.id)).toEqual([5, 0, 1, 3, 4, 6, 7, 8, 9, 10, 11]);
     await snap(page, '03-favourite-set');
@@ -178,14 +146,14 @@ describe('favourite salon', () => {
     await expect.poll(() => rowNames(page)).toEqual(TABLE);
 
     await page.reload();
-    await expect.poll(() => alert(page, REMINDER).isVisible()).toBe(true);
+    await expect.poll(() => alertWith(page, REMINDER).isVisible()).toBe(true);
     await context.close();
   });
 
   it('a salon starred low in the list moves to the top and the list brings it into view', async () => {
     const { context, page } = await phoneWithStore();
     await page.goto(`${baseUrl}/#/tab/myCorvel`);
-    await alert(page, REMINDER).getByRole('button', { name: 'No, grazie' }).click();
+    await alertWith(page, REMINDER).getByRole('button', { name: 'No, grazie' }).click();
     await expect.poll(() => rowNames(page)).toEqual(TABLE);
     const last = row(page, 'CORVEL BERGAMO');
     await last.scrollIntoViewIfNeeded();
@@ -200,7 +168,7 @@ describe('favourite salon', () => {
       });
     expect(await inView(rows(page).first())).toBe(false);
     await last.locator('.mc-star').click();
-    await alert(page, CONFIRM).getByRole('button', { name: 'Si' }).click();
+    await alertWith(page, CONFIRM).getByRole('button', { name: 'Si' }).click();
     await expect.poll(() => rowNames(page)).toEqual(['CORVEL BERGAMO', ...TABLE.slice(0, -1)]);
     await expect.poll(() => inView(row(page, 'CORVEL BERGAMO'))).toBe(true);
     // Still in view once the popup has gone and handed the focus back.
@@ -242,7 +210,7 @@ describe('salon details', () => {
     const { context, page } = await phoneWithStore({ ButtonPreferito: true });
     await page.goto(`${baseUrl}/#/tab/myCorvel`);
     await row(page, 'CORVEL COMO').locator('.mc-address').click();
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel/6');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel/6');
     const details = visiblePage(page);
     const picture = details.locator('.mcd-picture');
     const icons = () => details.locator('.mcd-icon img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
@@ -301,7 +269,7 @@ describe('salon details', () => {
     expect(await page.locator('.corvel-inapp-browser').count()).toBe(0);
 
     await details.getByRole('button', { name: 'Cerca un negozio' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel');
     await context.close();
   });
 
@@ -313,7 +281,7 @@ describe('salon details', () => {
     expect(await axeFindings(page)).toEqual([]);
     await snap(page, '14-unknown-salon');
     await shown.getByRole('button', { name: 'Torna ai negozi' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel');
     await expect.poll(() => rowNames(page)).toEqual(TABLE);
     await context.close();
   });

@@ -17,6 +17,21 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Waits until the server at this address answers its trivial route; fails if the process ends first or after `timeoutMs`. */
+async function untilAnswering(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/api/getLink`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('server did not start in time');
+}
+
 /** A booking server of the test's own on a SQLite file, serving the app built for this run; stop and start it at will. */
 export class ServerProcess {
   readonly url: string;
@@ -26,12 +41,14 @@ export class ServerProcess {
     readonly port: number,
     readonly databaseFile: string,
     private readonly env: Record<string, string> = {},
+    /** Where the server's own output goes: the caller's terminal, or nowhere (a script printing figures). */
+    private readonly output: 'inherit' | 'ignore' = 'inherit',
   ) {
     this.url = `http://127.0.0.1:${port}`;
   }
 
-  static async on(databaseFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-    const server = new ServerProcess(await freePort(), databaseFile, env);
+  static async on(databaseFile: string, env: Record<string, string> = {}, output: 'inherit' | 'ignore' = 'inherit'): Promise<ServerProcess> {
+    const server = new ServerProcess(await freePort(), databaseFile, env, output);
     await server.start();
     return server;
   }
@@ -41,20 +58,10 @@ export class ServerProcess {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
       env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATABASE_URL: `file:${this.databaseFile}`, LOG_LEVEL: 'warn', ...this.env },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', this.output, 'inherit'],
     });
     this.child = child;
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-      try {
-        if ((await fetch(`${this.url}/api/getLink`)).ok) return;
-      } catch {
-        // not up yet
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    throw new Error('server did not start in time');
+    await untilAnswering(this.url, child);
   }
 
   /** Freezes the process (SIGSTOP): connections are taken but never answered, as with a server that hangs. */

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phoneContext, shot } from './browser.ts';
+import { alertWith, calm, dismissReminder, hashOf, REMINDER, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const REMINDER = 'Negozio Preferito';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -22,23 +22,9 @@ async function freshPhone(address = ''): Promise<Page> {
   return page;
 }
 
-const visiblePage = (page: Page) => page.locator('ion-app > .ion-page:not(.ion-page-hidden)');
-const hash = (page: Page) => new URL(page.url()).hash;
-const alert = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
-
-/** Waits until no animation runs (overlays fading in or out), so a screenshot shows the settled screen. */
-async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 async function snap(page: Page, step: string): Promise<void> {
   await calm(page);
   await shot(page, 'shell', step);
-}
-
-async function dismissReminder(page: Page): Promise<void> {
-  await alert(page, REMINDER).getByRole('button', { name: 'No, grazie' }).click();
-  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
 
 async function chooseTab(page: Page, title: string): Promise<void> {
@@ -61,7 +47,7 @@ async function homeFits(page: Page): Promise<{ bottom: number; height: number; o
 describe('shell and home', () => {
   it('a first launch shows home under the reminder; "Imposta ora" opens the salon directory tab', async () => {
     const page = await freshPhone();
-    await expect.poll(() => alert(page, REMINDER).isVisible()).toBe(true);
+    await expect.poll(() => alertWith(page, REMINDER).isVisible()).toBe(true);
     const home = visiblePage(page);
     expect(await home.getAttribute('data-state')).toBe('home');
     for (const text of ['PRENDI APPUNTAMENTO', 'MY CORVEL', 'TUTORIAL', 'INSPIRATION', 'BEAUTYSHOP']) {
@@ -72,8 +58,8 @@ describe('shell and home', () => {
     expect(await home.locator('ion-tab-bar').count()).toBe(0);
     await snap(page, '01-home-under-reminder');
 
-    await alert(page, REMINDER).getByRole('button', { name: 'Imposta ora' }).click();
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');
+    await alertWith(page, REMINDER).getByRole('button', { name: 'Imposta ora' }).click();
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel');
     await expect.poll(() => selectedTab(page)).toBe('My Corvel');
     const directory = visiblePage(page);
     expect(await directory.locator('.back-control').isVisible()).toBe(true);
@@ -109,36 +95,36 @@ describe('shell and home', () => {
     await dismissReminder(page);
     expect(await selectedTab(page)).toBe('My Corvel');
     await chooseTab(page, 'Tutorial');
-    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/Tutorial');
     await chooseTab(page, 'News');
-    await expect.poll(() => hash(page)).toBe('#/tab/newsPage/0');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/newsPage/0');
     expect(await visiblePage(page).locator('.back-control').count()).toBe(0);
     await snap(page, '03-news-tab');
     await chooseTab(page, 'My Corvel');
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel/2');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel/2');
     await chooseTab(page, 'History & Ispiration');
-    await expect.poll(() => hash(page)).toBe('#/tab/historyIspiration');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/historyIspiration');
     expect(await visiblePage(page).locator('.home-button').isVisible()).toBe(true);
     await snap(page, '04-history-tab');
     await chooseTab(page, 'Tutorial');
-    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/Tutorial');
 
     await page.reload();
     await dismissReminder(page);
-    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/Tutorial');
     expect(await selectedTab(page)).toBe('Tutorial');
 
     // Escape and the browser's back are the hardware back button: home, then nothing more to return to.
     await visiblePage(page).locator('.home-button').click();
     await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
     await visiblePage(page).getByText('MY CORVEL').click();
-    await expect.poll(() => hash(page)).toBe('#/tab/myCorvel');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/myCorvel');
     await page.goBack();
     await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('home');
     await visiblePage(page).getByText('TUTORIAL').click();
-    await expect.poll(() => hash(page)).toBe('#/tab/Tutorial');
+    await expect.poll(() => hashOf(page)).toBe('#/tab/Tutorial');
     await page.keyboard.press('Escape');
-    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => hashOf(page)).toBe('#/home');
     await page.context().close();
   });
 
@@ -146,18 +132,18 @@ describe('shell and home', () => {
     const page = await freshPhone();
     await dismissReminder(page);
     await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
-    const prompt = alert(page, 'Per visualizzare il profilo è necessario effettuare la login');
+    const prompt = alertWith(page, 'Per visualizzare il profilo è necessario effettuare la login');
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await prompt.locator('.alert-button').allTextContents()).toEqual(['Accedi', 'Registrati']);
     await snap(page, '05-login-prompt');
     await prompt.getByRole('button', { name: 'Chiudi' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await visiblePage(page).getAttribute('data-state')).toBe('home');
-    expect(hash(page)).toBe('#/home');
+    expect(hashOf(page)).toBe('#/home');
 
     await visiblePage(page).getByRole('button', { name: 'Profilo', exact: true }).click();
     await prompt.getByRole('button', { name: 'Accedi' }).click();
-    await expect.poll(() => hash(page)).toBe('#/login/1');
+    await expect.poll(() => hashOf(page)).toBe('#/login/1');
     await page.context().close();
   });
 

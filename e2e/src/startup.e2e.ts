@@ -1,11 +1,11 @@
 // The launch of the app in a phone-sized Chromium against the real server: reminder, store after the
 // start-up, profile completion, and a logged-in customer whose store survives.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext, shot } from './browser.ts';
+import type { Browser } from 'playwright-core';
+import { launch, shot } from './browser.ts';
+import { calm, phoneWith, startupFinished, storeOf, traffic } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
-const PREFIX = 'corvel:';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -15,35 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A fresh phone whose store holds these keys before the app loads (values as JSON). */
-async function phoneWithStore(store: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ({ entries, prefix }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { entries: Object.entries(store), prefix: PREFIX },
-  );
-  return { context, page: await context.newPage() };
-}
-
-async function storeOf(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate((prefix) => {
-    const found: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!;
-      if (name.startsWith(prefix)) found[name.slice(prefix.length)] = JSON.parse(localStorage.getItem(name)!);
-    }
-    return found;
-  }, PREFIX);
-}
-
-/** Waits until the start-up has written the version answer and the push id. */
-async function startupFinished(page: Page): Promise<void> {
-  await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}versioneapp`) !== null && localStorage.getItem(`${prefix}getId`) !== null, PREFIX);
-}
+const phoneWithStore = (store: Record<string, unknown> = {}) => phoneWith(browser, store);
 
 describe('start-up', () => {
   it('a first launch raises the reminder and leaves only versioneapp, useragent and getId', async () => {
@@ -76,8 +48,15 @@ describe('start-up', () => {
     await expect.poll(() => popup.isVisible()).toBe(true);
     expect(await popup.textContent()).toContain('Si prega di aggiornare i dati del profilo');
     await popup.getByPlaceholder('Nome', { exact: true }).fill('Ada');
+    // Counts the popup's leavings: the tap has been handled once a later round trip finds none begun and nothing moving.
+    await popup.evaluate((el) => {
+      const counted = el as HTMLElement & { leavings?: number };
+      counted.leavings = 0;
+      el.addEventListener('ionAlertWillDismiss', () => (counted.leavings = (counted.leavings ?? 0) + 1));
+    });
     await popup.getByRole('button', { name: 'Aggiorna' }).click();
-    await page.waitForTimeout(300);
+    await calm(page);
+    expect(await popup.evaluate((el) => (el as HTMLElement & { leavings?: number }).leavings)).toBe(0);
     expect(await popup.isVisible()).toBe(true);
     await shot(page, 'startup', '03-profile-completion');
     await popup.getByPlaceholder('Cognome', { exact: true }).fill('Rossi');
@@ -148,13 +127,15 @@ describe('start-up', () => {
       card: false,
     };
     const { context, page } = await phoneWithStore(seeded);
+    const requests = traffic(page);
     const update = page.waitForResponse((r) => r.url().includes('/api/updateUser'));
     await page.goto(baseUrl);
     const updateAnswer = await update;
     expect(updateAnswer.status()).toBe(200);
     expect(updateAnswer.request().headers().authorization).toBe(`Bearer ${token}`);
     await startupFinished(page);
-    await page.waitForTimeout(300);
+    // Every start-up request answered and handled: nothing later can change the store or raise a popup.
+    await requests.settled();
     const store = await storeOf(page);
     expect(store).toMatchObject(seeded);
     expect(Object.keys(store).sort()).toEqual([...Object.keys(seeded), 'getId', 'useragent', 'versioneapp'].sort());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
-import { build } from '../testing/accountHarness.ts';
+import { build } from '../testing/screenHarness.ts';
 import { AggiornamentoprivacyCtrl } from './AggiornamentoprivacyCtrl.ts';
 import type { ConsentChoices } from './consents.ts';
 
@@ -55,7 +55,7 @@ describe('consent update', () => {
     expect(platform.store.get('utente')).toEqual({ ...RECORD, privacyuno: true, privacydue: false, privacytre: true });
     expect(platform.store.get('registrazioneUtente')).toBe(true);
     expect(platform.store.get('utenteloggato')).toBe(true);
-    expect(nav.moves).toEqual([[state, undefined, { replaceAndRebuild: true }]]);
+    expect(nav.steps).toEqual([[state, undefined, { replaceAndRebuild: true }]]);
   });
 
   it('no answer: nothing stored, the screen stays, SALVA can be tapped again', async () => {
@@ -68,7 +68,7 @@ describe('consent update', () => {
     await settle();
     expect(platform.store.get('utente')).toEqual(RECORD);
     expect(platform.store.get('registrazioneUtente')).toBeUndefined();
-    expect(nav.moves).toEqual([]);
+    expect(nav.steps).toEqual([]);
     ctrl.salva();
     expect(platform.http.open()).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { build } from '../testing/accountHarness.ts';
+import { build } from '../testing/screenHarness.ts';
 import { loginCtrl } from './loginCtrl.ts';
 
 const ROW = {
@@ -43,7 +43,7 @@ describe('login entry', () => {
     [{ utenteloggato: 'true' }, []],
     [{}, []],
   ])('store %j → moves %j', (store, moves) => {
-    expect(enterLogin(undefined, store).nav.moves).toEqual(moves);
+    expect(enterLogin(undefined, store).nav.steps).toEqual(moves);
   });
 });
 
@@ -62,7 +62,7 @@ describe('ENTRA', () => {
     expect(popup.buttonTexts).toEqual(['Ok']);
     expect(platform.store.snapshot()).toEqual({ telefonoUtente: '0422000000' });
     expect([ctrl.username, ctrl.password]).toEqual([' lucia@example.it', 'segreta 1']);
-    expect(nav.moves).toEqual([]);
+    expect(nav.steps).toEqual([]);
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('ENTRA', () => {
   ])('whichpage %s ends on %s, without back, rebuilt', async (param, state) => {
     const { nav, platform, ctrl } = await logIn([ROW], param);
     expect([ctrl.username, ctrl.password]).toEqual([' lucia@example.it', '']);
-    expect(nav.moves).toEqual([[state, undefined, { withoutBack: true, replaceAndRebuild: true }]]);
+    expect(nav.steps).toEqual([[state, undefined, { withoutBack: true, replaceAndRebuild: true }]]);
     expect(platform.ui.loadingShown()).toBe(false);
     expect(platform.ui.openPopups()).toEqual([]);
   });
@@ -132,18 +132,18 @@ describe('ENTRA', () => {
       expect(platform.store.get('utenteloggato')).toBe(true);
       const popup = platform.ui.popupTitled('Attenzione');
       expect(popup.options.text).toEqual({ plain: 'Abbiamo aggiornato la privacy policy, si prega di prendere nota' });
-      expect(nav.moves).toEqual([]);
+      expect(nav.steps).toEqual([]);
       platform.backButton.press();
       expect(popup.isOpen).toBe(true);
       popup.tap('Ok');
-      expect(nav.moves).toEqual([['aggiornamentoprivacy', param, { withoutBack: true }]]);
+      expect(nav.steps).toEqual([['aggiornamentoprivacy', param, { withoutBack: true }]]);
     }
   });
 
   it('privacyuno false is a refused consent, not a missing one: a normal login', async () => {
     const { platform, nav } = await logIn([{ ...ROW, privacyuno: false }], '0');
     expect(platform.store.get('utente')).toMatchObject({ privacyuno: false, privacydue: false, privacytre: true });
-    expect(nav.moves).toEqual([['prenota', undefined, { withoutBack: true, replaceAndRebuild: true }]]);
+    expect(nav.steps).toEqual([['prenota', undefined, { withoutBack: true, replaceAndRebuild: true }]]);
   });
 
   it('no answer: the overlay is lifted, the connection notice shows, nothing stored, the fields stay for a retry', async () => {
@@ -156,7 +156,7 @@ describe('ENTRA', () => {
     expect(platform.ui.loadingShown()).toBe(false);
     expect(platform.ui.popupTitled('Connessione non riuscita').options.text).toEqual({ plain: 'Non è stato possibile contattare il server. Riprova tra poco.' });
     expect(platform.store.snapshot()).toEqual({});
-    expect(nav.moves).toEqual([]);
+    expect(nav.steps).toEqual([]);
     platform.ui.popupTitled('Connessione non riuscita').tap('Ok');
     ctrl.entra();
     expect(platform.http.take('/loginUser').body).toEqual({ json: { username: 'lucia.r', password: 'segreta 1' } });
@@ -183,7 +183,7 @@ describe('ENTRA answered with an error status', () => {
     expect(platform.ui.loadingShown()).toBe(false);
     expect(platform.ui.openPopups().map((p) => [p.title, p.options.text, p.buttonTexts])).toEqual([[title, { plain: text }, ['Ok']]]);
     expect(platform.store.snapshot()).toEqual({});
-    expect([ctrl.username, ctrl.password, nav.moves]).toEqual(['lucia.r', 'segreta 1', []]);
+    expect([ctrl.username, ctrl.password, nav.steps]).toEqual(['lucia.r', 'segreta 1', []]);
   });
 });
 
@@ -194,6 +194,6 @@ describe('links', () => {
     expect(platform.browser.last()?.url).toBe('https://server.test/api/cambiopassword.html');
     expect(platform.browser.last()?.options.location).toBe(true);
     ctrl.goRegister();
-    expect(nav.moves).toEqual([['register']]);
+    expect(nav.steps).toEqual([['register']]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { build } from '../testing/accountHarness.ts';
+import { build } from '../testing/screenHarness.ts';
 import { profiloCtrl } from './profiloCtrl.ts';
 
 const RECORD = {
@@ -138,7 +138,7 @@ describe('LOGOUT', () => {
     expect(platform.store.snapshot()).toEqual({});
     expect(platform.pathBack.read()).toBe('home');
     expect(shared.utente).toEqual({});
-    expect(nav.moves).toEqual([['home', undefined, { withoutBack: true }]]);
+    expect(nav.steps).toEqual([['home', undefined, { withoutBack: true }]]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createShared } from '../core/shared.ts';
 import { settle } from '../platform/fake/index.ts';
-import { build } from '../testing/accountHarness.ts';
+import { build } from '../testing/screenHarness.ts';
 import type { ConsentChoices } from './consents.ts';
 import { privacyCtrl } from './privacyCtrl.ts';
 import { registerCtrl, type RegisterForm } from './registerCtrl.ts';
@@ -137,7 +137,7 @@ describe('SALVA on a complete form', () => {
     await settle();
     expect(platform.store.get('telefonoUtente')).toBeUndefined();
     expect(platform.store.get('id-utente')).toBe(77);
-    expect(nav.moves).toEqual([['profilo', undefined, { replaceAndRebuild: true }]]);
+    expect(nav.steps).toEqual([['profilo', undefined, { replaceAndRebuild: true }]]);
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe('SALVA on a complete form', () => {
     });
     expect(shared.utente).toEqual(stored);
     expect(platform.ui.loadingShown()).toBe(false);
-    expect(nav.moves).toEqual([[state, undefined, { replaceAndRebuild: true }]]);
+    expect(nav.steps).toEqual([[state, undefined, { replaceAndRebuild: true }]]);
   });
 
   it.each([false, null, 0, ''])('answer %j: "Username già registrata!", nothing stored, the form kept', async (answer) => {
@@ -177,7 +177,7 @@ describe('SALVA on a complete form', () => {
     expect(platform.ui.popupTitled('Registrazione Fallita!').options.text).toEqual({ plain: 'Username già registrata!' });
     expect(platform.store.snapshot()).toEqual({ SrcfotoProfilo: 'fake-data://Xy12zme.jpg' });
     expect(ctrl.form).toEqual(FILLED);
-    expect(nav.moves).toEqual([]);
+    expect(nav.steps).toEqual([]);
   });
 
   it.each([
@@ -195,7 +195,7 @@ describe('SALVA on a complete form', () => {
     expect(platform.store.snapshot()).toEqual({ SrcfotoProfilo: 'fake-data://Xy12zme.jpg' });
     expect(JSON.stringify(shared.utente)).not.toContain('lunga-abbastanza');
     expect(ctrl.form).toEqual(FILLED);
-    expect(nav.moves).toEqual([]);
+    expect(nav.steps).toEqual([]);
   });
 });
 
@@ -204,7 +204,7 @@ describe('registration links', () => {
     const { ctrl, nav, platform } = enterRegister();
     ctrl.openPrivacy();
     ctrl.addImage();
-    expect(nav.moves).toEqual([['privacy']]);
+    expect(nav.steps).toEqual([['privacy']]);
     expect(platform.ui.sheets.at(-1)?.options.buttons.map((b) => b.text)).toEqual(['Scatta una foto', 'Carica una foto', 'Annulla']);
   });
 });
@@ -214,6 +214,6 @@ describe('privacy notice', () => {
     const { ctrl, nav } = build(privacyCtrl);
     ctrl.chiudi();
     expect(ctrl.title).toEqual({ kind: 'logo' });
-    expect(nav.moves).toEqual([['register']]);
+    expect(nav.steps).toEqual([['register']]);
   });
 });

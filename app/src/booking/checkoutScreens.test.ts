@@ -3,28 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import type { TransactionRecord } from '@corvel/contract';
 import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
-import { createShared } from '../core/shared.ts';
 import { launch } from '../core/startup.ts';
-import { createFakePlatform, settle, type FakeBrowserWindow, type FakePlatform } from '../platform/fake/index.ts';
+import { settle, type FakeBrowserWindow } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { createServices } from '../services/index.ts';
+import { screenContext } from '../testing/screenHarness.ts';
 import { bookingContext, type BookingContext } from './context.ts';
 import { fineprenotaCtrl } from './fineprenotaCtrl.ts';
 import { PrenotaRiepilogoCtrl } from './prenotaRiepilogoCtrl.ts';
 import { tokenCtrl } from './tokenCtrl.ts';
-import { AppStore } from '../core/store.ts';
-
-class RecordingNav implements Navigator {
-  readonly moves: string[] = [];
-  go(state: string, _param?: string | number, _options?: GoOptions): void {
-    this.moves.push(state);
-  }
-  goToAddress(address: string): void {
-    this.moves.push(`address:${address}`);
-  }
-}
 
 const BASE = 'https://app.test/api';
 /** 09:07:03.045 local time on 5 March 2024. */
@@ -51,12 +37,10 @@ const record = (prestazione: string, idPrenotazioneTemp: number): TransactionRec
 });
 
 function setUp(store: Record<string, JsonValue> = {}, prezzi: string[] = ['18', '7.5']) {
-  const platform: FakePlatform = createFakePlatform({ store: { 'id-temp': [41, 42], versioneapp: '6.0.1', ...store }, now: ENTRY, baseAddress: BASE });
-  const config = makeConfig('https://app.test');
-  const shared = createShared();
-  const nav = new RecordingNav();
-  const appStore = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
+  const { platform, ctx, nav, shared } = screenContext({
+    fake: { store: { 'id-temp': [41, 42], versioneapp: '6.0.1', ...store }, now: ENTRY, baseAddress: BASE },
+    config: makeConfig('https://app.test'),
+  });
   const booking: BookingContext = bookingContext(shared);
   Object.assign(booking, {
     negozio: 'monza',
@@ -134,13 +118,13 @@ describe('VAI ALLA CASSA', () => {
       `${BASE}/payNexi?nome=Taglio%2CPiega%20%26%20Colore%2C&prezzo=2550&shopTransactionId=CORVEL_20240205090703045&negozio=monza&payKey=k%2F1%2B2`,
     );
     expect(window.options).toEqual({ location: true, toolbar: true, clearCache: true });
-    expect(h.nav.moves).toEqual([]);
+    expect(h.nav.states).toEqual([]);
   });
 
   it('with a card token stored: the saved-card screen at once, the overlay until registered, no checkout page', async () => {
     const h = enterSummary({ 'token-carta': 'sbx-approve-12' });
     h.ctrl.cassa();
-    expect(h.nav.moves).toEqual(['token']);
+    expect(h.nav.states).toEqual(['token']);
     expect(h.platform.ui.loadingShown()).toBe(true);
     h.platform.http.take('/saveNewTransaction').answer({ status: true, id: 5, payKey: 'pk' });
     await settle();
@@ -163,7 +147,7 @@ describe('VAI ALLA CASSA', () => {
     expect(h.platform.browser.windows).toEqual([]);
     h.platform.ui.popupTitled(title).tap('Ok');
     await settle();
-    expect(h.nav.moves).toEqual([]);
+    expect(h.nav.states).toEqual([]);
     h.platform.clock.advance(1500);
     h.ctrl.cassa();
     const again = (h.platform.http.take('/saveNewTransaction').body as { newDati: TransactionRecord[] }).newDati;
@@ -178,7 +162,7 @@ describe('VAI ALLA CASSA', () => {
     await settle();
     h.platform.ui.popupTitled('Il pagamento non è stato registrato, riprova.').tap('Ok');
     await settle();
-    expect(h.nav.moves).toEqual(['token', 'prenotaRiepilogo']);
+    expect(h.nav.states).toEqual(['token', 'prenotaRiepilogo']);
   });
 });
 
@@ -198,7 +182,7 @@ describe('payment watch of the checkout page', () => {
     const h = await payFromSummary();
     for (const event of events) event(h.window);
     await settle();
-    expect(h.nav.moves).toEqual(moves);
+    expect(h.nav.states).toEqual(moves);
     expect(openTitles(h)).toEqual(popups);
     expect(h.window.isOpen).toBe(false);
     expect(h.booking.completamentoControllo).toBe(popups[0] !== 'Il pagamento non è andato a buon fine , si prega di riprovare più tardi');
@@ -211,7 +195,7 @@ describe('payment watch of the checkout page', () => {
     other.loadStart(`${BASE}/esito/pagamentoOk?x`);
     other.exit();
     await settle();
-    expect([h.nav.moves, openTitles(h), h.window.isOpen]).toEqual([[], [], true]);
+    expect([h.nav.states, openTitles(h), h.window.isOpen]).toEqual([[], [], true]);
   });
 
   it.each(['Si è verificato un errore durante il pagamento, si prega di riprovare più tardi', 'Il pagamento non è andato a buon fine , si prega di riprovare più tardi'])('"%s": Ok releases the hold with the day, then "inizio" and home', async (title) => {
@@ -221,11 +205,11 @@ describe('payment watch of the checkout page', () => {
     h.platform.ui.popupTitled(title).tap('Ok');
     const release = h.platform.http.take('/deleteTemp');
     expect(release.body).toEqual({ json: { idPrenotazioniTemp: [41, 42], negozio: 'monza', data: '2024-03-08' } });
-    expect(h.nav.moves).toEqual([]);
+    expect(h.nav.states).toEqual([]);
     release.answer({ status: true });
     await settle();
     expect(h.platform.pathBack.read()).toBe('inizio');
-    expect(h.nav.moves).toEqual(['home']);
+    expect(h.nav.states).toEqual(['home']);
     expect(h.platform.ui.loadingShown()).toBe(false);
   });
 
@@ -238,7 +222,7 @@ describe('payment watch of the checkout page', () => {
     expect(h.platform.ui.loadingShown()).toBe(false);
     h.platform.ui.popupTitled('Connessione non riuscita').tap('Ok');
     await settle();
-    expect(h.nav.moves).toEqual(['home']);
+    expect(h.nav.states).toEqual(['home']);
     expect(h.platform.pathBack.read()).toBe('riepilogo');
   });
 });
@@ -311,7 +295,7 @@ describe('saved-card screen', () => {
     answer(h);
     await settle();
     expect(h.platform.ui.loadingShown()).toBe(false);
-    expect(h.nav.moves).toEqual(moves);
+    expect(h.nav.states).toEqual(moves);
     expect(openTitles(h)).toEqual(popups);
     expect(h.platform.browser.last()?.url ?? null).toBe(opened);
     expect(h.ctrl.pagamtre).toBe(opened !== null);
@@ -350,7 +334,7 @@ describe('saved-card screen', () => {
     const h = await open();
     for (const address of addresses) h.window.loadStart(`${BASE}${address}`);
     await settle();
-    expect(h.nav.moves).toEqual(moves);
+    expect(h.nav.states).toEqual(moves);
     expect(h.window.isOpen).toBe(moves.length === 0);
     expect(openTitles(h)).toEqual([]);
     if (moves.length) expect(h.ctrl.pagamtre).toBe(false);
@@ -369,7 +353,7 @@ describe('saved-card screen', () => {
     expect(release.body).toEqual({ json: { idPrenotazioniTemp: [41, 42], negozio: 'monza' } });
     release.answer({ status: true });
     await settle();
-    expect(h.nav.moves).toEqual(['home']);
+    expect(h.nav.states).toEqual(['home']);
     expect(h.platform.pathBack.read()).toBe('noriepilogo');
   });
 });
@@ -383,9 +367,9 @@ describe('completion screen', () => {
     expect(h.platform.pathBack.read()).toBe('fineprenotazone');
     expect(ctrl.title).toEqual({ kind: 'logo' });
     expect(h.platform.backButton.press()).toBe(true);
-    expect(h.nav.moves).toEqual([]);
+    expect(h.nav.states).toEqual([]);
     ctrl.chiudi();
-    expect(h.nav.moves).toEqual(['home']);
+    expect(h.nav.states).toEqual(['home']);
     expect(h.platform.http.exchanges).toEqual([]);
   });
 });

@@ -1,35 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
-import { createShared } from '../core/shared.ts';
-import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/index.ts';
+import { settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { createServices } from '../services/index.ts';
+import { enter } from '../testing/screenHarness.ts';
 import { cardCtrl } from './cardCtrl.ts';
-import { AppStore } from '../core/store.ts';
 
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?][] = [];
-  go(state: string, param?: string | number, _options?: GoOptions): void {
-    this.moves.push(param === undefined ? [state] : [state, param]);
-  }
-  goToAddress(address: string): void {
-    this.moves.push([`address:${address}`]);
-  }
-}
-
-function enterCard(store: Record<string, JsonValue> = {}) {
-  const platform = createFakePlatform({ store });
-  const config = { ...makeConfig('https://app.test'), baseAddress: FAKE_BASE_ADDRESS };
-  const shared = createShared();
-  const nav = new RecordingNav();
-  const appStore = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
-  const ctrl = new cardCtrl(ctx);
-  ctrl.enter();
-  return { ctrl, platform, nav, shared };
-}
+const enterCard = (store: Record<string, JsonValue> = {}) => enter(cardCtrl, { fake: { store } });
 
 const STORED = { card: true, numeroCard: true, IdnumeroCard: '2700000000017' };
 const CUSTOMER = { card: '2700000000017', phone: '3331234567', fullname: 'Giulia Colombo', email: 'giulia@example.test', points: 340 };

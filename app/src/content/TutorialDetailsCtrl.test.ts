@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoCategory } from '@corvel/contract';
-import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
-import { createShared } from '../core/shared.ts';
 import { createFakePlatform, settle, type FakePlatform, type FakeVideoPlayer } from '../platform/fake/index.ts';
-import { createServices } from '../services/index.ts';
+import { screenContext } from '../testing/screenHarness.ts';
 import { TutorialCtrl } from './TutorialCtrl.ts';
 import { TutorialDetailsCtrl } from './TutorialDetailsCtrl.ts';
-import { AppStore } from '../core/store.ts';
-
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?, GoOptions?][] = [];
-  go(state: string, param?: string | number, options?: GoOptions): void {
-    this.moves.push([state, param, options]);
-  }
-  goToAddress(): void {}
-}
 
 const video = (name: string) => ({ srcVideo: `https://www.youtube.com/embed/${name}` });
 const CATALOGUE: VideoCategory[] = [
@@ -25,14 +12,7 @@ const CATALOGUE: VideoCategory[] = [
   { id: 2, src: [video('bea1'), video('bea2'), video('bea3')] },
 ];
 
-function context(platform: FakePlatform = createFakePlatform()) {
-  const config = makeConfig('https://server.test');
-  const shared = createShared();
-  const nav = new RecordingNav();
-  const store = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav };
-  return { ctx, platform, shared, nav };
-}
+const context = (platform: FakePlatform = createFakePlatform()) => screenContext({ platform });
 
 function enterDetails(tutorialId?: string) {
   const c = context();
@@ -60,7 +40,7 @@ describe('tutorial categories', () => {
       ['CONSIGLIBEAUTY', 'img/tutorial/CONSIGLIBEAUTY.jpg'],
     ]);
     ctrl.categories.forEach((c) => ctrl.open(c.index));
-    expect(nav.moves.map(([s, p]) => [s, p])).toEqual([
+    expect(nav.calls.map(([s, p]) => [s, p])).toEqual([
       ['tab.Tutorial-details', 0],
       ['tab.Tutorial-details', 1],
       ['tab.Tutorial-details', 2],

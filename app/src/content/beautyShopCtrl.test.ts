@@ -1,35 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
-import { createFakePlatform, settle } from '../platform/fake/index.ts';
-import { createServices } from '../services/index.ts';
+import { settle } from '../platform/fake/index.ts';
+import { enter } from '../testing/screenHarness.ts';
 import { beautyShopCtrl } from './beautyShopCtrl.ts';
-import { AppStore } from '../core/store.ts';
-
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?, GoOptions?][] = [];
-  go(state: string, param?: string | number, options?: GoOptions): void {
-    this.moves.push([state, param, options]);
-  }
-  goToAddress(): void {}
-}
 
 const SHOP = 'https://server.test/api/prodotti';
 const HOME_WITHOUT_BACK = ['home', undefined, { withoutBack: true }];
 
 function enterShop(linkProdotti?: string) {
-  const platform = createFakePlatform();
-  const config = makeConfig('https://server.test');
   const shared = createShared();
   shared.linkProdotti = linkProdotti;
-  const nav = new RecordingNav();
-  const store = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav };
-  const ctrl = new beautyShopCtrl(ctx);
-  ctrl.enter();
-  return { ctrl, platform, shared, nav };
+  return enter(beautyShopCtrl, { shared });
 }
 
 describe('beauty shop', () => {
@@ -37,9 +18,9 @@ describe('beauty shop', () => {
     for (let entry = 0; entry < 2; entry++) {
       const { platform, nav } = enterShop(SHOP);
       expect(platform.browser.windows.map((w) => [w.url, w.options])).toEqual([[SHOP, { location: true, toolbar: true, clearCache: true }]]);
-      expect(nav.moves).toEqual([]);
+      expect(nav.calls).toEqual([]);
       platform.browser.last()!.exit();
-      expect(nav.moves).toEqual([HOME_WITHOUT_BACK]);
+      expect(nav.calls).toEqual([HOME_WITHOUT_BACK]);
     }
   });
 
@@ -51,7 +32,7 @@ describe('beauty shop', () => {
     expect([shared.linkProdotti, shared.linkRss]).toEqual([SHOP, 'https://server.test/api/news.rss']);
     expect(platform.browser.last()?.url).toBe(SHOP);
     platform.browser.last()!.exit();
-    expect(nav.moves).toEqual([HOME_WITHOUT_BACK]);
+    expect(nav.calls).toEqual([HOME_WITHOUT_BACK]);
   });
 
   it.each([
@@ -64,7 +45,7 @@ describe('beauty shop', () => {
     expect(platform.browser.windows).toHaveLength(0);
     platform.ui.popupTitled('Connessione non riuscita').tap('Ok');
     await settle();
-    expect(nav.moves).toEqual([HOME_WITHOUT_BACK]);
+    expect(nav.calls).toEqual([HOME_WITHOUT_BACK]);
   });
 
   it('an answer that comes after the screen was left opens nothing', async () => {
@@ -72,6 +53,6 @@ describe('beauty shop', () => {
     ctrl.leave();
     platform.http.take('/getLink').answer({ rss: 'x', prodotti: SHOP });
     await settle();
-    expect([platform.browser.windows.length, platform.ui.openPopups().length, nav.moves.length]).toEqual([0, 0, 0]);
+    expect([platform.browser.windows.length, platform.ui.openPopups().length, nav.calls.length]).toEqual([0, 0, 0]);
   });
 });

@@ -1,37 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
-import { createShared } from '../core/shared.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/index.ts';
+import type { FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { createServices } from '../services/index.ts';
+import { enter } from '../testing/screenHarness.ts';
 import { newsPageCtrl, NEWS, NOTIFICHE, webAddress } from './newsPageCtrl.ts';
 import { plainText } from './plainText.ts';
-import { AppStore } from '../core/store.ts';
-
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?, GoOptions?][] = [];
-  go(state: string, param?: string | number, options?: GoOptions): void {
-    this.moves.push([state, param, options]);
-  }
-  goToAddress(): void {}
-}
 
 const FEED = 'https://server.test/api/news.rss';
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function enterNews(newsId?: string, store: Record<string, JsonValue> = {}) {
-  const platform: FakePlatform = createFakePlatform({ store });
-  const config = makeConfig('https://server.test');
-  const shared = createShared();
-  const nav = new RecordingNav();
-  const appStore = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
-  const ctrl = new newsPageCtrl(ctx, newsId);
-  ctrl.enter();
-  return { ctrl, platform, shared, nav };
-}
+const enterNews = (newsId?: string, store: Record<string, JsonValue> = {}) => enter(newsPageCtrl, { fake: { store } }, newsId);
 
 /** Answers the links and the notifications of the open load. */
 async function answerLoad(platform: FakePlatform, notifications: unknown = []) {
@@ -67,7 +44,7 @@ describe('news screen entry', () => {
     const { ctrl, nav } = enterNews();
     ctrl.openTab(NOTIFICHE);
     ctrl.openTab(NEWS);
-    expect(nav.moves.map(([s, p]) => [s, p])).toEqual([
+    expect(nav.calls.map(([s, p]) => [s, p])).toEqual([
       ['tab.newsPage', 1],
       ['tab.newsPage', 0],
     ]);
@@ -188,7 +165,7 @@ describe('notifications', () => {
     await answerLoad(platform, [{ ...NOTE }]);
     ctrl.openTextLink(link);
     expect(platform.browser.windows.map((w) => [w.url, w.options])).toEqual(opened ? [[opened, { location: true, toolbar: true, clearCache: false }]] : []);
-    expect(nav.moves).toEqual([]);
+    expect(nav.calls).toEqual([]);
   });
 
   it('keeps the answer order', async () => {

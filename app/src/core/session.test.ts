@@ -8,8 +8,7 @@ import { PrenotaRiepilogoCtrl } from '../booking/prenotaRiepilogoCtrl.ts';
 import { PrenotaStep3Ctrl } from '../booking/PrenotaStep3Ctrl.ts';
 import { settle, type FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { build } from '../testing/accountHarness.ts';
-import { enterScreen } from '../testing/screenHarness.ts';
+import { build, enterScreen } from '../testing/screenHarness.ts';
 import type { AppShared } from './shared.ts';
 import { createShared } from './shared.ts';
 

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared, type AppShared } from '../core/shared.ts';
 import { createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { createServices } from '../services/index.ts';
+import { screenContext } from '../testing/screenHarness.ts';
 import { CaricafotoCtrl } from './caricafotoCtrl.ts';
 import { CondivisioneCtrl } from './condivisioneCtrl.ts';
 import { STAR_OFF, STAR_ON, type DiaryEntry } from './diaryStore.ts';
@@ -13,17 +11,6 @@ import { FiltroCtrl, type FilterButton } from './filtroCtrl.ts';
 import { historyIspirationCtrl } from './historyIspirationCtrl.ts';
 import { immagineCondivisioneCtrl } from './immagineCondivisioneCtrl.ts';
 import { stileCtrl } from './stileCtrl.ts';
-import { AppStore } from '../core/store.ts';
-
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?][] = [];
-  go(state: string, param?: string | number, _options?: GoOptions): void {
-    this.moves.push(param === undefined ? [state] : [state, param]);
-  }
-  goToAddress(address: string): void {
-    this.moves.push([`address:${address}`]);
-  }
-}
 
 interface Setup {
   store?: Record<string, JsonValue>;
@@ -33,12 +20,7 @@ interface Setup {
 }
 
 function context({ store = {}, shared = createShared(), platform, now }: Setup = {}) {
-  const p = platform ?? createFakePlatform({ store, now });
-  const config = makeConfig('https://app.test');
-  const nav = new RecordingNav();
-  const appStore = new AppStore(p.store);
-  const ctx: ScreenContext = { platform: p, config, shared, store: appStore, services: createServices({ platform: p, config, shared, store: appStore }), nav };
-  return { ctx, platform: p, shared, nav, config };
+  return screenContext({ platform: platform ?? createFakePlatform({ store, now }), config: makeConfig('https://app.test'), shared });
 }
 
 const TICKS = ['Colore', 'Taglio', 'Piega', 'Look', 'Tutte'] as const;

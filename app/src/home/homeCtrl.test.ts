@@ -1,36 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeConfig } from '../config.ts';
-import { createFakePlatform, settle, type FakePlatform } from '../platform/fake/index.ts';
+import { settle, type FakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { createServices } from '../services/index.ts';
-import type { ScreenContext } from '../core/controller.ts';
 import { homeCtrl } from './homeCtrl.ts';
 import { raiseLoginPrompt } from '../core/loginPrompt.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared } from '../core/shared.ts';
-import { AppStore } from '../core/store.ts';
+import { enter } from '../testing/screenHarness.ts';
 
-/** A navigator that records where the screen sent the customer. */
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?, GoOptions?][] = [];
-  go(state: string, param?: string | number, options?: GoOptions): void {
-    this.moves.push(options ? [state, param, options] : param === undefined ? [state] : [state, param]);
-  }
-  goToAddress(address: string): void {
-    this.moves.push([`address:${address}`]);
-  }
-}
-
-function enterHome(store: Record<string, JsonValue> = {}, shared = createShared()) {
-  const platform = createFakePlatform({ store, randoms: [0, 0.5, 0.99, 0.1, 0.2] });
-  const config = makeConfig('https://app.test');
-  const nav = new RecordingNav();
-  const appStore = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
-  const ctrl = new homeCtrl(ctx);
-  ctrl.enter();
-  return { ctrl, platform, nav, shared };
-}
+const enterHome = (store: Record<string, JsonValue> = {}, shared = createShared()) =>
+  enter(homeCtrl, { fake: { store, randoms: [0, 0.5, 0.99, 0.1, 0.2] }, config: makeConfig('https://app.test'), shared });
 
 const SARA = { nome: 'Sara', cognome: 'Bianchi', email: 'sara@example.it' };
 
@@ -86,13 +64,13 @@ describe('home actions', () => {
   ] as const)('%s opens %j', (action, move) => {
     const { ctrl, nav } = enterHome();
     ctrl[action]();
-    expect(nav.moves).toEqual([move]);
+    expect(nav.steps).toEqual([move]);
   });
 
   it('the tiles open their tab screens', () => {
     const { ctrl, nav } = enterHome();
     for (const state of ['tab.myCorvel', 'tab.Tutorial', 'tab.historyIspiration', 'tab.beautyShop'] as const) ctrl.goTile(state);
-    expect(nav.moves.map((m) => m[0])).toEqual(['tab.myCorvel', 'tab.Tutorial', 'tab.historyIspiration', 'tab.beautyShop']);
+    expect(nav.steps.map((m) => m[0])).toEqual(['tab.myCorvel', 'tab.Tutorial', 'tab.historyIspiration', 'tab.beautyShop']);
   });
 });
 
@@ -105,7 +83,7 @@ describe('profile check', () => {
   ] as const)('%s', (_, store, moves, prompts) => {
     const { ctrl, nav, platform } = enterHome({ ...store });
     ctrl.goProfile();
-    expect(nav.moves).toEqual(moves);
+    expect(nav.steps).toEqual(moves);
     expect(platform.ui.openPopups()).toHaveLength(prompts);
   });
 
@@ -116,14 +94,14 @@ describe('profile check', () => {
     expect(prompt.buttonTexts).toEqual(['Accedi', 'Registrati']);
     expect(prompt.options.text).toBeUndefined();
     prompt.tapCloseIcon();
-    expect(nav.moves).toEqual([['home']]);
+    expect(nav.steps).toEqual([['home']]);
     expect(prompt.isOpen).toBe(false);
 
     ctrl.goProfile();
     platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login').tap('Accedi');
     ctrl.goProfile();
     platform.ui.popupTitled('Per visualizzare il profilo è necessario effettuare la login').tap('Registrati');
-    expect(nav.moves.slice(1)).toEqual([
+    expect(nav.steps.slice(1)).toEqual([
       ['login', 1],
       ['register', 1],
     ]);
@@ -134,7 +112,7 @@ describe('profile check', () => {
     const { platform, nav } = enterHome();
     raiseLoginPrompt({ ui: platform.ui, nav }, 'Per prenotare è necessario effettuare la login', 0);
     platform.ui.popupTitled('Per prenotare è necessario effettuare la login').tap('Registrati');
-    expect(nav.moves).toEqual([['register', 0]]);
+    expect(nav.steps).toEqual([['register', 0]]);
   });
 });
 

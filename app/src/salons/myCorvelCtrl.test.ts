@@ -1,37 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NEGOZI_ROWS, type ShopRecord } from '@corvel/contract';
-import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
 import { createShared, type AppShared } from '../core/shared.ts';
-import { FAKE_BASE_ADDRESS, createFakePlatform } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
-import { createServices } from '../services/index.ts';
+import { enter } from '../testing/screenHarness.ts';
 import { myCorvelCtrl } from './myCorvelCtrl.ts';
 import { Negozi } from './negozi.ts';
-import { AppStore } from '../core/store.ts';
-
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?][] = [];
-  go(state: string, param?: string | number, _options?: GoOptions): void {
-    this.moves.push(param === undefined ? [state] : [state, param]);
-  }
-  goToAddress(address: string): void {
-    this.moves.push([`address:${address}`]);
-  }
-}
 
 const TABLE_IDS = [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 
 /** The directory entered with this store; the same `shared` (and so the same table) may be handed to a second entry. */
 function enterDirectory(store: Record<string, JsonValue> = {}, shared: AppShared = createShared()) {
-  const platform = createFakePlatform({ store });
-  const config = { ...makeConfig('https://app.test'), baseAddress: FAKE_BASE_ADDRESS };
-  const nav = new RecordingNav();
-  const appStore = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store: appStore, services: createServices({ platform, config, shared, store: appStore }), nav };
-  const ctrl = new myCorvelCtrl(ctx);
-  ctrl.enter();
+  const { ctrl, platform, nav } = enter(myCorvelCtrl, { fake: { store }, shared });
   /** Every write and removal reaching the store, in order. */
   const writes: [string, string, JsonValue?][] = [];
   const { set, remove } = platform.store;

@@ -1,34 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeConfig } from '../config.ts';
-import type { ScreenContext } from '../core/controller.ts';
-import type { GoOptions, Navigator } from '../core/navigator.ts';
-import { createShared } from '../core/shared.ts';
-import { FAKE_BASE_ADDRESS, createFakePlatform, settle } from '../platform/fake/index.ts';
-import { createServices } from '../services/index.ts';
+import { settle } from '../platform/fake/index.ts';
+import { enter } from '../testing/screenHarness.ts';
 import { myCorvelDetailsCtrl } from './myCorvelDetailsCtrl.ts';
-import { AppStore } from '../core/store.ts';
 
-class RecordingNav implements Navigator {
-  readonly moves: [string, (string | number)?][] = [];
-  go(state: string, param?: string | number, _options?: GoOptions): void {
-    this.moves.push(param === undefined ? [state] : [state, param]);
-  }
-  goToAddress(address: string): void {
-    this.moves.push([`address:${address}`]);
-  }
-}
-
-function enterDetails(corvelId: string | undefined) {
-  const platform = createFakePlatform();
-  const config = { ...makeConfig('https://app.test'), baseAddress: FAKE_BASE_ADDRESS };
-  const shared = createShared();
-  const nav = new RecordingNav();
-  const store = new AppStore(platform.store);
-  const ctx: ScreenContext = { platform, config, shared, store, services: createServices({ platform, config, shared, store }), nav };
-  const ctrl = new myCorvelDetailsCtrl(ctx, corvelId);
-  ctrl.enter();
-  return { ctrl, platform, nav };
-}
+const enterDetails = (corvelId: string | undefined) => enter(myCorvelDetailsCtrl, {}, corvelId);
 
 const panels = (c: myCorvelDetailsCtrl) => ({
   booleans: [c.homeNegozio, c.info, c.orari, c.listino],
