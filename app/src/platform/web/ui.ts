@@ -8,6 +8,7 @@
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
+import { whenIdle } from './idle.ts';
 import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton, PopupInput, PopupOptions, PopupText, Ui } from '../ui.ts';
 
 type Dismissable = { dismiss(): Promise<boolean> };
@@ -75,7 +76,6 @@ export class IonicUi implements Ui {
     document.head.append(style);
     // The popup's and the loading overlay's code come once the first screen is idle: a request that later finds the
     // server gone must still be able to raise them (their code is served by that same server).
-    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
     whenIdle(() => void Promise.all([overlayKit(), import('@ionic/core/components/ion-loading.js')]).catch(() => undefined));
   }
 
