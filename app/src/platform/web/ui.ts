@@ -3,17 +3,17 @@
  * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
  * markup setting. A back press closes the overlay on top. The alert and the loading overlay are fetched once
  * the first screen is idle; the action sheet, the close control's icon and the sanitiser load on first use, so
- * the first download stays small.
+ * the first download stays small. An overlay asked for at start (the start-up popups) comes up once the first
+ * screen has been painted: its code is not fetched, nor the overlay built, ahead of that screen.
  */
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
-import { whenIdle } from './idle.ts';
+import { afterNextPaint, whenIdle } from './idle.ts';
 import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton, PopupInput, PopupOptions, PopupText, Ui } from '../ui.ts';
 
 type Dismissable = { dismiss(): Promise<boolean> };
 
-const overlayKit = () => import('./ionicOverlays.ts');
 
 // Button texts show exactly as written: the Material look of the toolkit would draw them in capitals. A popup
 // text that scrolls keeps its scroll bar on touch screens too (the toolkit hides it there).
@@ -69,6 +69,7 @@ export class IonicUi implements Ui {
   private open: OverlayHandle[] = [];
   private loadings: OverlayHandle[] = [];
   private unregisterBack?: () => void;
+  private readonly firstPaint = afterNextPaint();
 
   constructor(private readonly backButton: BackButton) {
     const style = document.createElement('style');
@@ -76,13 +77,18 @@ export class IonicUi implements Ui {
     document.head.append(style);
     // The popup's and the loading overlay's code come once the first screen is idle: a request that later finds the
     // server gone must still be able to raise them (their code is served by that same server).
-    whenIdle(() => void Promise.all([overlayKit(), import('@ionic/core/components/ion-loading.js')]).catch(() => undefined));
+    whenIdle(() => void Promise.all([this.overlayKit(), import('@ionic/core/components/ion-loading.js')]).catch(() => undefined));
+  }
+
+  private async overlayKit() {
+    await this.firstPaint;
+    return import('./ionicOverlays.ts');
   }
 
   popup(options: PopupOptions): Popup {
     const handle = this.track(new OverlayHandle(options.keepOnBack));
     void this.present(handle, async () => {
-      const { alertController } = await overlayKit();
+      const { alertController } = await this.overlayKit();
       const alert = await alertController.create({
         header: options.title,
         subHeader: options.subtitle,
@@ -112,7 +118,7 @@ export class IonicUi implements Ui {
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
     const handle = this.track(new OverlayHandle());
     void this.present(handle, async () => {
-      const [{ actionSheetController }, sheet] = await Promise.all([overlayKit(), import('@ionic/core/components/ion-action-sheet.js')]);
+      const [{ actionSheetController }, sheet] = await Promise.all([this.overlayKit(), import('@ionic/core/components/ion-action-sheet.js')]);
       sheet.defineCustomElement();
       return actionSheetController.create({
         header: options.title,
@@ -126,7 +132,7 @@ export class IonicUi implements Ui {
     const handle = this.track(new OverlayHandle());
     this.loadings.push(handle);
     void this.present(handle, async () => {
-      const [{ loadingController }, loading] = await Promise.all([overlayKit(), import('@ionic/core/components/ion-loading.js')]);
+      const [{ loadingController }, loading] = await Promise.all([this.overlayKit(), import('@ionic/core/components/ion-loading.js')]);
       loading.defineCustomElement();
       return loadingController.create({ message: text });
     });
