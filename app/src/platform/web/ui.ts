@@ -14,7 +14,6 @@ import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton
 
 type Dismissable = { dismiss(): Promise<boolean> };
 
-
 // Button texts show exactly as written: the Material look of the toolkit would draw them in capitals. A popup
 // text that scrolls keeps its scroll bar on touch screens too (the toolkit hides it there).
 const STYLE = `
