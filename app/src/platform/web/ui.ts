@@ -69,6 +69,7 @@ export class IonicUi implements Ui {
   private loadings: OverlayHandle[] = [];
   private unregisterBack?: () => void;
   private readonly firstPaint = afterNextPaint();
+  private kit?: Promise<typeof import('./ionicOverlays.ts')>;
 
   constructor(private readonly backButton: BackButton) {
     const style = document.createElement('style');
@@ -79,9 +80,17 @@ export class IonicUi implements Ui {
     whenIdle(() => void Promise.all([this.overlayKit(), import('@ionic/core/components/ion-loading.js')]).catch(() => undefined));
   }
 
-  private async overlayKit() {
-    await this.firstPaint;
-    return import('./ionicOverlays.ts');
+  /**
+   * The overlays' code, fetched once for every caller: overlays asked for while it is on its way are built in the
+   * order they were asked for, so the later one is on top.
+   */
+  private overlayKit(): Promise<typeof import('./ionicOverlays.ts')> {
+    this.kit ??= this.firstPaint.then(() => import('./ionicOverlays.ts')).catch((error: unknown) => {
+      // Tried again by the next overlay (the code may be reachable again by then).
+      this.kit = undefined;
+      throw error;
+    });
+    return this.kit;
   }
 
   popup(options: PopupOptions): Popup {
