@@ -9,7 +9,16 @@ const apiBase = (process.env.API_BASE ?? '/api').replace(/\/+$/, '');
 const escaped = apiBase.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export default defineConfig({
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // The toolkit's index only re-exports; taken as free of effects, an import of one of its names (the set-up,
+      // the overlay controllers) brings that name's own module only, not the menu, the transitions and the
+      // controllers of every overlay into the first download.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }] },
+    },
+  },
   server: { proxy: { '/api': api } },
   plugins: [
     // The installable web app: a manifest, and a service worker that keeps the app shell (code, styles, pictures)

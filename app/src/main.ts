@@ -9,6 +9,8 @@ import { makeConfig } from './config.ts';
 import type { Platform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { startApp } from './core/app.ts';
+import { tabBarParts } from './core/ionic.ts';
+import { whenIdle } from './platform/web/idle.ts';
 import { appLayouts } from './screens.ts';
 import { registerOfflineShell } from './platform/web/serviceWorker.ts';
 
@@ -27,4 +29,6 @@ async function choosePlatform(config: ReturnType<typeof makeConfig>): Promise<Pl
 
 const config = makeConfig(window.location.origin, import.meta.env);
 void choosePlatform(config).then((platform) => startApp(document.getElementById('app')!, platform, config, appLayouts));
+// Home has no tab bar: its components come once home is up, so a later tab screen finds them.
+whenIdle(() => void tabBarParts.load().catch(() => undefined));
 if (!insidePhoneShell()) registerOfflineShell();

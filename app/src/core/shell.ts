@@ -2,6 +2,7 @@
 // `<ion-app>`. Held screens keep their page, hidden, so they show again exactly as they were left.
 import { render } from 'lit';
 import { Controller, type ScreenContext, type ScreenDef, type ScreenEntry, type ScreenRegistry } from './controller.ts';
+import { tabBarParts } from './ionic.ts';
 import { goProfile } from './loginPrompt.ts';
 import type { Entry, NavigationEngine } from './navigation/engine.ts';
 import { TABS, type HeaderTitle, type StateDef, type TabArea } from './navigation/map.ts';
@@ -64,6 +65,7 @@ export class Screen {
 
 export class Shell {
   private shown?: Screen;
+  private awaitingTabBar = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -93,7 +95,7 @@ export class Shell {
     const def = screen.layout;
     const body = def ? def.layout(screen.ctrl) : null;
     render(
-      [this.chrome.header(this.headerView(screen)), this.chrome.content(body, !!def?.noScroll), state.tabArea ? this.chrome.tabBar(this.tabBarView(state.tabArea)) : null],
+      [this.chrome.header(this.headerView(screen)), this.chrome.content(body, !!def?.noScroll), state.tabArea ? this.tabBar(state.tabArea) : null],
       screen.element,
     );
   }
@@ -134,6 +136,19 @@ export class Shell {
             ? { kind: 'person', run: () => goProfile({ ui: this.ctx.platform.ui, nav, store: this.ctx.store }) }
             : undefined,
     };
+  }
+
+  /** The tab bar once its components are defined; until then the screen goes without it and is painted again when they are. */
+  private tabBar(area: TabArea): unknown {
+    if (tabBarParts.ready) return this.chrome.tabBar(this.tabBarView(area));
+    if (!this.awaitingTabBar) {
+      this.awaitingTabBar = true;
+      tabBarParts.load().then(
+        () => this.repaint(),
+        (error: unknown) => console.error('tab bar could not be loaded', error),
+      ).finally(() => (this.awaitingTabBar = false));
+    }
+    return null;
   }
 
   private tabBarView(active: TabArea): TabBarView {

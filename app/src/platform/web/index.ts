@@ -1,22 +1,20 @@
-// The web adapters of every port, assembled into one platform for the browser build.
+// The web adapters of every port, assembled into one platform for the browser build. Those only later screens
+// use come from a module of their own (onDemand.ts).
 import type { AppConfig } from '../../config.ts';
 import type { Platform } from '../index.ts';
 import { WebAddressBar } from './addressBar.ts';
 import { WebBackButton } from './backButton.ts';
 import { WebInAppBrowser } from './browser.ts';
-import { WebCamera } from './camera.ts';
 import { WebCarousels } from './carousel.ts';
 import { SystemClock, WebDevice, WebSystemBars } from './device.ts';
 import { WebExternalOpener } from './external.ts';
-import { WebFeedReader } from './feed.ts';
 import { WebFiles } from './files.ts';
 import { FetchHttp } from './http.ts';
-import { WebImageFilters } from './imageFilter.ts';
+import { whenIdle } from './idle.ts';
+import { OnDemand, OnDemandCamera, OnDemandFeedReader, OnDemandImageFilters, OnDemandShare, OnDemandVideoPlayers, type LaterAdapters } from './onDemand.ts';
 import { WebPush } from './push.ts';
-import { WebShare } from './share.ts';
 import { LocalMarker, LocalStore } from './store.ts';
 import { IonicUi } from './ui.ts';
-import { WebVideoPlayers } from './video.ts';
 
 export interface WebPlatform extends Platform {
   backButton: WebBackButton;
@@ -25,15 +23,17 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(config: AppConfig): WebPlatform {
   const backButton = new WebBackButton();
   const files = new WebFiles();
+  const later = new OnDemand<LaterAdapters>(() => import('./later.ts'));
+  whenIdle(() => void later.load().catch(() => undefined));
   return {
     store: new LocalStore(),
     pathBack: new LocalMarker(),
     http: new FetchHttp({ timeoutMs: config.httpTimeoutMs }),
     browser: new WebInAppBrowser(backButton),
     external: new WebExternalOpener(),
-    camera: new WebCamera(),
+    camera: new OnDemandCamera(later),
     files,
-    share: new WebShare(files),
+    share: new OnDemandShare(later, files),
     push: new WebPush(),
     device: new WebDevice(),
     systemBars: new WebSystemBars(),
@@ -41,9 +41,9 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     addressBar: new WebAddressBar(),
     clock: new SystemClock(),
     ui: new IonicUi(backButton),
-    video: new WebVideoPlayers(),
-    feed: new WebFeedReader(),
-    imageFilters: new WebImageFilters(),
+    video: new OnDemandVideoPlayers(later),
+    feed: new OnDemandFeedReader(later),
+    imageFilters: new OnDemandImageFilters(later),
     carousel: new WebCarousels(),
   };
 }

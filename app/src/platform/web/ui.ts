@@ -1,15 +1,15 @@
 /**
  * Popups, action sheets and the loading overlay as Ionic overlays. Texts are filled in by us after the
  * overlay is built: plain text as text, formatted text through DOMPurify, so neither depends on Ionic's own
- * markup setting. A back press closes the overlay on top. The alert is ready at start (the first screen may
- * open under a popup); the action sheet, the loading overlay, the close control's icon and the sanitiser load
- * on first use, so the first download stays small.
+ * markup setting. A back press closes the overlay on top. The alert and the loading overlay are fetched once
+ * the first screen is idle; the action sheet, the close control's icon and the sanitiser load on first use, so
+ * the first download stays small. An overlay asked for at start (the start-up popups) comes up once the first
+ * screen has been painted: its code is not fetched, nor the overlay built, ahead of that screen.
  */
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { BackButton } from '../backButton.ts';
 import { BACK_RANK } from '../backButtonRanks.ts';
+import { afterNextPaint, whenIdle } from './idle.ts';
 import type { ActionSheet, ActionSheetButton, LoadingOverlay, Popup, PopupButton, PopupInput, PopupOptions, PopupText, Ui } from '../ui.ts';
 
 type Dismissable = { dismiss(): Promise<boolean> };
@@ -68,21 +68,35 @@ export class IonicUi implements Ui {
   private open: OverlayHandle[] = [];
   private loadings: OverlayHandle[] = [];
   private unregisterBack?: () => void;
+  private readonly firstPaint = afterNextPaint();
+  private kit?: Promise<typeof import('./ionicOverlays.ts')>;
 
   constructor(private readonly backButton: BackButton) {
-    defineAlert();
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
-    // The loading overlay's code comes once the first screen is idle: a request that later finds the server gone
-    // must still be able to raise it (its code is served by that same server).
-    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
-    whenIdle(() => void import('@ionic/core/components/ion-loading.js').catch(() => undefined));
+    // The popup's and the loading overlay's code come once the first screen is idle: a request that later finds the
+    // server gone must still be able to raise them (their code is served by that same server).
+    whenIdle(() => void Promise.all([this.overlayKit(), import('@ionic/core/components/ion-loading.js')]).catch(() => undefined));
+  }
+
+  /**
+   * The overlays' code, fetched once for every caller: overlays asked for while it is on its way are built in the
+   * order they were asked for, so the later one is on top.
+   */
+  private overlayKit(): Promise<typeof import('./ionicOverlays.ts')> {
+    this.kit ??= this.firstPaint.then(() => import('./ionicOverlays.ts')).catch((error: unknown) => {
+      // Tried again by the next overlay (the code may be reachable again by then).
+      this.kit = undefined;
+      throw error;
+    });
+    return this.kit;
   }
 
   popup(options: PopupOptions): Popup {
     const handle = this.track(new OverlayHandle(options.keepOnBack));
     void this.present(handle, async () => {
+      const { alertController } = await this.overlayKit();
       const alert = await alertController.create({
         header: options.title,
         subHeader: options.subtitle,
@@ -112,7 +126,8 @@ export class IonicUi implements Ui {
   actionSheet(options: { title?: string; buttons: ActionSheetButton[] }): ActionSheet {
     const handle = this.track(new OverlayHandle());
     void this.present(handle, async () => {
-      (await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement();
+      const [{ actionSheetController }, sheet] = await Promise.all([this.overlayKit(), import('@ionic/core/components/ion-action-sheet.js')]);
+      sheet.defineCustomElement();
       return actionSheetController.create({
         header: options.title,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() !== false })),
@@ -125,7 +140,8 @@ export class IonicUi implements Ui {
     const handle = this.track(new OverlayHandle());
     this.loadings.push(handle);
     void this.present(handle, async () => {
-      (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+      const [{ loadingController }, loading] = await Promise.all([this.overlayKit(), import('@ionic/core/components/ion-loading.js')]);
+      loading.defineCustomElement();
       return loadingController.create({ message: text });
     });
     return { hide: () => handle.close() };
