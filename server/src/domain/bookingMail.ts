@@ -69,6 +69,35 @@ function foldLine(line: string): string {
   return out.join('\r\n ');
 }
 
+/** The appointment as both e-mails describe it: its day and time, its lines of text and its table. */
+function appointmentOf(s: BookingSummary): { day: string; time: string; lines: string[]; table: string } {
+  const first = s.services[0];
+  const day = italianDay(first.day);
+  const time = formatTimeOfDay(first.start);
+  const stylists = [...new Set(s.services.map((x) => x.stylist))].join(', ');
+  const e = escapeHtml;
+  const lines = [
+    `Negozio: ${s.salonName}`,
+    `Indirizzo: ${s.salonAddress}`,
+    `Giorno: ${day}`,
+    `Ora: ${time}`,
+    `Parrucchiere: ${stylists}`,
+    'Servizi:',
+    ...s.services.map((x) => `  - ${x.nome} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)}, ${x.stylist})`),
+    `Importo pagato: ${euro(s.amountCent)}`,
+    `Codice transazione: ${s.shopTransactionId}`,
+  ];
+  const table = `<table cellpadding="4">
+<tr><td><b>Negozio</b></td><td>${e(s.salonName)}<br>${e(s.salonAddress)}</td></tr>
+<tr><td><b>Giorno</b></td><td>${e(day)}</td></tr>
+<tr><td><b>Ora</b></td><td>${e(time)}</td></tr>
+<tr><td><b>Parrucchiere</b></td><td>${e(stylists)}</td></tr>
+<tr><td><b>Servizi</b></td><td>${s.services.map((x) => `${e(x.nome)} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)})`).join('<br>')}</td></tr>
+<tr><td><b>Importo pagato</b></td><td>${e(euro(s.amountCent))}</td></tr>
+</table>`;
+  return { day, time, lines, table };
+}
+
 /**
  * The appointment as a calendar file. The invitation and its cancellation share the UID; the cancellation has the
  * higher SEQUENCE, so a calendar that holds the invitation takes it as the later version and removes the event.
@@ -116,10 +145,8 @@ const deadlineText = (d: Date, timeZone: string): string =>
   new Intl.DateTimeFormat('it-IT', { timeZone, dateStyle: 'full', timeStyle: 'short' }).format(d);
 
 export function confirmationMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
-  const first = s.services[0];
-  const day = italianDay(first.day);
-  const time = formatTimeOfDay(first.start);
-  const stylists = [...new Set(s.services.map((x) => x.stylist))].join(', ');
+  const appointment = appointmentOf(s);
+  const { day, time } = appointment;
   const deadline = deadlineText(s.cancelUntil, timeZone);
   const canCancel = s.cancelUntil.getTime() > now.getTime();
   const cancelLine = canCancel
@@ -130,15 +157,7 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
     '',
     'la tua prenotazione è confermata.',
     '',
-    `Negozio: ${s.salonName}`,
-    `Indirizzo: ${s.salonAddress}`,
-    `Giorno: ${day}`,
-    `Ora: ${time}`,
-    `Parrucchiere: ${stylists}`,
-    'Servizi:',
-    ...s.services.map((x) => `  - ${x.nome} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)}, ${x.stylist})`),
-    `Importo pagato: ${euro(s.amountCent)}`,
-    `Codice transazione: ${s.shopTransactionId}`,
+    ...appointment.lines,
     '',
     cancelLine,
     '',
@@ -151,14 +170,7 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
   const html = `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
 <h2>La tua prenotazione è confermata</h2>
 <p>Ciao ${e(s.customerName)},</p>
-<table cellpadding="4">
-<tr><td><b>Negozio</b></td><td>${e(s.salonName)}<br>${e(s.salonAddress)}</td></tr>
-<tr><td><b>Giorno</b></td><td>${e(day)}</td></tr>
-<tr><td><b>Ora</b></td><td>${e(time)}</td></tr>
-<tr><td><b>Parrucchiere</b></td><td>${e(stylists)}</td></tr>
-<tr><td><b>Servizi</b></td><td>${s.services.map((x) => `${e(x.nome)} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)})`).join('<br>')}</td></tr>
-<tr><td><b>Importo pagato</b></td><td>${e(euro(s.amountCent))}</td></tr>
-</table>
+${appointment.table}
 <p>${canCancel ? `Puoi disdire online fino a ${e(deadline)}: <a href="${e(s.cancelUrl)}">disdici la prenotazione</a>.` : e(cancelLine)}</p>
 <p>A presto,<br>Corvel</p>
 </body></html>`;
@@ -173,25 +185,15 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
 
 /** The notice sent once a booking is cancelled through its link: what was cancelled, and the refund. */
 export function cancellationMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
-  const first = s.services[0];
-  const day = italianDay(first.day);
-  const time = formatTimeOfDay(first.start);
-  const stylists = [...new Set(s.services.map((x) => x.stylist))].join(', ');
+  const appointment = appointmentOf(s);
+  const { day, time } = appointment;
   const refund = `Ti rimborseremo ${euro(s.amountCent)} sulla carta usata per il pagamento.`;
   const text = [
     `Ciao ${s.customerName},`,
     '',
     'la tua prenotazione è stata disdetta.',
     '',
-    `Negozio: ${s.salonName}`,
-    `Indirizzo: ${s.salonAddress}`,
-    `Giorno: ${day}`,
-    `Ora: ${time}`,
-    `Parrucchiere: ${stylists}`,
-    'Servizi:',
-    ...s.services.map((x) => `  - ${x.nome} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)}, ${x.stylist})`),
-    `Importo pagato: ${euro(s.amountCent)}`,
-    `Codice transazione: ${s.shopTransactionId}`,
+    ...appointment.lines,
     '',
     refund,
     '',
@@ -204,14 +206,7 @@ export function cancellationMail(s: BookingSummary, timeZone: string, now: Date)
   const html = `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
 <h2>La tua prenotazione è stata disdetta</h2>
 <p>Ciao ${e(s.customerName)},</p>
-<table cellpadding="4">
-<tr><td><b>Negozio</b></td><td>${e(s.salonName)}<br>${e(s.salonAddress)}</td></tr>
-<tr><td><b>Giorno</b></td><td>${e(day)}</td></tr>
-<tr><td><b>Ora</b></td><td>${e(time)}</td></tr>
-<tr><td><b>Parrucchiere</b></td><td>${e(stylists)}</td></tr>
-<tr><td><b>Servizi</b></td><td>${s.services.map((x) => `${e(x.nome)} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)})`).join('<br>')}</td></tr>
-<tr><td><b>Importo pagato</b></td><td>${e(euro(s.amountCent))}</td></tr>
-</table>
+${appointment.table}
 <p>${e(refund)}</p>
 <p>A presto,<br>Corvel</p>
 </body></html>`;
