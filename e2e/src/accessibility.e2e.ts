@@ -81,6 +81,21 @@ async function scrollCue(box: Locator): Promise<Record<string, boolean>> {
 }
 const SHOWS_MORE = { scrolls: true, focusable: true, scrollbar: true, fadeAtStart: true };
 
+/** From home past the health notice and Step 1 (the gender given, Monza) to Step 2 with its sections shown. */
+async function toStep2(page: Page, gender: 'UOMO' | 'DONNA'): Promise<Locator> {
+  await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
+  await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
+  const step1 = visiblePage(page);
+  await step1.getByRole('button', { name: gender }).click();
+  await expect.poll(() => step1.locator('#prenota-negozio option[value="monza"]').count()).toBe(1);
+  await step1.locator('#prenota-negozio').selectOption('monza');
+  await step1.getByRole('button', { name: 'AVANTI' }).click();
+  await expect.poll(() => stateOf(page)).toBe('prenotaStep2');
+  const step2 = visiblePage(page);
+  await expect.poll(() => step2.locator('ion-accordion').count()).toBeGreaterThan(0);
+  return step2;
+}
+
 describe('a logged-out phone', () => {
   let page: Page;
   beforeAll(async () => {
@@ -293,16 +308,7 @@ describe("a demo customer's phone", () => {
 
   it('the saved-card question and the new-card page', async () => {
     await page.evaluate((id) => localStorage.setItem('corvel:token-carta', JSON.stringify(`sbx-approve-${id}`)), await page.evaluate(() => JSON.parse(localStorage.getItem('corvel:id-utente')!) as number));
-    await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
-    await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
-    const step1 = visiblePage(page);
-    await step1.getByRole('button', { name: 'UOMO' }).click();
-    await expect.poll(() => step1.locator('#prenota-negozio option[value="monza"]').count()).toBe(1);
-    await step1.locator('#prenota-negozio').selectOption('monza');
-    await step1.getByRole('button', { name: 'AVANTI' }).click();
-    await expect.poll(() => stateOf(page)).toBe('prenotaStep2');
-    const step2 = visiblePage(page);
-    await expect.poll(() => step2.locator('ion-accordion').count()).toBeGreaterThan(0);
+    const step2 = await toStep2(page, 'UOMO');
     await step2.locator('ion-accordion ion-item[slot="header"]').first().click();
     const first = step2.locator('.step2-servizio').first();
     await expect.poll(() => first.isVisible()).toBe(true);
@@ -380,15 +386,7 @@ describe('target sizes at 390×844', () => {
   it("Step 2's option buttons, info icons, names and AVANTI, and the tab bar's tabs, are at least 44×44", async () => {
     const giulia = await apiLogin(baseUrl, 'giulia.demo');
     const page = await phone(loggedInStore(giulia));
-    await visiblePage(page).getByText('PRENDI APPUNTAMENTO').click();
-    await answer(alertWith(page, 'EMERGENZA COVID 19'), 'Ok');
-    const step1 = visiblePage(page);
-    await step1.getByRole('button', { name: 'DONNA' }).click();
-    await expect.poll(() => step1.locator('#prenota-negozio option[value="monza"]').count()).toBe(1);
-    await step1.locator('#prenota-negozio').selectOption('monza');
-    await step1.getByRole('button', { name: 'AVANTI' }).click();
-    await expect.poll(() => stateOf(page)).toBe('prenotaStep2');
-    const step2 = visiblePage(page);
+    const step2 = await toStep2(page, 'DONNA');
     await expect.poll(() => step2.locator('ion-accordion').count()).toBeGreaterThan(1);
     await step2.locator('ion-accordion', { hasText: 'Taglio' }).locator('ion-item[slot="header"]').click();
     await expect.poll(() => step2.locator('.step2-servizio').first().isVisible()).toBe(true);

@@ -69,6 +69,17 @@ function foldLine(line: string): string {
   return out.join('\r\n ');
 }
 
+/** An e-mail's page: its heading, the greeting, the appointment's table and one closing paragraph (already markup). */
+function mailPage(heading: string, s: BookingSummary, appointment: { table: string }, closing: string): string {
+  return `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
+<h2>${heading}</h2>
+<p>Ciao ${escapeHtml(s.customerName)},</p>
+${appointment.table}
+<p>${closing}</p>
+<p>A presto,<br>Corvel</p>
+</body></html>`;
+}
+
 /** The appointment as both e-mails describe it: its day and time, its lines of text and its table. */
 function appointmentOf(s: BookingSummary): { day: string; time: string; lines: string[]; table: string } {
   const first = s.services[0];
@@ -167,13 +178,12 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
     'Corvel',
   ].join('\n');
   const e = escapeHtml;
-  const html = `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
-<h2>La tua prenotazione è confermata</h2>
-<p>Ciao ${e(s.customerName)},</p>
-${appointment.table}
-<p>${canCancel ? `Puoi disdire online fino a ${e(deadline)}: <a href="${e(s.cancelUrl)}">disdici la prenotazione</a>.` : e(cancelLine)}</p>
-<p>A presto,<br>Corvel</p>
-</body></html>`;
+  const html = mailPage(
+    'La tua prenotazione è confermata',
+    s,
+    appointment,
+    canCancel ? `Puoi disdire online fino a ${e(deadline)}: <a href="${e(s.cancelUrl)}">disdici la prenotazione</a>.` : e(cancelLine),
+  );
   return {
     to: s.customerEmail,
     subject: `Prenotazione confermata: ${s.salonName}, ${day} alle ${time}`,
@@ -202,14 +212,7 @@ export function cancellationMail(s: BookingSummary, timeZone: string, now: Date)
     'A presto,',
     'Corvel',
   ].join('\n');
-  const e = escapeHtml;
-  const html = `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
-<h2>La tua prenotazione è stata disdetta</h2>
-<p>Ciao ${e(s.customerName)},</p>
-${appointment.table}
-<p>${e(refund)}</p>
-<p>A presto,<br>Corvel</p>
-</body></html>`;
+  const html = mailPage('La tua prenotazione è stata disdetta', s, appointment, escapeHtml(refund));
   return {
     to: s.customerEmail,
     subject: `Prenotazione disdetta: ${s.salonName}, ${day} alle ${time}`,
