@@ -233,6 +233,10 @@ describe.skipIf(testEngine() !== 'postgres')('kept free-time answers across two 
 
   it.each(WRITES.map((w, i) => [w.name, w, i] as const))('%s on one instance ends the other’s kept answers', async (_name, write, i) => {
     const run = await write.prepare(first, anna, GIULIA_AT[i]);
+    // The preparation's own writes reach the second instance by notification too: wait for them to be heard, or
+    // they would end the answer kept below and the write under test would prove nothing.
+    const giuliaOnFirst = offers(await times(first), GIULIA_AT[i], 'Giulia');
+    expect(await eventually(async () => offers(await times(second), GIULIA_AT[i], 'Giulia') === giuliaOnFirst)).toBe(true);
     expect(offers(await times(second), SARA_AT[i], 'Sara')).toBe(true);
     await plant(first, await addCustomer(first, 'carla'), 'Sara', SARA_AT[i]);
     expect(offers(await times(second), SARA_AT[i], 'Sara')).toBe(true);
