@@ -57,8 +57,9 @@ export async function readAppointments(db: Db, customerId: number, settings: App
     .innerJoin('services as v', 'v.id', 'b.service_id')
     .innerJoin('staff as st', 'st.id', 'b.staff_id')
     .select(['b.transaction_id', 'b.day', 'b.start_min', 'b.end_min', 'b.starts_at', 'v.nome as service', 'v.sesso', 'v.prezzo_cent', 'st.nome as stylist'])
-    .where('b.customer_id', '=', customerId)
-    .where('b.transaction_id', 'is not', null);
+    // Through the customer's transactions: both lookups have their index.
+    .where('b.transaction_id', 'in', (eb) => eb.selectFrom('transactions as own').select('own.id').where('own.customer_id', '=', customerId))
+    .where('b.customer_id', '=', customerId);
   if (onlyId !== undefined) {
     transactions = transactions.where('t.id', '=', onlyId);
     bookings = bookings.where('b.transaction_id', '=', onlyId);
