@@ -1,7 +1,7 @@
 /**
  * The server under load: a fresh SQLite database (or DATABASE_URL), the demo chain, and a busy day at the
  * "como" salon (8 stylists, 40 bookings; busyDay.ts; BENCH_JOIN=1: another instance on the database of a first
- * one). Prints one JSON line with what the load generator needs, then serves.
+ * one; BENCH_PAST_APPOINTMENTS: a customer with that many past appointments, pastAppointments.ts). Prints one JSON line with what the load generator needs, then serves.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +12,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { engineOf } from '../../server/src/db/index.ts';
 import { sql } from 'kysely';
 import { seedBusyDay } from './busyDay.ts';
+import { seedPastAppointments } from './pastAppointments.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-bench-'));
 const config = loadConfig({
@@ -25,12 +26,15 @@ const config = loadConfig({
 const app = await buildApp(config, { logger: false, mailer: { send: async () => {} } });
 const joining = process.env.BENCH_JOIN === '1';
 const busy = await seedBusyDay(app, config, joining);
+// BENCH_PAST_APPOINTMENTS=200: a customer with that many past appointments, for the list of one's appointments.
+const pastCount = Number(process.env.BENCH_PAST_APPOINTMENTS ?? 0);
+const past = pastCount > 0 && !joining ? { past: await seedPastAppointments(app, config, pastCount) } : {};
 // PostgreSQL: the freshly written tables as autovacuum leaves them in a database that has been running for a
 // while (visibility map set, statistics taken). Without it every index-only scan of the busy read visits the
 // table rows too, and for tables this small autovacuum would not start for a long time. BENCH_VACUUM=0: as seeded.
 if (engineOf(app.ctx.db) === 'postgres' && !joining && process.env.BENCH_VACUUM !== '0') await sql`vacuum analyze`.execute(app.ctx.db);
 const address = await app.listen({ port: config.port, host: config.host });
-console.log(JSON.stringify({ address, apiBase: config.apiBase, ...busy }));
+console.log(JSON.stringify({ address, apiBase: config.apiBase, ...busy, ...past }));
 
 // LOOP_DELAY=1: how long the event loop was held up (a long synchronous step shows here as a long delay).
 const loopDelay = process.env.LOOP_DELAY === '1' ? monitorEventLoopDelay({ resolution: 1 }) : null;

@@ -52,6 +52,8 @@ export interface NotificationRecord {
   message: string;
   img: string;
   link: string;
+  /** Only on a customer's own notification about an appointment (a reminder): the appointment's id. */
+  prenotazione?: number;
 }
 
 export interface VideoRecord {

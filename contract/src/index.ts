@@ -2,6 +2,7 @@
 export * from './account.ts';
 export * from './content.ts';
 export * from './booking.ts';
+export * from './appointments.ts';
 export * from './shops.ts';
 export * from './operations.ts';
 export * from './pages.ts';

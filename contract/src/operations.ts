@@ -39,15 +39,24 @@ import type {
   StyleRecord,
   VideoCategory,
 } from './content.ts';
+import type {
+  AppointmentChangeAnswer,
+  AppointmentMove,
+  AppointmentRef,
+  AppointmentsAnswer,
+  CalendarFeedAnswer,
+} from './appointments.ts';
 
 /**
  * How a request carries the customer's session token (`Authorization: Bearer …`):
  * - `required`: the server acts for the token's customer and answers 401 without a valid one;
  * - `sent`: the phone sends the token it holds, which the server does not read (a login or a registration
  *   made while a session is held);
+ * - `optional`: the phone sends the token it holds; the server adds what is the token's customer's own when the
+ *   token is valid and answers as to anyone when it is not (never 401);
  * - `none`: never sent.
  */
-export type TokenUse = 'required' | 'sent' | 'none';
+export type TokenUse = 'required' | 'sent' | 'optional' | 'none';
 
 /**
  * How a POST body is labelled: `json` with `Content-Type: application/json`; `unlabelled` with only
@@ -81,7 +90,7 @@ export interface PostOperation<
 > extends Carries<Body, Answer> {
   readonly method: 'POST';
   readonly path: string;
-  /** The body's one member, which holds the request; null for a body sent as `{}`. */
+  /** The body's one member, which holds the request; null when the request is the body itself. */
   readonly member: Member;
   readonly label: BodyLabel;
   readonly token: Token;
@@ -145,9 +154,19 @@ export const operations = {
   getListinoApp: get<SalonQuery, ListinoAnswer>()('/getListinoApp', ['negozio']),
   getDipendentiApp: get<NoQuery, StaffBySalonAnswer>()('/getDipendentiApp', []),
   getLink: get<NoQuery, LinkAnswer>()('/getLink', []),
-  notifications: get<{ tag: string; token: string }, NotificationRecord[]>()('/notifications', ['tag', 'token']),
+  notifications: get<{ tag: string; token: string }, NotificationRecord[]>()('/notifications', ['tag', 'token'], 'optional'),
   getVideo: get<NoQuery, VideoCategory[]>()('/getVideo', []),
   getStili: get<NoQuery, StyleRecord[]>()('/getStili', []),
+
+  // The customer's own appointments and calendar.
+  prenotazioni: get<NoQuery, AppointmentsAnswer>()('/prenotazioni', [], 'required'),
+  annullaPrenotazione: post<AppointmentRef, AppointmentChangeAnswer>()('/annullaPrenotazione', null, 'required'),
+  orariSpostamento: get<{ id: string; data: string }, FreeTimesAnswer>()('/orariSpostamento', ['id', 'data'], 'required'),
+  spostaPrenotazione: post<AppointmentMove, AppointmentChangeAnswer>()('/spostaPrenotazione', null, 'required'),
+  /** The appointment's calendar file (`text/calendar`), as the latest e-mail carried it. */
+  calendarioPrenotazione: get<{ id: string }, string>()('/calendarioPrenotazione', ['id'], 'required'),
+  /** A new address of the customer's calendar feed; the one before it answers 404 from then on. */
+  nuovoCalendario: post<Record<never, never>, CalendarFeedAnswer>()('/nuovoCalendario', null, 'required'),
 } as const;
 
 export type OperationName = keyof typeof operations;

@@ -59,6 +59,14 @@ export interface ServerConfig {
   paymentGatewayTimeoutMs: number;
   /** How often payments left unfinished and refunds still due are taken up again; 0 = only at start. */
   paymentSweepSeconds: number;
+  /** How long before the start a customer may still cancel (and the e-mailed link still works). */
+  cancelNoticeHours: number;
+  /** How long before the start a customer may still move an appointment. */
+  rescheduleNoticeHours: number;
+  /** Hours before the start at which reminders go, one reminder per entry (REMINDER_HOURS=24,2). */
+  reminderHours: readonly number[];
+  /** How often due reminders are looked for; 0 = never (no reminders are sent). */
+  reminderSweepSeconds: number;
   /** Minutes added to the real time for every clock reading of the server (tests and drills move time with it); 0 = the real time. */
   clockOffsetMinutes: number;
 }
@@ -119,6 +127,15 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
 export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const;
 
 /** CORS_ORIGINS (comma-separated, default the phone builds' origins) and PUBLIC_URL's origin, each written once. */
+/** A comma-separated list of distinct whole numbers of hours, each between 1 and 720. */
+function hourList(env: NodeJS.ProcessEnv, name: string, fallback: readonly number[]): readonly number[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return Object.freeze([...fallback]);
+  const parts = raw.split(',').map((p) => p.trim());
+  if (!parts.every((p) => /^\d+$/.test(p) && Number(p) >= 1 && Number(p) <= 720)) fail(name, raw, 'whole numbers of hours between 1 and 720, separated by commas');
+  return Object.freeze([...new Set(parts.map(Number))].sort((a, b) => b - a));
+}
+
 function corsOrigins(env: NodeJS.ProcessEnv, publicUrl: string): readonly string[] {
   const raw = env.CORS_ORIGINS ?? '';
   const listed = raw.trim() === '' ? [...APP_ORIGINS] : raw.split(',').map((o) => o.trim()).filter((o) => o !== '');
@@ -126,6 +143,15 @@ function corsOrigins(env: NodeJS.ProcessEnv, publicUrl: string): readonly string
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) fail('CORS_ORIGINS', raw, 'origins such as https://app.example.com, without a path, separated by commas');
   const own = publicUrl === '' ? [] : [new URL(publicUrl).origin];
   return Object.freeze([...new Set([...listed.map((o) => o.toLowerCase()), ...own])]);
+}
+
+/** Who the server's e-mails come from when SMTP_FROM does not say. */
+export const DEFAULT_SENDER = 'Corvel <prenotazioni@corvel.example>';
+
+/** The bare address of the server's e-mails ("Corvel <a@b>" → "a@b"): the organiser of its calendar files. */
+export function senderAddress(config: Pick<ServerConfig, 'smtp'>): string {
+  const from = config.smtp?.from ?? DEFAULT_SENDER;
+  return (/<([^<>\s]+)>\s*$/.exec(from)?.[1] ?? from).trim();
 }
 
 function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
@@ -137,7 +163,7 @@ function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
     secure: bool(env, 'SMTP_SECURE', false),
     user: env.SMTP_USER || undefined,
     pass: env.SMTP_PASS || undefined,
-    from: env.SMTP_FROM || 'Corvel <prenotazioni@corvel.example>',
+    from: env.SMTP_FROM || DEFAULT_SENDER,
   };
 }
 
@@ -185,6 +211,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     seed: bool(env, 'SEED_DEMO', true),
     paymentGatewayTimeoutMs: int(env, 'PAYMENT_GATEWAY_TIMEOUT_MS', 20_000, 10, 300_000),
     paymentSweepSeconds: int(env, 'PAYMENT_SWEEP_SECONDS', 60, 0, 86_400),
+    cancelNoticeHours: int(env, 'CANCEL_NOTICE_HOURS', 12, 0, 720),
+    rescheduleNoticeHours: int(env, 'RESCHEDULE_NOTICE_HOURS', 12, 0, 720),
+    reminderHours: hourList(env, 'REMINDER_HOURS', [24]),
+    reminderSweepSeconds: int(env, 'REMINDER_SWEEP_SECONDS', 60, 0, 86_400),
     clockOffsetMinutes: signedInt(env, 'CLOCK_OFFSET_MINUTES', 366 * 24 * 60),
   });
 }

@@ -60,6 +60,19 @@ describe('integrity check', () => {
       const tx = await insertTx('processing', 'T_F');
       await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 2000, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
     }],
+    ['a paid appointment with a booking not confirmed, or a cancelled one with a booking still confirmed', async () => {
+      const tx = await paidWithRecords('T_G', 2);
+      await server.app.ctx.db.insertInto('bookings').values([booking(600, tx), { ...booking(630, tx), status: 'cancelled' }]).execute();
+    }],
+    ['a confirmed appointment spread over two days', async () => {
+      const tx = await paidWithRecords('T_H', 2);
+      await server.app.ctx.db.insertInto('bookings').values([booking(600, tx), { ...booking(630, tx), day: '2027-01-09' }]).execute();
+    }],
+    ['an appointment moved more often than allowed', async () => {
+      const tx = await paidWithRecords('T_I', 1);
+      await server.app.ctx.db.insertInto('bookings').values(booking(600, tx)).execute();
+      await server.app.ctx.db.updateTable('transactions').set({ moves: 4 }).where('id', '=', tx).execute();
+    }],
   ])('notices %s', async (rule, plant) => {
     await plant();
     expect((await checkIntegrity(server.app.ctx.db, server.clock.now)).map((f) => f.rule)).toEqual([rule]);
@@ -70,6 +83,14 @@ describe('integrity check', () => {
 async function insertTx(status: TransactionTable['status'], id: string): Promise<number> {
   const row = await server.app.ctx.db.insertInto('transactions').values(transaction(status, id)).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/** A paid transaction with its approved payment and `records` records. */
+async function paidWithRecords(id: string, records: number): Promise<number> {
+  const tx = await insertTx('paid', id);
+  await server.app.ctx.db.insertInto('payments').values({ transaction_id: tx, method: 'card', amount_cent: 2000, outcome: 'approved', gateway_ref: 'r', created_at: now() }).execute();
+  for (let i = 1; i <= records; i++) await server.app.ctx.db.insertInto('transaction_records').values(await record(tx, i)).execute();
+  return tx;
 }
 
 async function record(transactionId: number, position: number) {

@@ -76,6 +76,12 @@ async function journey(level: string): Promise<Run> {
   expect((await server.app.inject({ url: cancel[0] })).statusCode).toBe(200);
   expect((await a.form(cancel[0].replace('/api', ''), {})).body).toContain('La prenotazione è stata disdetta');
 
+  // The calendar feed's address: made, then read by the phone's calendar.
+  const feed = (await a.post('/nuovoCalendario', {}, lia.token)).json() as { indirizzo: string };
+  const feedPath = new URL(feed.indirizzo).pathname;
+  keep('calendar feed secret', /\/calendario\/([\w-]+)\.ics$/.exec(feedPath)![1]);
+  expect((await server.app.inject({ url: feedPath })).statusCode).toBe(200);
+
   expect((await a.post('/logout', {}, lia.token)).json()).toEqual({ status: true });
   // The logged-out token presented again: refused, and still not written down.
   expect((await a.post('/logout', {}, lia.token)).statusCode).toBe(401);
@@ -102,7 +108,7 @@ describe.each(['info', 'debug'])('the server log at %s', (level) => {
   it('has a line for every request of the journey', () => {
     const { lines } = runs.get(level)!;
     const messages = lines.map((l) => (JSON.parse(l) as { msg: string }).msg);
-    for (const request of ['POST /api/registerUser', 'POST /api/loginUser', 'POST /api/confermaTemp', 'POST /api/saveNewTransaction', 'POST /api/pagaToken', 'GET /api/pagam3d.aspx', 'POST /api/pagam3d.aspx', 'GET /api/payNexi', 'POST /api/payNexi', 'GET /api/disdici/[redacted]', 'POST /api/disdici/[redacted]', 'POST /api/logout', 'POST /api/cambiopassword.html', 'GET /api/cambiopassword.html', 'POST /api/cambiopassword/nuova'])
+    for (const request of ['POST /api/registerUser', 'POST /api/loginUser', 'POST /api/confermaTemp', 'POST /api/saveNewTransaction', 'POST /api/pagaToken', 'GET /api/pagam3d.aspx', 'POST /api/pagam3d.aspx', 'GET /api/payNexi', 'POST /api/payNexi', 'GET /api/disdici/[redacted]', 'POST /api/disdici/[redacted]', 'POST /api/nuovoCalendario', 'GET /api/calendario/[redacted]', 'POST /api/logout', 'POST /api/cambiopassword.html', 'GET /api/cambiopassword.html', 'POST /api/cambiopassword/nuova'])
       expect(messages.some((m) => m.startsWith(`${request} `) || m.startsWith(`${request}?`)), request).toBe(true);
   });
 

@@ -98,7 +98,7 @@ export class ServerClient {
       const values = input as Record<string, QueryValue>;
       return this.get(queryString(op.path, op.query.map((name) => [name, values[name]] as const)), callback, onFailure, session);
     }
-    const body = op.member === null ? {} : { [op.member]: input };
+    const body = op.member === null ? (input as Record<string, unknown>) : { [op.member]: input };
     const headers = op.label === 'json' ? JSON_CONTENT : JSON_ACCEPT;
     return this.post(op.path, body, { ...headers }, callback, onFailure, session);
   }

@@ -22,6 +22,6 @@ export class LinkServer {
 
   /** `storedGetId` is the stored text of `getId`; the bare id goes out as `token`. */
   getNotification(tag: QueryValue, storedGetId: unknown, callback: Callback<NotificationRecord[]>, onFailure?: FailureHandler): Sent {
-    return this.client.call(operations.notifications, { tag, token: decodePushId(storedGetId) }, callback, onFailure);
+    return this.client.call(operations.notifications, { tag, token: decodePushId(storedGetId) }, callback, onFailure, 'account');
   }
 }

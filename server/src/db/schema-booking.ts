@@ -52,7 +52,15 @@ export interface TransactionTable {
   claimed_method: 'card' | 'saved_card' | null;
   /** The claim's own random token: only the attempt (or sweep) holding it settles or gives back this claim. */
   claim_token: string | null;
+  /** How many times its customer moved the appointment. */
+  moves: Generated<number>;
+  /** The SEQUENCE of the appointment's latest calendar file; raised at every change. */
+  calendar_sequence: Generated<number>;
+  /** Set by the salon after the start: how the visit went. */
+  visit_outcome: VisitOutcome | null;
 }
+
+export type VisitOutcome = 'completato' | 'non presentato';
 
 /** One transaction record as the app sent it, beside the hold it names. */
 export interface TransactionRecordTable {
@@ -162,6 +170,36 @@ export interface DayGenerationTable {
   generation: number;
 }
 
+/**
+ * One reminder of an appointment: planned → sending (claimed by one sweep until `claimed_until`) → sent, or
+ * dropped (the appointment was cancelled). A move plans it again. Unique per appointment and kind.
+ */
+export type ReminderStatus = 'planned' | 'sending' | 'sent' | 'dropped';
+
+export interface ReminderTable {
+  id: Generated<number>;
+  transaction_id: number;
+  /** Which reminder: "h24" for 24 hours before, and so on. */
+  kind: string;
+  /** UTC instant at which it goes (quiet hours already moved out of). */
+  due_at: string;
+  status: ReminderStatus;
+  claim_token: string | null;
+  claimed_until: string | null;
+  attempts: Generated<number>;
+  sent_at: string | null;
+  /** The e-mail's Message-ID, fixed at planning so a resend after a crash carries the same one. */
+  message_id: string | null;
+  created_at: string;
+}
+
+/** The customer's calendar feed; only the SHA-256 of the secret in its address is kept. */
+export interface CustomerCalendarTable {
+  customer_id: number;
+  secret_hash: string;
+  created_at: string;
+}
+
 export interface BookingTables {
   holds: HoldTable;
   transactions: TransactionTable;
@@ -173,4 +211,6 @@ export interface BookingTables {
   refunds: RefundTable;
   cancellation_tokens: CancellationTokenTable;
   day_generations: DayGenerationTable;
+  reminders: ReminderTable;
+  customer_calendars: CustomerCalendarTable;
 }

@@ -49,6 +49,10 @@ export interface NotificationTable {
   salon_key: string | null;
   push_id: string | null;
   created_at: string;
+  /** A customer's own notification (a reminder): only that customer sees it. */
+  customer_id: number | null;
+  /** The appointment a customer's own notification is about. */
+  transaction_id: number | null;
 }
 
 export interface VideoTable {
@@ -87,6 +91,8 @@ export interface OutboxTable {
   /** JSON list of attachments, or null. */
   attachments: string | null;
   created_at: string;
+  /** The Message-ID it was sent with, when fixed by the sender (reminders); unique. */
+  message_id: string | null;
 }
 
 /** One failed login, keyed by the SHA-256 of "user:<name>" or "ip:<address>"; rows older than the window are pruned. */

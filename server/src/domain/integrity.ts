@@ -4,6 +4,7 @@
  * The crash drill (bench/crash/drill.ts) runs it on the database a killed server left behind.
  */
 import { sql, type Kysely } from 'kysely';
+import { MAX_MOVES_PER_APPOINTMENT } from '@corvel/contract';
 import type { Database } from '../db/schema.ts';
 
 interface Rule {
@@ -119,6 +120,34 @@ const RULES: Rule[] = [
         .where('t.status', '=', 'refused')
         .where((eb) => eb.not(eb.exists(eb.selectFrom('refunds as r').select('r.id').whereRef('r.transaction_id', '=', 't.id'))))
         .execute(),
+  },
+  {
+    // A move updates every booking of an appointment together: never some confirmed and some not.
+    name: 'a paid appointment with a booking not confirmed, or a cancelled one with a booking still confirmed',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .innerJoin('bookings as b', 'b.transaction_id', 't.id')
+        .select(['t.id', 't.status', 'b.id as booking', 'b.status as booking_status'])
+        .where((eb) => eb.or([eb.and([eb('t.status', '=', 'paid'), eb('b.status', '<>', 'confirmed')]), eb.and([eb('t.status', '=', 'cancelled'), eb('b.status', '=', 'confirmed')])]))
+        .execute(),
+  },
+  {
+    // A move takes every service of an appointment to the new day at once: never some on the old day.
+    name: 'a confirmed appointment spread over two days',
+    query: (db) =>
+      db
+        .selectFrom('bookings as a')
+        .innerJoin('bookings as b', (j) => j.onRef('a.transaction_id', '=', 'b.transaction_id').onRef('a.id', '<>', 'b.id'))
+        .select(['a.transaction_id', 'a.id as first', 'b.id as second'])
+        .where('a.status', '=', 'confirmed')
+        .where('b.status', '=', 'confirmed')
+        .whereRef('a.day', '<>', 'b.day')
+        .execute(),
+  },
+  {
+    name: 'an appointment moved more often than allowed',
+    query: (db) => db.selectFrom('transactions').select(['id', 'moves']).where('moves', '>', MAX_MOVES_PER_APPOINTMENT).execute(),
   },
   {
     name: 'a hold booked twice',

@@ -10,6 +10,7 @@ import * as claimTokens from './007_claim_tokens.ts';
 import * as dayGenerations from './008_day_generations.ts';
 import * as holdsCustomerLive from './009_holds_customer_live.ts';
 import * as loginFailureAccounts from './010_login_failure_accounts.ts';
+import * as appointments from './011_appointments.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_day_generations': dayGenerations,
   '009_holds_customer_live': holdsCustomerLive,
   '010_login_failure_accounts': loginFailureAccounts,
+  '011_appointments': appointments,
 };

@@ -9,7 +9,7 @@ import type { TransactionTable } from '../../db/schema-booking.ts';
 
 export const TRANSACTION_ID = /^[A-Za-z0-9_.-]{1,64}$/;
 
-export type TransactionRow = Omit<TransactionTable, 'id'> & { id: number };
+export type TransactionRow = Omit<Selectable<TransactionTable>, 'id'> & { id: number };
 
 /** A random secret of a link or a page (pay key, nonce, cancellation token, challenge id). */
 export const randomToken = (): string => crypto.randomBytes(24).toString('base64url');
@@ -20,6 +20,8 @@ export const asRow = (row: Selectable<TransactionTable>): TransactionRow => ({
   customer_id: Number(row.customer_id),
   salon_id: Number(row.salon_id),
   amount_cent: Number(row.amount_cent),
+  moves: Number(row.moves),
+  calendar_sequence: Number(row.calendar_sequence),
 });
 
 export async function findTransaction(db: Db, shopTransactionId: string): Promise<TransactionRow | null> {
