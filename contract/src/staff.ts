@@ -26,7 +26,7 @@ export interface StaffLoginAnswer {
   negozi: StaffSalon[];
 }
 
-/** The code of a refused login (HTTP 401) and of a throttled one (HTTP 429, with `Retry-After`). */
+/** The code of a refused login (HTTP 403) and of a throttled one (HTTP 429, with `Retry-After`). */
 export const STAFF_LOGIN_REFUSALS = { wrong: 'CREDENZIALI_ERRATE', throttled: 'TROPPI_TENTATIVI' } as const;
 
 /** "HH:MM"–"HH:MM", salon time. */
@@ -162,10 +162,11 @@ interface Carries<Request, Answer> {
   readonly types?: { readonly request: Request; readonly answer: Answer };
 }
 
-export interface StaffGetOperation<Query = unknown, Answer = unknown> extends Carries<Query, Answer> {
+export interface StaffGetOperation<Query = unknown, Answer = unknown, Name extends string = string> extends Carries<Query, Answer> {
   readonly method: 'GET';
   readonly path: string;
-  readonly query: readonly (keyof Query & string)[];
+  /** The query's names, in the order the console writes them. */
+  readonly query: readonly Name[];
   readonly token: StaffTokenUse;
 }
 
@@ -188,7 +189,7 @@ const get =
   <const Name extends keyof Query & string>(
     path: string,
     names: readonly Name[] & ([Exclude<keyof Query, Name>] extends [never] ? unknown : { missing: Exclude<keyof Query, Name> }),
-  ): StaffGetOperation<Query, Answer> => ({ method: 'GET', path, query: names, token: 'staff' });
+  ): StaffGetOperation<Query, Answer, Name> => ({ method: 'GET', path, query: names, token: 'staff' });
 
 const post = <Body, Answer>(path: string, token: StaffTokenUse = 'staff'): StaffPostOperation<Body, Answer> => ({
   method: 'POST',
