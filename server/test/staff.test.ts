@@ -483,3 +483,34 @@ describe('the register', () => {
     expect(lissone.json().voci.map((v: { negozio: string; azione: string }) => [v.negozio, v.azione])).toEqual([['lissone', 'annulla']]);
   });
 });
+
+describe('a password link used by several requests at once', () => {
+  it('sets the password once: exactly one request wins, on either engine', async () => {
+    const { createStaffAccount } = await import('../src/domain/staff/accounts.ts');
+    for (let round = 0; round < 5; round++) {
+      const email = `gara${round}@corvel.example`;
+      const { linkToken } = await createStaffAccount(server.app.ctx.db, { email, ruolo: 'responsabile', negozi: ['monza'] }, server.clock.now);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          server.app.inject({
+            method: 'POST',
+            url: '/api/staff/password',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ token: linkToken!, password: `Password-${i}-lunga`, conferma: `Password-${i}-lunga` }).toString(),
+          }),
+        ),
+      );
+      const won = answers.flatMap((res, i) => (res.statusCode === 200 ? [i] : []));
+      expect(won).toHaveLength(1);
+      expect(answers.filter((res) => res.statusCode === 400)).toHaveLength(7);
+      const links = await server.app.ctx.db
+        .selectFrom('staff_password_links as l')
+        .innerJoin('staff_accounts as a', 'a.id', 'l.account_id')
+        .select(['l.used_at'])
+        .where('a.email', '=', email)
+        .execute();
+      expect(links.map((l) => l.used_at !== null)).toEqual([true]);
+      expect((await staffLogin(email, `Password-${won[0]}-lunga`)).statusCode).toBe(200);
+    }
+  });
+});
