@@ -6,3 +6,4 @@ export * from './appointments.ts';
 export * from './shops.ts';
 export * from './operations.ts';
 export * from './pages.ts';
+export * from './staff.ts';

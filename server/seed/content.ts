@@ -3,10 +3,11 @@
 import type { Db } from '../src/db/index.ts';
 import { toLocal } from '../src/domain/localTime.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import type { SeedSettings } from './index.ts';
 
-/** The demo customers' password unless DEMO_PASSWORD says otherwise (see seed/README.md). */
-export const DEFAULT_DEMO_PASSWORD = 'Corvel-demo-2027';
+/** The demo customers' password unless DEMO_PASSWORD says otherwise: a setting (config.ts). */
+export { DEFAULT_DEMO_PASSWORD };
 
 export interface DemoCustomer {
   username: string;

@@ -5,6 +5,8 @@ import { engineOf, type Db } from '../src/db/index.ts';
 import { MEN_STYLISTS, SERVICES, STAFF_NAMES, WOMEN_CATEGORIES } from './catalogue.ts';
 import { seedContent } from './content.ts';
 import { seedBooking } from './booking.ts';
+import { seedStaff } from './staff.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 
 /** The advisory lock key of seeding (any number no other lock of this database uses). */
 const SEED_LOCK = 741_902_311;
@@ -12,7 +14,7 @@ const SEED_LOCK = 741_902_311;
 export interface SeedSettings {
   /** Not used yet by the catalogue; content seeds may date items from it. */
   timeZone: string;
-  /** Password of the demo customers; default DEMO_PASSWORD from the environment, else the one in seed/README.md. */
+  /** Password of the demo customers and staff accounts (the DEMO_PASSWORD setting); default the one in seed/README.md. */
   demoPassword?: string;
 }
 
@@ -91,8 +93,9 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<boole
           .execute();
       }
     }
-    await seedContent(trx, { ...settings, demoPassword: settings.demoPassword ?? (process.env.DEMO_PASSWORD || undefined) });
+    await seedContent(trx, settings);
     await seedBooking(trx, settings);
+    await seedStaff(trx, settings.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     return true;
   });
 }

@@ -49,6 +49,10 @@ export interface ServerConfig {
   /** PostgreSQL: the hot queries go as named prepared statements (PG_NAMED_STATEMENTS=off: unnamed). */
   pgNamedStatements: boolean;
   sessionLifetimeDays: number;
+  /** How long a staff member's login lasts (the console logs in again after it). */
+  staffSessionHours: number;
+  /** Password of the demo chain's customers and staff accounts, at the seeding of an empty database. */
+  demoPassword: string;
   /** Address of the products page given by `/getLink`; empty = the page this server serves. */
   productsUrl: string;
   smtp: SmtpConfig | null;
@@ -74,6 +78,9 @@ export interface ServerConfig {
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/** The demo chain's password unless DEMO_PASSWORD says otherwise (see seed/README.md). */
+export const DEFAULT_DEMO_PASSWORD = 'Corvel-demo-2027';
 
 function fail(name: string, value: string, expected: string): never {
   throw new Error(`Setting ${name}="${value}" is not valid: expected ${expected}.`);
@@ -198,6 +205,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     freeTimesCacheSeconds: int(env, 'FREE_TIMES_CACHE_SECONDS', 5, 1, 300),
     pgNamedStatements: onOff(env, 'PG_NAMED_STATEMENTS', true),
     sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
+    staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 31),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     productsUrl: env.PRODUCTS_URL ?? '',
     smtp: smtp(env),
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OpenAPIBackend, type Document, type Operation } from 'openapi-backend';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { TestServer } from '../src/testing.ts';
+import { STAFF_PASSWORD_PAGE } from '@corvel/contract';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
+import { createStaffAccount } from '../src/domain/staff/accounts.ts';
 import { addCustomer, FRIDAY, formFields, freeTimes, holdRecords, startBookingServer, transactionRecords, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
 let server: TestServer;
@@ -79,7 +82,7 @@ function requestFindings(label: string, request: InjectOptions, url: URL, operat
 /** Public operations say so (`security: []`); those that ask for the token refuse a request without one. */
 function securityFindings(label: string, request: InjectOptions, res: LightMyRequestResponse, operation: Operation): void {
   if (operation.security === undefined) findings.push(`${label}: no security requirement declared`);
-  const needsToken = (operation.security ?? []).some((scheme) => 'bearerAuth' in scheme);
+  const needsToken = (operation.security ?? []).some((scheme) => 'bearerAuth' in scheme || 'staffBearerAuth' in scheme);
   const sentToken = (request.headers as Record<string, string> | undefined)?.authorization !== undefined;
   if (!needsToken && res.statusCode === 401) findings.push(`${label}: a public operation asked for a session`);
   if (needsToken && !sentToken && res.statusCode !== 401) findings.push(`${label}: answered without the token it is documented to need`);
@@ -203,6 +206,27 @@ describe('the OpenAPI document against real answers', () => {
     await get(`/cambiopassword.html?token=${reset[1]}`);
     await form('/cambiopassword/nuova', { token: reset[1], password: 'corta', conferma: 'corta' });
     await form('/cambiopassword/nuova', { token: reset[1], password: 'Nuova-password-1', conferma: 'Nuova-password-1' });
+
+    // The staff console: login, agenda, register, logout; the one-use password link of a new account.
+    const staffLogin = await json('/staff/login', { email: 'responsabile.monza@corvel.example', password: DEFAULT_DEMO_PASSWORD });
+    const staffToken = (staffLogin.json() as { token: string }).token;
+    await json('/staff/login', { email: 'responsabile.monza@corvel.example', password: 'sbagliata' });
+    await get(`/staff/agenda?negozio=monza&data=${FRIDAY}&giorni=7`, staffToken);
+    await get(`/staff/agenda?negozio=lissone&data=${FRIDAY}`, staffToken);
+    await get(`/staff/agenda?negozio=monza&data=${FRIDAY}`);
+    await get(`/staff/agenda?negozio=monza&data=${FRIDAY}`, token);
+    await get(`/staff/registro?negozio=monza&dal=${FRIDAY}&al=${FRIDAY}`, staffToken);
+    await get(`/staff/registro?negozio=monza&dal=${FRIDAY}&al=2027-01-01`, staffToken);
+    const ownerToken = (
+      (await json('/staff/login', { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD })).json() as { token: string }
+    ).token;
+    await get(`/staff/agenda?negozio=nessuno&data=${FRIDAY}`, ownerToken);
+    await json('/staff/logout', {}, staffToken);
+    const added = await createStaffAccount(server.app.ctx.db, { email: 'nuovo@corvel.example', ruolo: 'responsabile', negozi: ['monza'] }, server.clock.now);
+    await get(`${STAFF_PASSWORD_PAGE}?token=${added.linkToken}`);
+    await form(STAFF_PASSWORD_PAGE, { token: added.linkToken!, password: 'corta', conferma: 'corta' });
+    await form(STAFF_PASSWORD_PAGE, { token: added.linkToken!, password: 'Nuova-password-1', conferma: 'Nuova-password-1' });
+    await get(`${STAFF_PASSWORD_PAGE}?token=${added.linkToken}`);
 
     expect(findings).toEqual([]);
     const operations = Object.values(doc.paths ?? {}).flatMap((ops) => Object.values(ops ?? {}).map((op) => (op as { operationId?: string }).operationId));

@@ -7,6 +7,7 @@
 import type { Generated } from 'kysely';
 import type { ContentTables } from './schema-content.ts';
 import type { BookingTables } from './schema-booking.ts';
+import type { StaffTables } from './schema-staff.ts';
 
 export interface SalonTable {
   id: number; // the id of the app's built-in table
@@ -78,7 +79,7 @@ export interface SessionTable {
   expires_at: string;
 }
 
-export interface Database extends ContentTables, BookingTables {
+export interface Database extends ContentTables, BookingTables, StaffTables {
   salons: SalonTable;
   staff: StaffTable;
   services: ServiceTable;

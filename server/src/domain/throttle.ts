@@ -39,23 +39,34 @@ export const LOGIN_THROTTLE: ThrottleRules = {
 type KeyKind = 'login' | 'pair' | 'user' | 'ip';
 const keyHash = (kind: KeyKind, value: string): string => crypto.createHash('sha256').update(`${kind}:${value}`).digest('hex');
 
+/**
+ * Whose logins the keys count: customers' (the app) or staff members' (the console). Each has keys of its own, so
+ * failures on one side never slow down the other, not even from one shared address.
+ */
+export type KeySpace = 'customers' | 'staff';
+
 export interface LoginKeys {
   /** The name typed, folded (`lookupKey`). */
   typed: string;
-  /** The customer the name belongs to, if any. */
+  /** The account the name belongs to, if any (a customer's, or a staff member's in the staff space). */
   customerId: number | null;
   address: string;
+  /** Default `customers`. */
+  space?: KeySpace;
 }
+
+/** A key's value within its space; the customers' values are those written before there were spaces. */
+const inSpace = (space: KeySpace | undefined, value: string): string => (space === 'staff' ? `staff\u0001${value}` : value);
 
 /** The account key of a login: one key per customer, whether they log in by username or by e-mail. */
 const accountOf = (k: LoginKeys): string => (k.customerId !== null ? `customer:${k.customerId}` : `login:${k.typed}`);
-const accountHash = (customerId: number): string => keyHash('user', `customer:${customerId}`);
+const accountHash = (customerId: number, space?: KeySpace): string => keyHash('user', inSpace(space, `customer:${customerId}`));
 
 const keysOf = (k: LoginKeys) => ({
-  login: keyHash('login', `${k.typed}\u0000${k.address}`),
-  pair: keyHash('pair', `${accountOf(k)}\u0000${k.address}`),
-  user: keyHash('user', accountOf(k)),
-  ip: keyHash('ip', k.address),
+  login: keyHash('login', inSpace(k.space, `${k.typed}\u0000${k.address}`)),
+  pair: keyHash('pair', inSpace(k.space, `${accountOf(k)}\u0000${k.address}`)),
+  user: keyHash('user', inSpace(k.space, accountOf(k))),
+  ip: keyHash('ip', inSpace(k.space, k.address)),
 });
 const windowStart = (rules: ThrottleRules, now: Date) => new Date(now.getTime() - rules.windowMinutes * 60_000).toISOString();
 
@@ -111,7 +122,7 @@ export async function countLoginAttempt(db: Db, keys: LoginKeys, now: Date, rule
   const { login, pair, user, ip } = keysOf(keys);
   const at = now.toISOString();
   const since = windowStart(rules, now);
-  const account = keys.customerId !== null ? accountHash(keys.customerId) : null;
+  const account = keys.customerId !== null ? accountHash(keys.customerId, keys.space) : null;
   await db.deleteFrom('login_failures').where('created_at', '<=', since).execute();
   const inserted = await db
     .insertInto('login_failures')
@@ -150,6 +161,6 @@ export async function loginSucceeded(db: Db, attempt: LoginAttempt): Promise<voi
 }
 
 /** A new password set through the e-mailed link: the account's failures end, from every address and by any name. */
-export async function forgetAccountFailures(trx: Trx | Db, customerId: number): Promise<void> {
-  await trx.deleteFrom('login_failures').where('account_hash', '=', accountHash(customerId)).execute();
+export async function forgetAccountFailures(trx: Trx | Db, customerId: number, space?: KeySpace): Promise<void> {
+  await trx.deleteFrom('login_failures').where('account_hash', '=', accountHash(customerId, space)).execute();
 }

@@ -9,6 +9,8 @@ import type { AppContext } from '../context.ts';
 import { allowAppOrigins, compressLargeAnswers } from '../protocol.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { customerAuth } from '../routes/auth.ts';
+import { STAFF_SECURITY_SCHEME, staffAuth } from '../routes/staffAuth.ts';
+import { staffRoutes } from '../routes/staff.ts';
 import { bookingRoutes } from '../routes/booking.ts';
 import { catalogueRoutes } from '../routes/catalogue.ts';
 import { contentRoutes } from '../routes/content.ts';
@@ -20,6 +22,7 @@ import { answerErrorsWithPages } from '../pages/html.ts';
 import { passwordPages } from '../pages/password.ts';
 import { paymentPages } from '../pages/payment.ts';
 import { productsPages } from '../pages/products.ts';
+import { staffPasswordPages } from '../pages/staffPassword.ts';
 
 export const bookingApi = fp<{ ctx: AppContext }>(
   async (app, { ctx }) => {
@@ -30,12 +33,13 @@ export const bookingApi = fp<{ ctx: AppContext }>(
       openapi: {
         info: { title: 'Corvel booking server', version: '1.0.0' },
         servers: [{ url: '/' }],
-        components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
+        components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' }, staffBearerAuth: STAFF_SECURITY_SCHEME } },
       },
       transform: documentDefaults,
     });
 
     await app.register(customerAuth, { ctx });
+    await app.register(staffAuth, { ctx });
     await app.register(
       async (api) => {
         await allowAppOrigins(api, config);
@@ -47,11 +51,13 @@ export const bookingApi = fp<{ ctx: AppContext }>(
         await api.register(catalogueRoutes, { ctx });
         await api.register(bookingRoutes, { ctx });
         await api.register(paymentRoutes, { ctx });
+        await api.register(staffRoutes, { ctx });
         await api.register(async (pages) => {
           answerErrorsWithPages(pages);
           await pages.register(passwordPages, { ctx });
           await pages.register(paymentPages, { ctx });
           await pages.register(cancelPages, { ctx });
+          await pages.register(staffPasswordPages, { ctx });
         });
         api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       },

@@ -54,7 +54,7 @@ export function jsonBody<T extends TSchema, M extends string = 'json'>(inner: T,
 }
 
 /** `Schema` when it accepts every request of the contract's type (and has exactly `Keys` when given); else never. */
-type Accepting<Schema extends TSchema, Request, Keys = keyof Static<Schema>> = [Request] extends [Static<Schema>]
+export type Accepting<Schema extends TSchema, Request, Keys = keyof Static<Schema>> = [Request] extends [Static<Schema>]
   ? [Keys] extends [keyof Static<Schema>]
     ? [keyof Static<Schema>] extends [Keys]
       ? Schema

@@ -11,6 +11,7 @@ import * as dayGenerations from './008_day_generations.ts';
 import * as holdsCustomerLive from './009_holds_customer_live.ts';
 import * as loginFailureAccounts from './010_login_failure_accounts.ts';
 import * as appointments from './011_appointments.ts';
+import * as staffAccounts from './012_staff_accounts.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_holds_customer_live': holdsCustomerLive,
   '010_login_failure_accounts': loginFailureAccounts,
   '011_appointments': appointments,
+  '012_staff_accounts': staffAccounts,
 };

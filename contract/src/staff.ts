@@ -1,0 +1,210 @@
+/**
+ * The salons' staff console and the server: staff accounts and roles, the login, the agenda and the register.
+ * Staff tokens and customers' tokens are of two kinds: neither is accepted where the other is asked for.
+ */
+/** `titolare`: every salon; `responsabile`: the salons listed on the account; `parrucchiere`: one salon, their own work. */
+export const STAFF_ROLES = ['titolare', 'responsabile', 'parrucchiere'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export interface StaffLoginRequest {
+  email: string;
+  password: string;
+}
+
+/** A salon the account may open: its key (`ngPrenota`) and its name as plain text. */
+export interface StaffSalon {
+  negozio: string;
+  nome: string;
+}
+
+export interface StaffLoginAnswer {
+  /** The staff bearer token (`Authorization: Bearer …` on every staff route). */
+  token: string;
+  nome: string;
+  ruolo: StaffRole;
+  /** The salons the account may open, in the chain's order. */
+  negozi: StaffSalon[];
+}
+
+/** The code of a refused login (HTTP 403) and of a throttled one (HTTP 429, with `Retry-After`). */
+export const STAFF_LOGIN_REFUSALS = { wrong: 'CREDENZIALI_ERRATE', throttled: 'TROPPI_TENTATIVI' } as const;
+
+/** "HH:MM"–"HH:MM", salon time. */
+export interface AgendaRange {
+  inizio: string;
+  fine: string;
+}
+
+export interface AgendaStylist {
+  id: number;
+  nome: string;
+  /** The picture's address under the API's base ("staff/monza-1.svg"). */
+  img: string;
+}
+
+export interface AgendaDay {
+  /** "YYYY-MM-DD". */
+  data: string;
+  /** A closing day of the salon, or a weekday it never opens. */
+  chiuso: boolean;
+  /** The salon's opening ranges that day (empty when closed). */
+  orari: AgendaRange[];
+  /** Each stylist's working ranges that day, in the order of `dipendenti`. */
+  turni: { dipendente: number; orari: AgendaRange[] }[];
+}
+
+export type AgendaState = 'confermato' | 'completato' | 'non presentato';
+/** Paid online when the appointment was booked, or to be paid at the salon. */
+export type AgendaPayment = 'online' | 'in salone';
+
+export interface AgendaService {
+  nome: string;
+  /** The stylist's id (`dipendenti[].id`) and name. */
+  dipendente: number;
+  nomeDipendente: string;
+  inizio: string;
+  fine: string;
+  /** Euro with two decimals and a dot: "22.00". */
+  prezzo: string;
+}
+
+export interface AgendaCustomer {
+  nome: string;
+  telefono: string | null;
+  email: string | null;
+}
+
+/** A confirmed appointment (cancelled ones leave the agenda); its `id` is the appointment's everywhere. */
+export interface AgendaAppointment {
+  id: number;
+  data: string;
+  inizio: string;
+  fine: string;
+  cliente: AgendaCustomer;
+  trattamenti: AgendaService[];
+  totale: string;
+  pagamento: AgendaPayment;
+  stato: AgendaState;
+}
+
+/** A slot held by a customer who is paying for it now: busy until `scade` unless it becomes an appointment. */
+export interface AgendaHold {
+  id: number;
+  data: string;
+  inizio: string;
+  fine: string;
+  dipendente: number;
+  nomeDipendente: string;
+  trattamento: string;
+  cliente: string;
+  stato: 'in pagamento';
+  /** ISO instant at which the hold ends. */
+  scade: string;
+}
+
+export interface AgendaAnswer {
+  negozio: string;
+  nomeNegozio: string;
+  dipendenti: AgendaStylist[];
+  giorni: AgendaDay[];
+  /** By start. */
+  appuntamenti: AgendaAppointment[];
+  /** By start. */
+  inPagamento: AgendaHold[];
+}
+
+export interface AgendaQuery {
+  negozio: string;
+  /** "YYYY-MM-DD": the first day. */
+  data: string;
+  /** How many days from `data` (1 to 7; default 1). */
+  giorni?: string;
+}
+
+/** One change a staff member made, as the register keeps it. */
+export interface StaffRegisterEntry {
+  id: number;
+  /** ISO instant. */
+  quando: string;
+  chi: { nome: string; email: string; ruolo: StaffRole };
+  negozio: string | null;
+  azione: string;
+  /** What it acted on ("prenotazione 41", "blocco 7"). */
+  oggetto: string;
+  /** The state before and after the change, as the action recorded it (null: none). */
+  prima: unknown;
+  dopo: unknown;
+}
+
+export interface StaffRegisterAnswer {
+  voci: StaffRegisterEntry[];
+}
+
+export interface StaffRegisterQuery {
+  negozio: string;
+  /** "YYYY-MM-DD", both included. */
+  dal: string;
+  al: string;
+}
+
+/** How many days one agenda request may ask. */
+export const MAX_AGENDA_DAYS = 7;
+/** How long a link to set a staff password lasts. */
+export const STAFF_LINK_LIFETIME_HOURS = 72;
+/** The page of the one-use link that sets a staff member's password, under the API's base. */
+export const STAFF_PASSWORD_PAGE = '/staff/password';
+
+/** How a staff route carries the token: always the staff token (`staff`), or none (the login). */
+export type StaffTokenUse = 'staff' | 'none';
+
+/** Never set at run time: it carries the request and answer types from the table to both sides. */
+interface Carries<Request, Answer> {
+  readonly types?: { readonly request: Request; readonly answer: Answer };
+}
+
+export interface StaffGetOperation<Query = unknown, Answer = unknown, Name extends string = string> extends Carries<Query, Answer> {
+  readonly method: 'GET';
+  readonly path: string;
+  /** The query's names, in the order the console writes them. */
+  readonly query: readonly Name[];
+  readonly token: StaffTokenUse;
+}
+
+/** A POST whose JSON body is the request itself. */
+export interface StaffPostOperation<Body = unknown, Answer = unknown> extends Carries<Body, Answer> {
+  readonly method: 'POST';
+  readonly path: string;
+  readonly member: null;
+  readonly label: 'json';
+  readonly token: StaffTokenUse;
+}
+
+export type StaffOperation = StaffGetOperation | StaffPostOperation;
+export type StaffRequestOf<Op extends StaffOperation> = NonNullable<Op['types']>['request'];
+export type StaffAnswerOf<Op extends StaffOperation> = NonNullable<Op['types']>['answer'];
+
+/** A GET whose `names` list every key of `Query` (the compiler checks), in the order the console writes them. */
+const get =
+  <Query, Answer>() =>
+  <const Name extends keyof Query & string>(
+    path: string,
+    names: readonly Name[] & ([Exclude<keyof Query, Name>] extends [never] ? unknown : { missing: Exclude<keyof Query, Name> }),
+  ): StaffGetOperation<Query, Answer, Name> => ({ method: 'GET', path, query: names, token: 'staff' });
+
+const post = <Body, Answer>(path: string, token: StaffTokenUse = 'staff'): StaffPostOperation<Body, Answer> => ({
+  method: 'POST',
+  path,
+  member: null,
+  label: 'json',
+  token,
+});
+
+/** Every staff route the console calls, by its OpenAPI name; paths are under the API's base. */
+export const staffOperations = {
+  staffLogin: post<StaffLoginRequest, StaffLoginAnswer>('/staff/login', 'none'),
+  staffLogout: post<Record<never, never>, { status: boolean }>('/staff/logout'),
+  staffAgenda: get<AgendaQuery, AgendaAnswer>()('/staff/agenda', ['negozio', 'data', 'giorni']),
+  staffRegister: get<StaffRegisterQuery, StaffRegisterAnswer>()('/staff/registro', ['negozio', 'dal', 'al']),
+} as const;
+
+export type StaffOperationName = keyof typeof staffOperations;

@@ -1,0 +1,58 @@
+/** Tables of the salons' staff: accounts, their salons, sessions, password links and the register. */
+import type { Generated } from 'kysely';
+import type { StaffRole } from '@corvel/contract';
+
+export interface StaffAccountTable {
+  id: Generated<number>;
+  email: string;
+  email_lc: string;
+  nome: string;
+  ruolo: StaffRole;
+  /** Null until the account's one-use link sets a password: no account has a built-in one. */
+  password_hash: string | null;
+  /** A `parrucchiere`'s own stylist row; null for the other roles. */
+  staff_id: number | null;
+  created_at: string;
+}
+
+/** The salons of a `responsabile` or a `parrucchiere` (a `titolare` has every salon and no rows here). */
+export interface StaffAccountSalonTable {
+  account_id: number;
+  salon_id: number;
+}
+
+export interface StaffSessionTable {
+  token_hash: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface StaffPasswordLinkTable {
+  token_hash: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** One change made by a staff member, written in the same transaction as the change. */
+export interface StaffRegisterTable {
+  id: Generated<number>;
+  account_id: number;
+  salon_id: number | null;
+  created_at: string;
+  action: string;
+  target: string;
+  /** JSON of the state before and after; null where there is none (nothing before a creation). */
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface StaffTables {
+  staff_accounts: StaffAccountTable;
+  staff_account_salons: StaffAccountSalonTable;
+  staff_sessions: StaffSessionTable;
+  staff_password_links: StaffPasswordLinkTable;
+  staff_register: StaffRegisterTable;
+}

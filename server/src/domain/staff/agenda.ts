@@ -1,0 +1,176 @@
+/**
+ * A salon's agenda for one or more days, as the staff console shows it: the stylists, the opening hours of each
+ * day, every confirmed appointment with its customer and services, and the live holds of customers paying now.
+ * One query per kind (salon, stylists, booked services, holds), whatever the number of appointments.
+ */
+import { decodeHTML } from 'entities';
+import type { AgendaAnswer, AgendaAppointment, AgendaDay, AgendaHold, AgendaRange, WeeklyHours } from '@corvel/contract';
+import type { Db } from '../../db/index.ts';
+import { parseWeeklyHours, type MinuteRange, type WeeklyMinutes } from '../availability.ts';
+import { addDays, formatTimeOfDay, weekdayOf } from '../localTime.ts';
+
+const euro = (cents: number): string => (cents / 100).toFixed(2);
+const ranges = (list: readonly MinuteRange[]): AgendaRange[] => list.map(([s, e]) => ({ inizio: formatTimeOfDay(s), fine: formatTimeOfDay(e) }));
+const hoursOf = (json: string): WeeklyMinutes => {
+  try {
+    return parseWeeklyHours(JSON.parse(json) as WeeklyHours);
+  } catch {
+    return [];
+  }
+};
+const closedDaysOf = (json: string): Set<string> => {
+  try {
+    return new Set(JSON.parse(json) as string[]);
+  } catch {
+    return new Set();
+  }
+};
+
+export interface AgendaSalon {
+  id: number;
+  ngPrenota: string;
+}
+
+/** The salon of a key, or null. */
+export async function salonByKey(db: Db, ngPrenota: string): Promise<AgendaSalon | null> {
+  const row = await db.selectFrom('salons').select(['id', 'ng_prenota']).where('ng_prenota', '=', ngPrenota).executeTakeFirst();
+  return row ? { id: Number(row.id), ngPrenota: row.ng_prenota } : null;
+}
+
+/** The days from `first`, `count` of them. */
+export const daysFrom = (first: string, count: number): string[] => Array.from({ length: count }, (_, i) => addDays(first, i));
+
+export async function readAgenda(db: Db, salonId: number, days: readonly string[], now: Date): Promise<AgendaAnswer> {
+  const from = days[0];
+  const to = days[days.length - 1];
+  const [salon, stylists, services, holds] = await Promise.all([
+    db.selectFrom('salons').select(['ng_prenota', 'nome', 'orari', 'chiusure']).where('id', '=', salonId).executeTakeFirstOrThrow(),
+    db.selectFrom('staff').select(['id', 'nome', 'img', 'orari']).where('salon_id', '=', salonId).orderBy('sort_order').orderBy('id').execute(),
+    bookedServices(db, salonId, from, to),
+    liveHolds(db, salonId, from, to, now),
+  ]);
+  const salonHours = hoursOf(salon.orari);
+  const closed = closedDaysOf(salon.chiusure);
+  const stylistHours = stylists.map((s) => ({ id: Number(s.id), hours: hoursOf(s.orari) }));
+  const giorni: AgendaDay[] = days.map((data) => {
+    const weekday = weekdayOf(data);
+    const open = closed.has(data) ? [] : (salonHours[weekday] ?? []);
+    return {
+      data,
+      chiuso: open.length === 0,
+      orari: ranges(open),
+      turni: stylistHours.map((s) => ({ dipendente: s.id, orari: open.length === 0 ? [] : ranges(s.hours[weekday] ?? []) })),
+    };
+  });
+  return {
+    negozio: salon.ng_prenota,
+    nomeNegozio: decodeHTML(salon.nome),
+    dipendenti: stylists.map((s) => ({ id: Number(s.id), nome: s.nome, img: s.img })),
+    giorni,
+    appuntamenti: appointmentsOf(services),
+    inPagamento: holds,
+  };
+}
+
+type BookedService = Awaited<ReturnType<typeof bookedServices>>[number];
+
+/** Every service of the confirmed appointments of the days, with its appointment's and customer's columns. */
+function bookedServices(db: Db, salonId: number, from: string, to: string) {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('transactions as t', 't.id', 'b.transaction_id')
+    .innerJoin('services as s', 's.id', 'b.service_id')
+    .innerJoin('staff as st', 'st.id', 'b.staff_id')
+    .innerJoin('customers as c', 'c.id', 'b.customer_id')
+    .select((eb) => [
+      'b.transaction_id',
+      'b.day',
+      'b.start_min',
+      'b.end_min',
+      'b.staff_id',
+      'st.nome as stylist',
+      's.nome as service',
+      's.prezzo_cent',
+      't.amount_cent',
+      't.visit_outcome',
+      'c.nome',
+      'c.cognome',
+      'c.phone',
+      'c.email',
+      eb
+        .exists(eb.selectFrom('payments as p').select('p.id').whereRef('p.transaction_id', '=', 't.id').where('p.outcome', '=', 'approved'))
+        .as('paid_online'),
+    ])
+    .where('b.salon_id', '=', salonId)
+    .where('b.day', '>=', from)
+    .where('b.day', '<=', to)
+    .where('b.status', '=', 'confirmed')
+    .orderBy('b.day')
+    .orderBy('b.start_min')
+    .orderBy('b.id')
+    .execute();
+}
+
+/** The booked services grouped into their appointments, in the order of their first service's start. */
+function appointmentsOf(rows: readonly BookedService[]): AgendaAppointment[] {
+  const byId = new Map<number, AgendaAppointment>();
+  for (const r of rows) {
+    const id = Number(r.transaction_id);
+    const service = {
+      nome: r.service,
+      dipendente: Number(r.staff_id),
+      nomeDipendente: r.stylist,
+      inizio: formatTimeOfDay(Number(r.start_min)),
+      fine: formatTimeOfDay(Number(r.end_min)),
+      prezzo: euro(Number(r.prezzo_cent)),
+    };
+    const known = byId.get(id);
+    if (known) {
+      known.trattamenti.push(service);
+      if (service.fine > known.fine) known.fine = service.fine;
+      continue;
+    }
+    byId.set(id, {
+      id,
+      data: r.day,
+      inizio: service.inizio,
+      fine: service.fine,
+      cliente: { nome: [r.nome, r.cognome].filter((p) => p && p.trim() !== '').join(' '), telefono: r.phone, email: r.email },
+      trattamenti: [service],
+      totale: euro(Number(r.amount_cent)),
+      pagamento: Number(r.paid_online) === 1 || r.paid_online === true ? 'online' : 'in salone',
+      stato: r.visit_outcome ?? 'confermato',
+    });
+  }
+  return [...byId.values()];
+}
+
+async function liveHolds(db: Db, salonId: number, from: string, to: string, now: Date): Promise<AgendaHold[]> {
+  const rows = await db
+    .selectFrom('holds as h')
+    .innerJoin('services as s', 's.id', 'h.service_id')
+    .innerJoin('staff as st', 'st.id', 'h.staff_id')
+    .innerJoin('customers as c', 'c.id', 'h.customer_id')
+    .select(['h.id', 'h.day', 'h.start_min', 'h.end_min', 'h.staff_id', 'h.expires_at', 'st.nome as stylist', 's.nome as service', 'c.nome', 'c.cognome'])
+    .where('h.salon_id', '=', salonId)
+    .where('h.day', '>=', from)
+    .where('h.day', '<=', to)
+    .where('h.status', '=', 'held')
+    .where('h.expires_at', '>', now.toISOString())
+    .orderBy('h.day')
+    .orderBy('h.start_min')
+    .orderBy('h.id')
+    .execute();
+  return rows.map((h) => ({
+    id: Number(h.id),
+    data: h.day,
+    inizio: formatTimeOfDay(Number(h.start_min)),
+    fine: formatTimeOfDay(Number(h.end_min)),
+    dipendente: Number(h.staff_id),
+    nomeDipendente: h.stylist,
+    trattamento: h.service,
+    cliente: [h.nome, h.cognome].filter((p) => p && p.trim() !== '').join(' '),
+    stato: 'in pagamento',
+    scade: h.expires_at,
+  }));
+}

@@ -1,0 +1,220 @@
+/**
+ * The staff console's routes: login and logout, a salon's agenda and its register. Each route but the login asks
+ * for the staff token (staffAuth.ts) and then asks the access rules (domain/staff/access.ts) whether the member
+ * may do this in this salon: a salon outside the account is answered 403 with nothing of it.
+ */
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
+import {
+  MAX_AGENDA_DAYS,
+  STAFF_LOGIN_REFUSALS,
+  staffOperations,
+  type StaffGetOperation,
+  type StaffPostOperation,
+  type StaffRequestOf,
+} from '@corvel/contract';
+import type { AppContext } from '../context.ts';
+import { isCalendarDay } from '../domain/localTime.ts';
+import { allows, type StaffAction, type StaffMember } from '../domain/staff/access.ts';
+import { endStaffSession, loginStaff, salonsOf } from '../domain/staff/accounts.ts';
+import { daysFrom, readAgenda, salonByKey, type AgendaSalon } from '../domain/staff/agenda.ts';
+import { readRegister } from '../domain/staff/register.ts';
+import { bearerToken } from './auth.ts';
+import { errorAnswer, statusAnswer, text, type Accepting } from './schemas.ts';
+import { staffBearerAuth, staffErrors } from './staffAuth.ts';
+
+/** The body of a staff POST: the request itself; the compiler refuses a schema that would turn away the contract's type. */
+const bodyFor = <Op extends StaffPostOperation, T extends TSchema>(_op: Op, inner: T & Accepting<T, StaffRequestOf<Op>>): T => inner;
+/** The query of a staff GET: exactly the operation's names, accepting the contract's type. */
+const queryFor = <Op extends StaffGetOperation, T extends TObject>(_op: Op, schema: T & Accepting<T, StaffRequestOf<Op>, Op['query'][number]>): T =>
+  schema;
+
+const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+const time = Type.String();
+const range = Type.Object({ inizio: time, fine: time });
+const nullableString = Type.Union([Type.String(), Type.Null()]);
+
+const loginAnswer = Type.Object({
+  token: Type.String(),
+  nome: Type.String(),
+  ruolo: Type.Union([Type.Literal('titolare'), Type.Literal('responsabile'), Type.Literal('parrucchiere')]),
+  negozi: Type.Array(Type.Object({ negozio: Type.String(), nome: Type.String() })),
+});
+
+const agendaAnswer = Type.Object({
+  negozio: Type.String(),
+  nomeNegozio: Type.String(),
+  dipendenti: Type.Array(Type.Object({ id: Type.Integer(), nome: Type.String(), img: Type.String() })),
+  giorni: Type.Array(
+    Type.Object({
+      data: Type.String(),
+      chiuso: Type.Boolean(),
+      orari: Type.Array(range),
+      turni: Type.Array(Type.Object({ dipendente: Type.Integer(), orari: Type.Array(range) })),
+    }),
+  ),
+  appuntamenti: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      data: Type.String(),
+      inizio: time,
+      fine: time,
+      cliente: Type.Object({ nome: Type.String(), telefono: nullableString, email: nullableString }),
+      trattamenti: Type.Array(
+        Type.Object({ nome: Type.String(), dipendente: Type.Integer(), nomeDipendente: Type.String(), inizio: time, fine: time, prezzo: Type.String() }),
+      ),
+      totale: Type.String(),
+      pagamento: Type.Union([Type.Literal('online'), Type.Literal('in salone')]),
+      stato: Type.Union([Type.Literal('confermato'), Type.Literal('completato'), Type.Literal('non presentato')]),
+    }),
+  ),
+  inPagamento: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      data: Type.String(),
+      inizio: time,
+      fine: time,
+      dipendente: Type.Integer(),
+      nomeDipendente: Type.String(),
+      trattamento: Type.String(),
+      cliente: Type.String(),
+      stato: Type.Literal('in pagamento'),
+      scade: Type.String(),
+    }),
+  ),
+});
+
+const registerAnswer = Type.Object({
+  voci: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      quando: Type.String(),
+      chi: Type.Object({ nome: Type.String(), email: Type.String(), ruolo: Type.String() }),
+      negozio: nullableString,
+      azione: Type.String(),
+      oggetto: Type.String(),
+      prima: Type.Unknown(),
+      dopo: Type.Unknown(),
+    }),
+  ),
+});
+
+const TOO_MANY_ATTEMPTS = { error: 'Troppi tentativi: riprova tra qualche minuto.', code: STAFF_LOGIN_REFUSALS.throttled } as const;
+const WRONG_LOGIN = { error: 'E-mail o password non corretti.', code: STAFF_LOGIN_REFUSALS.wrong } as const;
+const FORBIDDEN = { error: 'Operazione non permessa.' } as const;
+const BAD_DAY = { error: 'Data non valida.' } as const;
+
+/** Longest span of one register request, in days. */
+const MAX_REGISTER_DAYS = 366;
+
+/**
+ * The salon of the key when the member may do `action` there; otherwise answers 403 (or 404 for a key no salon
+ * has, to a `titolare` only: to anyone else an unknown salon is as closed as another's) and gives null.
+ */
+async function salonFor(ctx: AppContext, member: StaffMember, key: string, action: StaffAction, reply: FastifyReply): Promise<AgendaSalon | null> {
+  const salon = await salonByKey(ctx.db, key);
+  if (salon === null) {
+    await reply.code(member.ruolo === 'titolare' ? 404 : 403).send(member.ruolo === 'titolare' ? { error: 'Negozio sconosciuto.' } : FORBIDDEN);
+    return null;
+  }
+  if (!allows(member, salon.id, action)) {
+    await reply.code(403).send(FORBIDDEN);
+    return null;
+  }
+  return salon;
+}
+
+export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const ops = staffOperations;
+
+  app.post(
+    ops.staffLogin.path,
+    {
+      schema: {
+        operationId: 'staffLogin',
+        tags: ['staff'],
+        summary: 'Log a staff member in by e-mail and password; 403 on a wrong pair (401 is kept for a missing or ended session); 429 after repeated failures (counted apart from the customers’ logins)',
+        body: bodyFor(ops.staffLogin, Type.Object({ email: text(254, 1), password: text(200) }, { additionalProperties: false })),
+        response: {
+          200: loginAnswer,
+          403: Type.Object(errorAnswer.properties, { description: `Wrong e-mail or password, or no password set yet (\`code\` ${STAFF_LOGIN_REFUSALS.wrong})` }),
+          429: Type.Object(errorAnswer.properties, {
+            description: `Too many failed logins with this e-mail (or from this address): the password was not checked (\`code\` ${STAFF_LOGIN_REFUSALS.throttled})`,
+            headers: { 'Retry-After': { type: 'integer', minimum: 1, description: 'Seconds until a login is checked again' } },
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const login = await loginStaff(ctx.db, { ...request.body, address: request.ip }, ctx.config.staffSessionHours, ctx.now());
+      if (login.result === 'throttled') return reply.code(429).header('retry-after', String(login.retryAfterSeconds)).send(TOO_MANY_ATTEMPTS);
+      if (login.result === 'wrong') return reply.code(403).send(WRONG_LOGIN);
+      const { token, member } = login;
+      return { token, nome: member.nome, ruolo: member.ruolo, negozi: await salonsOf(ctx.db, member) };
+    },
+  );
+
+  app.post(
+    ops.staffLogout.path,
+    {
+      schema: {
+        operationId: 'staffLogout',
+        tags: ['staff'],
+        summary: 'End the staff session of the presented token',
+        security: staffBearerAuth,
+        body: bodyFor(ops.staffLogout, Type.Object({}, { additionalProperties: false, maxProperties: 0 })),
+        response: { 200: statusAnswer, ...staffErrors },
+      },
+    },
+    async (request) => {
+      await endStaffSession(ctx.db, bearerToken(request) as string);
+      return { status: true };
+    },
+  );
+
+  app.get(
+    ops.staffAgenda.path,
+    {
+      schema: {
+        operationId: 'staffAgenda',
+        tags: ['staff'],
+        summary: `A salon's agenda from \`data\` for \`giorni\` days (1 to ${MAX_AGENDA_DAYS}, default 1): stylists, opening hours, confirmed appointments and the holds of customers paying now`,
+        security: staffBearerAuth,
+        querystring: queryFor(
+          ops.staffAgenda,
+          Type.Object({ negozio: text(64, 1), data: day, giorni: Type.Optional(Type.String({ pattern: `^[1-${MAX_AGENDA_DAYS}]$` })) }),
+        ),
+        response: { 200: agendaAnswer, 400: errorAnswer, ...staffErrors, 404: Type.Object(errorAnswer.properties, { description: 'No salon has this key' }) },
+      },
+    },
+    async (request, reply) => {
+      const { negozio, data, giorni } = request.query;
+      if (!isCalendarDay(data)) return reply.code(400).send(BAD_DAY);
+      const salon = await salonFor(ctx, request.staff!, negozio, { kind: 'agenda' }, reply);
+      if (salon === null) return reply;
+      return readAgenda(ctx.db, salon.id, daysFrom(data, Number(giorni ?? '1')), ctx.now());
+    },
+  );
+
+  app.get(
+    ops.staffRegister.path,
+    {
+      schema: {
+        operationId: 'staffRegister',
+        tags: ['staff'],
+        summary: `What the staff changed in a salon from \`dal\` to \`al\` (salon days, both included, at most ${MAX_REGISTER_DAYS}), oldest first; for a titolare or a responsabile of the salon`,
+        security: staffBearerAuth,
+        querystring: queryFor(ops.staffRegister, Type.Object({ negozio: text(64, 1), dal: day, al: day })),
+        response: { 200: registerAnswer, 400: errorAnswer, ...staffErrors, 404: Type.Object(errorAnswer.properties, { description: 'No salon has this key' }) },
+      },
+    },
+    async (request, reply) => {
+      const { negozio, dal, al } = request.query;
+      if (!isCalendarDay(dal) || !isCalendarDay(al) || al < dal || daysFrom(dal, MAX_REGISTER_DAYS + 1).at(-1)! <= al) return reply.code(400).send(BAD_DAY);
+      const salon = await salonFor(ctx, request.staff!, negozio, { kind: 'register' }, reply);
+      if (salon === null) return reply;
+      return { voci: await readRegister(ctx.db, salon.id, dal, al, ctx.config.timeZone) };
+    },
+  );
+};
