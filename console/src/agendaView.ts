@@ -1,13 +1,14 @@
 /**
  * The agenda answer turned into what the grid draws: for a day, one column per stylist with its blocks in place
- * (appointments, customers' holds while they pay, blocked time), each with its kind for the colour and a full
- * label for screen readers; for a week, one column per day with one stylist's blocks or everyone's.
+ * (appointments and customers' holds while they pay), each with its kind for the colour and a full label for
+ * screen readers, the hours the stylist does not work shaded; for a week, one column per day with one stylist's
+ * blocks or everyone's.
  */
 import { gridRange, laneOut, rowsOf, rowTimes, shutSpans, type GridRange, type Span } from './grid.ts';
 import { longDay } from './days.ts';
 import type { AgendaAnswer, AgendaAppointment, AgendaDay } from './wire.ts';
 
-export type BlockKind = 'confermato' | 'in-pagamento' | 'da-pagare' | 'completato' | 'non-presentato' | 'bloccato';
+export type BlockKind = 'confermato' | 'in-pagamento' | 'da-pagare' | 'completato' | 'non-presentato';
 
 /** The legend: every kind of block with its name, in the order a day goes. */
 export const KIND_NAMES: readonly (readonly [BlockKind, string])[] = [
@@ -16,21 +17,20 @@ export const KIND_NAMES: readonly (readonly [BlockKind, string])[] = [
   ['in-pagamento', 'In pagamento'],
   ['completato', 'Completato'],
   ['non-presentato', 'Non presentato'],
-  ['bloccato', 'Non disponibile'],
 ];
 const kindName = new Map(KIND_NAMES);
 
 export interface Block extends Span {
   key: string;
   kind: BlockKind;
-  /** The customer's name, or what the time is blocked for. */
+  /** The customer's name. */
   title: string;
-  /** The services, or the stylist's name in an everyone's week. */
+  /** The services, with the stylist's name in an everyone's week. */
   detail: string;
   /** The whole block in words, for screen readers. */
   label: string;
-  /** The appointment a tap opens; none for holds and blocked time. */
-  appointmentId: string | null;
+  /** The appointment a tap opens; none for holds. */
+  appointmentId: number | null;
   first: number;
   last: number;
   lane: number;
@@ -40,6 +40,8 @@ export interface Block extends Span {
 export interface Column {
   key: string;
   heading: string;
+  /** The stylist's picture, under the API's base; none for a day's column. */
+  img: string | null;
   closed: boolean;
   shut: { first: number; last: number }[];
   blocks: Block[];
@@ -56,24 +58,24 @@ export interface GridView {
 export function kindOf(appointment: AgendaAppointment): BlockKind {
   if (appointment.stato === 'completato') return 'completato';
   if (appointment.stato === 'non presentato') return 'non-presentato';
-  return appointment.pagato ? 'confermato' : 'da-pagare';
+  return appointment.pagamento === 'online' ? 'confermato' : 'da-pagare';
 }
 
 interface Piece extends Span {
   key: string;
   kind: BlockKind;
   day: string;
-  stylist: number | null;
+  stylist: number;
+  stylistName: string;
   title: string;
   services: string;
-  appointmentId: string | null;
+  appointmentId: number | null;
 }
 
 /** Every block of the answer, one per appointment and stylist (an appointment split between two stylists shows in both columns). */
 function piecesOf(agenda: AgendaAnswer): Piece[] {
   const pieces: Piece[] = [];
   for (const a of agenda.appuntamenti) {
-    if (a.stato === 'annullato') continue;
     const byStylist = new Map<number, AgendaAppointment['trattamenti']>();
     for (const t of a.trattamenti) byStylist.set(t.dipendente, [...(byStylist.get(t.dipendente) ?? []), t]);
     for (const [stylist, services] of byStylist) {
@@ -82,6 +84,7 @@ function piecesOf(agenda: AgendaAnswer): Piece[] {
         kind: kindOf(a),
         day: a.data,
         stylist,
+        stylistName: services[0].nomeDipendente,
         inizio: services.map((s) => s.inizio).sort()[0],
         fine: services.map((s) => s.fine).sort().at(-1)!,
         title: a.cliente.nome,
@@ -90,24 +93,28 @@ function piecesOf(agenda: AgendaAnswer): Piece[] {
       });
     }
   }
-  for (const h of agenda.prenotazioniInCorso) {
-    pieces.push({ key: `h${h.id}`, kind: 'in-pagamento', day: h.data, stylist: h.dipendente, inizio: h.inizio, fine: h.fine, title: 'In pagamento', services: h.trattamento, appointmentId: null });
-  }
-  for (const b of agenda.blocchi) {
-    if (b.inizio === null || b.fine === null) continue;
-    pieces.push({ key: `b${b.id}`, kind: 'bloccato', day: b.data, stylist: b.dipendente, inizio: b.inizio, fine: b.fine, title: b.motivo || 'Non disponibile', services: '', appointmentId: null });
+  for (const h of agenda.inPagamento) {
+    pieces.push({
+      key: `h${h.id}`,
+      kind: 'in-pagamento',
+      day: h.data,
+      stylist: h.dipendente,
+      stylistName: h.nomeDipendente,
+      inizio: h.inizio,
+      fine: h.fine,
+      title: h.cliente,
+      services: h.trattamento,
+      appointmentId: null,
+    });
   }
   return pieces;
 }
 
-/** A day with a whole-day block of the salon counts as a closing day. */
-function isClosed(agenda: AgendaAnswer, day: AgendaDay): boolean {
-  return day.chiuso || day.orari.length === 0 || agenda.blocchi.some((b) => b.data === day.data && b.dipendente === null && b.inizio === null);
-}
+const isClosed = (day: AgendaDay) => day.chiuso || day.orari.length === 0;
 
-function rangeOf(agenda: AgendaAnswer, days: readonly AgendaDay[], pieces: readonly Piece[]): GridRange | null {
-  const opening = days.filter((d) => !isClosed(agenda, d)).flatMap((d) => d.orari.map(([inizio, fine]) => ({ inizio, fine })));
-  return gridRange([...opening, ...pieces]);
+function rangeOf(days: readonly AgendaDay[], pieces: readonly Piece[]): GridRange {
+  const opening = days.filter((d) => !isClosed(d)).flatMap((d) => d.orari);
+  return gridRange([...opening, ...pieces]) ?? { start: 9 * 60, end: 19 * 60 };
 }
 
 function placed(range: GridRange, pieces: readonly Piece[], label: (p: Piece) => string, detail: (p: Piece) => string): Block[] {
@@ -126,30 +133,34 @@ function placed(range: GridRange, pieces: readonly Piece[], label: (p: Piece) =>
   }));
 }
 
-function describe(p: Piece, who: string): string {
-  const parts = [`${p.inizio}–${p.fine}`, who, p.title, p.services, kindName.get(p.kind) ?? ''];
-  return [...new Set(parts.filter((t) => t !== ''))].join(', ');
+function describe(p: Piece): string {
+  const parts = [`${p.inizio}–${p.fine}`, p.stylistName, p.title, p.services, kindName.get(p.kind) ?? ''];
+  return parts.filter((t) => t !== '').join(', ');
 }
 
-const stylistName = (agenda: AgendaAnswer, id: number | null) => agenda.dipendenti.find((s) => s.id === id)?.nome ?? '';
+/** The rows outside some opening ranges; the whole grid when there are none. */
+function shutRows(range: GridRange, closed: boolean, opening: readonly Span[]): { first: number; last: number }[] {
+  const shut = closed || opening.length === 0 ? [{ inizio: '00:00', fine: '23:59' }] : shutSpans(range, opening);
+  return shut.map((s) => rowsOf(range, s));
+}
 
-/** One day: a column per stylist. Null when the answer does not hold the day. */
+/** One day: a column per stylist, shaded outside the stylist's own hours. Null when the answer does not hold the day. */
 export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
   const calendar = agenda.giorni.find((d) => d.data === day);
   if (!calendar) return null;
   const pieces = piecesOf(agenda).filter((p) => p.day === day);
-  const range = rangeOf(agenda, [calendar], pieces) ?? { start: 9 * 60, end: 19 * 60 };
-  const closed = isClosed(agenda, calendar);
-  const shut = (closed ? [{ inizio: '00:00', fine: '23:59' }] : shutSpans(range, calendar.orari)).map((s) => rowsOf(range, s));
+  const range = rangeOf([calendar], pieces);
+  const closed = isClosed(calendar);
   const columns = agenda.dipendenti.map((stylist) => ({
     key: `s${stylist.id}`,
     heading: stylist.nome,
+    img: stylist.img,
     closed,
-    shut,
+    shut: shutRows(range, closed, calendar.turni.find((t) => t.dipendente === stylist.id)?.orari ?? calendar.orari),
     blocks: placed(
       range,
-      pieces.filter((p) => p.stylist === stylist.id || p.stylist === null),
-      (p) => describe(p, stylist.nome),
+      pieces.filter((p) => p.stylist === stylist.id),
+      describe,
       (p) => p.services,
     ),
   }));
@@ -158,23 +169,23 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
 
 /** Seven days (those the answer holds): a column per day, with one stylist's blocks or, for null, everyone's. */
 export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist: number | null): GridView {
-  const calendars = days.map((d) => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true });
-  const mine = (p: Piece) => stylist === null || p.stylist === stylist || p.stylist === null;
-  const pieces = piecesOf(agenda).filter((p) => days.includes(p.day) && mine(p));
-  const range = rangeOf(agenda, calendars, pieces) ?? { start: 9 * 60, end: 19 * 60 };
+  const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [] });
+  const pieces = piecesOf(agenda).filter((p) => days.includes(p.day) && (stylist === null || p.stylist === stylist));
+  const range = rangeOf(calendars, pieces);
   const columns = calendars.map((calendar) => {
-    const closed = isClosed(agenda, calendar);
-    const shut = (closed ? [{ inizio: '00:00', fine: '23:59' }] : shutSpans(range, calendar.orari)).map((s) => rowsOf(range, s));
+    const closed = isClosed(calendar);
+    const hours = stylist === null ? calendar.orari : (calendar.turni.find((t) => t.dipendente === stylist)?.orari ?? calendar.orari);
     return {
       key: calendar.data,
       heading: calendar.data,
+      img: null,
       closed,
-      shut,
+      shut: shutRows(range, closed, hours),
       blocks: placed(
         range,
         pieces.filter((p) => p.day === calendar.data),
-        (p) => `${longDay(p.day)}, ${describe(p, stylistName(agenda, p.stylist))}`,
-        (p) => (stylist === null ? [stylistName(agenda, p.stylist), p.services].filter(Boolean).join(' · ') : p.services),
+        (p) => `${longDay(p.day)}, ${describe(p)}`,
+        (p) => (stylist === null ? `${p.stylistName} · ${p.services}` : p.services),
       ),
     };
   });
@@ -186,34 +197,33 @@ export interface Details {
   telefono: string;
   /** The phone as a `tel:` address (digits and a leading +), null when there is no number. */
   telefonoHref: string | null;
-  email: string;
+  email: string | null;
   giorno: string;
   orario: string;
   stato: string;
   servizi: { nome: string; dipendente: string; orario: string; prezzo: string }[];
   totale: string;
   pagamento: string;
-  note: string;
 }
 
-/** "€ 22.00", as the phone app writes prices. */
-export function euro(amount: number): string {
-  return `€ ${amount.toFixed(2)}`;
+/** "€ 22.00", as the phone app writes prices (the agenda gives them with two decimals). */
+export function euro(amount: string): string {
+  return `€ ${amount}`;
 }
 
-export function detailsOf(a: AgendaAppointment, stylistName: (id: number) => string): Details {
-  const digits = a.cliente.telefono.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+export function detailsOf(a: AgendaAppointment): Details {
+  const phone = a.cliente.telefono ?? '';
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
   return {
     cliente: a.cliente.nome,
-    telefono: a.cliente.telefono,
+    telefono: phone,
     telefonoHref: digits.replace('+', '') === '' ? null : `tel:${digits}`,
-    email: a.cliente.email,
+    email: a.cliente.email === '' ? null : a.cliente.email,
     giorno: longDay(a.data),
     orario: `${a.inizio}–${a.fine}`,
     stato: kindName.get(kindOf(a)) ?? '',
-    servizi: a.trattamenti.map((t) => ({ nome: t.nome, dipendente: stylistName(t.dipendente), orario: `${t.inizio}–${t.fine}`, prezzo: euro(t.prezzo) })),
+    servizi: a.trattamenti.map((t) => ({ nome: t.nome, dipendente: t.nomeDipendente, orario: `${t.inizio}–${t.fine}`, prezzo: euro(t.prezzo) })),
     totale: euro(a.totale),
-    pagamento: a.pagato ? 'Pagato online' : 'Da pagare in salone',
-    note: a.note ?? '',
+    pagamento: a.pagamento === 'online' ? 'Pagato online' : 'Da pagare in salone',
   };
 }

@@ -4,12 +4,12 @@
  * the current token ends the session (the console returns to the login); a 403 is told as a refusal.
  */
 import type { Http, HttpRequest } from './platform/ports.ts';
-import type { StaffAnswerOf, StaffGet, StaffOperation, StaffRequestOf } from './wire.ts';
+import type { StaffAnswerOf, StaffGetOperation, StaffOperation, StaffRequestOf } from './wire.ts';
 
 export type Failure =
   /** No answer: network down, time-out, or a server fault. */
   | 'connessione'
-  /** The login's e-mail and password do not match an account. */
+  /** The login's e-mail and password do not match an account (or it has no password yet). */
   | 'credenziali'
   /** Too many login attempts. */
   | 'tentativi'
@@ -17,6 +17,8 @@ export type Failure =
   | 'sessione'
   /** The account may not see or do this. */
   | 'vietato'
+  /** The salon asked for does not exist. */
+  | 'sconosciuto'
   /** Any other refusal of the request. */
   | 'rifiutata';
 
@@ -29,6 +31,7 @@ export const FAILURE_TEXT: Readonly<Record<Failure, string>> = {
   tentativi: 'Troppi tentativi di accesso. Riprova tra 15 minuti.',
   sessione: 'La sessione è scaduta: accedi di nuovo.',
   vietato: 'Il tuo account non ha accesso a questo salone.',
+  sconosciuto: 'Questo salone non esiste: scegline un altro.',
   rifiutata: 'Richiesta non valida. Ricarica la pagina e riprova.',
 };
 
@@ -46,7 +49,7 @@ export class StaffClient {
   ) {}
 
   call<Op extends StaffOperation>(op: Op, input: StaffRequestOf<Op>): Promise<Outcome<StaffAnswerOf<Op>>> {
-    const token = op.token ? this.session.token() : null;
+    const token = op.token === 'staff' ? this.session.token() : null;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const request: HttpRequest =
@@ -65,16 +68,17 @@ export class StaffClient {
   }
 }
 
+/** A request without the token is the login: its refusal (403, or 401) is a wrong e-mail or password. */
 function failureOf(status: number, carriedToken: boolean): Failure {
-  if (status === 401) return carriedToken ? 'sessione' : 'credenziali';
-  if (status === 403) return 'vietato';
+  if (status === 401 || status === 403) return !carriedToken ? 'credenziali' : status === 401 ? 'sessione' : 'vietato';
+  if (status === 404) return 'sconosciuto';
   if (status === 429) return 'tentativi';
   if (status >= 400 && status < 500) return 'rifiutata';
   return 'connessione';
 }
 
 /** The path with the query's given values, in the table's order; a value left out is not written. */
-function queryOf(op: StaffGet, input: Record<string, unknown>): string {
+function queryOf(op: StaffGetOperation, input: Record<string, unknown>): string {
   const pairs = op.query.filter((name) => input[name] !== undefined && input[name] !== null).map((name) => `${name}=${encodeURIComponent(String(input[name]))}`);
   return pairs.length === 0 ? op.path : `${op.path}?${pairs.join('&')}`;
 }

@@ -60,7 +60,10 @@ describe('lanes of overlapping blocks', () => {
 
 describe('shut hours', () => {
   it('shades the lunch break and the grid outside the opening', () => {
-    const shut = shutSpans({ start: 495, end: 1140 }, [['09:00', '12:30'], ['14:30', '19:00']]);
+    const shut = shutSpans({ start: 495, end: 1140 }, [
+      { inizio: '14:30', fine: '19:00' },
+      { inizio: '09:00', fine: '12:30' },
+    ]);
     expect(shut).toEqual([
       { inizio: '08:15', fine: '09:00' },
       { inizio: '12:30', fine: '14:30' },

@@ -96,8 +96,8 @@ export function laneOut<T extends Span>(items: readonly T[]): Laned<T>[] {
 }
 
 /** The parts of the grid outside the opening ranges (the lunch break, the hours before and after). */
-export function shutSpans(range: GridRange, opening: readonly (readonly [string, string])[]): Span[] {
-  const open = [...opening].map(([a, b]) => [toMinutes(a), toMinutes(b)] as const).sort((x, y) => x[0] - y[0]);
+export function shutSpans(range: GridRange, opening: readonly Span[]): Span[] {
+  const open = opening.map((o) => [toMinutes(o.inizio), toMinutes(o.fine)] as const).sort((x, y) => x[0] - y[0]);
   const shut: Span[] = [];
   let from = range.start;
   for (const [a, b] of open) {

@@ -29,13 +29,15 @@ export class AgendaCtrl {
   failure: Failure | null = null;
   /** The stylist a week shows; null: everyone. */
   weekStylist: number | null = null;
-  openId: string | null = null;
+  openId: number | null = null;
   private asked = 0;
 
   constructor(
     private readonly client: StaffClient,
     private readonly clock: Clock,
     private readonly timeZone: string,
+    /** The API's base address: stylists' pictures are under it. */
+    private readonly apiBase: string,
     private readonly changed: () => void,
     /** Moves the console to another place (the address follows). */
     private readonly go: (place: AgendaPlace) => void,
@@ -84,10 +86,10 @@ export class AgendaCtrl {
     const days = this.days();
     this.loading = true;
     this.changed();
-    const outcome = await this.client.call(staffOperations.agenda, {
+    const outcome = await this.client.call(staffOperations.staffAgenda, {
       negozio: this.place.negozio,
       data: days[0],
-      giorni: days.length > 1 ? days.length : undefined,
+      giorni: days.length > 1 ? String(days.length) : undefined,
     });
     // A later request (another day chosen meanwhile) decides what is shown.
     if (ask !== this.asked) return;
@@ -134,7 +136,7 @@ export class AgendaCtrl {
     this.changed();
   }
 
-  open(id: string): void {
+  open(id: number): void {
     this.openId = id;
     this.changed();
   }
@@ -152,7 +154,7 @@ export class AgendaCtrl {
   /** The open appointment's details; null when none is open (or it is no longer in the agenda). */
   details(): Details | null {
     const appointment = this.opened();
-    return appointment === null ? null : detailsOf(appointment, (id) => this.stylistName(id));
+    return appointment === null ? null : detailsOf(appointment);
   }
 
   readonly legend: readonly (readonly [BlockKind, string])[] = KIND_NAMES;
@@ -170,6 +172,10 @@ export class AgendaCtrl {
 
   isToday(day: string): boolean {
     return day === this.today();
+  }
+
+  pictureOf(img: string): string {
+    return `${this.apiBase}/${img}`;
   }
 
   stylistName(id: number): string {

@@ -73,7 +73,7 @@ describe('console', () => {
   it('shows the answer of the last day asked, whichever comes back first', async () => {
     let answerFirst: (v: { status: number; data: unknown }) => void = () => {};
     const slow = new Promise<{ status: number; data: unknown }>((r) => (answerFirst = r));
-    const second = agendaOf({ giorni: [{ data: '2026-04-01', orari: [['09:00', '19:00']], chiuso: false }] });
+    const second = agendaOf({ giorni: [{ data: '2026-04-01', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }] });
     const http = new FakeHttp().reply('/api/staff/agenda', slow, { status: 200, data: second });
     const { app } = consoleAt('/staff/monza/2026-03-31', http, owner);
     const first = app.start();
@@ -115,7 +115,7 @@ describe('console', () => {
 
   it.each([
     ['no connection', 'network', 'Non è stato possibile contattare il server. Controlla la connessione e riprova.'],
-    ['wrong credentials', { status: 401, data: {} }, 'E-mail o password errate.'],
+    ['wrong credentials', { status: 403, data: { code: 'CREDENZIALI_ERRATE' } }, 'E-mail o password errate.'],
     ['too many attempts', { status: 429, data: {} }, 'Troppi tentativi di accesso. Riprova tra 15 minuti.'],
   ] as const)('keeps the login open on %s and says so', async (_, reply, text) => {
     const http = new FakeHttp().reply('/api/staff/login', reply);

@@ -40,7 +40,7 @@ export class ConsoleApp {
     const client = new StaffClient(ports.http, settings.apiBase, this.session);
     this.session.useClient(client);
     this.login = new LoginCtrl(this.session, changed);
-    this.agenda = new AgendaCtrl(client, ports.clock, settings.timeZone, changed, (place) => this.go(place, false));
+    this.agenda = new AgendaCtrl(client, ports.clock, settings.timeZone, settings.apiBase, changed, (place) => this.go(place, false));
   }
 
   start(): Promise<void> {

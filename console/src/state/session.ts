@@ -33,7 +33,7 @@ export class Session implements TokenHolder {
   }
 
   async login(email: string, password: string): Promise<Failure | null> {
-    const outcome = await this.client!.call(staffOperations.login, { email, password });
+    const outcome = await this.client!.call(staffOperations.staffLogin, { email, password });
     if (!outcome.ok) return outcome.failure;
     this.user = outcome.answer;
     this.ended = null;
@@ -45,7 +45,7 @@ export class Session implements TokenHolder {
   /** Ends the session here at once; the server is told, and whatever it answers the console is logged out. */
   async logout(): Promise<void> {
     if (!this.user) return;
-    const told = this.client!.call(staffOperations.logout, {});
+    const told = this.client!.call(staffOperations.staffLogout, {});
     this.end(null);
     await told;
   }

@@ -53,11 +53,15 @@ function gridView(c: AgendaCtrl, grid: GridView, week: boolean) {
   return html`<div class="grid-scroll" role="region" aria-label=${week ? 'Settimana' : 'Giornata'} tabindex="0">
     <div class="grid" style="--cols: ${grid.columns.length}; --rows: ${rows}">
       <div class="grid-corner"></div>
-      ${grid.columns.map((col) => html`<div class="grid-head ${week && c.isToday(col.key) ? 'is-today' : ''}">${week ? dayLink(c, col.key) : col.heading}</div>`)}
+      ${grid.columns.map((col) => html`<div class="grid-head ${week && c.isToday(col.key) ? 'is-today' : ''}">${week ? dayLink(c, col.key) : stylistHead(c, col)}</div>`)}
       <div class="grid-times" aria-hidden="true">${timeLabels(grid)}</div>
       ${grid.columns.map((col, i) => columnView(c, col, week, now !== null && (now.column === null || now.column === i) ? now.offset : null))}
     </div>
   </div>`;
+}
+
+function stylistHead(c: AgendaCtrl, col: Column) {
+  return html`${col.img ? html`<img class="grid-face" src=${c.pictureOf(col.img)} alt="" width="28" height="28" />` : nothing}<span>${col.heading}</span>`;
 }
 
 function dayLink(c: AgendaCtrl, day: string) {

@@ -26,7 +26,7 @@ export function detailsDialog(c: AgendaCtrl) {
           <dt>Telefono</dt>
           <dd>${d.telefonoHref ? html`<a href=${d.telefonoHref}>${d.telefono}</a>` : '—'}</dd>
           <dt>E-mail</dt>
-          <dd>${d.email !== '' ? html`<a href=${`mailto:${d.email}`}>${d.email}</a>` : '—'}</dd>
+          <dd>${d.email !== null ? html`<a href=${`mailto:${d.email}`}>${d.email}</a>` : '—'}</dd>
           <dt>Giorno</dt>
           <dd>${d.giorno}</dd>
           <dt>Orario</dt>
@@ -43,7 +43,6 @@ export function detailsDialog(c: AgendaCtrl) {
           )}
         </ul>
         <p class="details-total"><span>Totale ${d.totale}</span><span class="details-paid">${d.pagamento}</span></p>
-        ${d.note !== '' ? html`<p class="details-note"><b>Note:</b> ${d.note}</p>` : nothing}
         <footer class="details-actions">
           <button class="tool" type="button" @click=${() => c.close()}>Chiudi</button>
         </footer>`

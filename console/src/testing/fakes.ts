@@ -55,9 +55,9 @@ export function appointment(over: Partial<AgendaAppointment> & Pick<AgendaAppoin
     inizio: '09:00',
     fine: '09:45',
     cliente: { nome: 'Maria Rossi', telefono: '333 123 4567', email: 'maria@example.com' },
-    trattamenti: [{ nome: 'Piega', dipendente: 1, inizio: '09:00', fine: '09:45', prezzo: 22 }],
-    totale: 22,
-    pagato: true,
+    trattamenti: [{ nome: 'Piega', dipendente: 1, nomeDipendente: 'Giulia-S', inizio: '09:00', fine: '09:45', prezzo: '22.00' }],
+    totale: '22.00',
+    pagamento: 'online',
     stato: 'confermato',
     ...over,
   };
@@ -68,13 +68,12 @@ export function agendaOf(over: Partial<AgendaAnswer> = {}): AgendaAnswer {
     negozio: 'monza',
     nomeNegozio: 'CORVEL MONZA',
     dipendenti: [
-      { id: 1, nome: 'Giulia-S' },
-      { id: 2, nome: 'Marco' },
+      { id: 1, nome: 'Giulia-S', img: 'staff/monza-1.svg' },
+      { id: 2, nome: 'Marco', img: 'staff/monza-2.svg' },
     ],
-    giorni: [{ data: '2026-03-31', orari: [['09:00', '19:00']], chiuso: false }],
+    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }],
     appuntamenti: [],
-    prenotazioniInCorso: [],
-    blocchi: [],
+    inPagamento: [],
     ...over,
   };
 }
