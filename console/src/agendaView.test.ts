@@ -24,7 +24,7 @@ describe('day view', () => {
       ['Giulia-S', 'staff/monza-1.svg', [[7, 1, 4]]],
       ['Marco', 'staff/monza-2.svg', [[8, 5, 9]]],
     ]);
-    expect(view.columns[0].blocks[0].label).toBe('09:00–09:45, Giulia-S, Maria Rossi, Piega, Confermato');
+    expect(view.columns[0].blocks[0].label).toBe('09:00–09:45, Maria Rossi, Piega, Giulia-S, Confermato');
   });
 
   it('shows an appointment split between two stylists in both columns, each with its own services', () => {
@@ -45,7 +45,7 @@ describe('day view', () => {
       ['confermato', 0, 2, 1],
       ['in-pagamento', 1, 2, null],
     ]);
-    expect(giulia.blocks[1].label).toBe('09:30–10:00, Giulia-S, Luca Bianchi, Taglio, In pagamento');
+    expect(giulia.blocks[1].label).toBe('09:30–10:00, Luca Bianchi, Taglio, Giulia-S, In pagamento');
     expect(marco.blocks).toEqual([]);
   });
 
@@ -94,12 +94,12 @@ describe('week view', () => {
       ['2026-04-04', false, []],
       ['2026-04-05', true, []],
     ]);
-    expect(view.columns[1].blocks[0].label).toBe('martedì 31 marzo 2026, 09:00–09:45, Giulia-S, Maria Rossi, Piega, Confermato');
+    expect(view.columns[1].blocks[0].label).toBe('09:00–09:45, Maria Rossi, Giulia-S · Piega, martedì 31 marzo 2026, Confermato');
   });
 
   it("shows one stylist's week", () => {
     const view = weekView(agenda, days, 2);
-    expect(view.columns.flatMap((c) => c.blocks.map((b) => b.appointmentId))).toEqual([2]);
+    expect(view.columns.flatMap((c) => c.blocks.map((b) => [b.appointmentId, b.label]))).toEqual([[2, '09:00–09:45, Maria Rossi, Taglio, Marco, giovedì 2 aprile 2026, Confermato']]);
   });
 });
 

@@ -27,8 +27,10 @@ export interface Block extends Span {
   title: string;
   /** The services, with the stylist's name in an everyone's week. */
   detail: string;
-  /** The whole block in words, for screen readers. */
+  /** The whole block in words, for screen readers: what it shows, then `said`. */
   label: string;
+  /** What only a screen reader hears, after what the block shows: the stylist, the day of a week, the state. */
+  said: string;
   /** The appointment a tap opens; none for holds. */
   appointmentId: number | null;
   first: number;
@@ -117,7 +119,15 @@ function rangeOf(days: readonly AgendaDay[], pieces: readonly Piece[]): GridRang
   return gridRange([...opening, ...pieces]) ?? { start: 9 * 60, end: 19 * 60 };
 }
 
-function placed(range: GridRange, pieces: readonly Piece[], label: (p: Piece) => string, detail: (p: Piece) => string): Block[] {
+/**
+ * The block in words: first what it shows, in its order (times, customer, detail), so the button's name holds its
+ * visible text as it reads; then what only a screen reader hears (the stylist, the day of a week, the state).
+ */
+function saidOf(p: Piece, after: readonly string[]): string {
+  return [...after, kindName.get(p.kind) ?? ''].filter((t) => t !== '').join(', ');
+}
+
+function placed(range: GridRange, pieces: readonly Piece[], said: (p: Piece) => string, detail: (p: Piece) => string): Block[] {
   return laneOut(pieces).map(({ item: p, lane, lanes }) => ({
     key: p.key,
     kind: p.kind,
@@ -125,17 +135,13 @@ function placed(range: GridRange, pieces: readonly Piece[], label: (p: Piece) =>
     fine: p.fine,
     title: p.title,
     detail: detail(p),
-    label: label(p),
+    label: [`${p.inizio}–${p.fine}`, p.title, detail(p), said(p)].filter((t) => t !== '').join(', '),
+    said: said(p),
     appointmentId: p.appointmentId,
     ...rowsOf(range, p),
     lane,
     lanes,
   }));
-}
-
-function describe(p: Piece): string {
-  const parts = [`${p.inizio}–${p.fine}`, p.stylistName, p.title, p.services, kindName.get(p.kind) ?? ''];
-  return parts.filter((t) => t !== '').join(', ');
 }
 
 /** The rows outside some opening ranges; the whole grid when there are none. */
@@ -160,7 +166,7 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
     blocks: placed(
       range,
       pieces.filter((p) => p.stylist === stylist.id),
-      describe,
+      (p) => saidOf(p, [p.stylistName]),
       (p) => p.services,
     ),
   }));
@@ -184,7 +190,7 @@ export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist:
       blocks: placed(
         range,
         pieces.filter((p) => p.day === calendar.data),
-        (p) => `${longDay(p.day)}, ${describe(p)}`,
+        (p) => saidOf(p, stylist === null ? [longDay(p.day)] : [p.stylistName, longDay(p.day)]),
         (p) => (stylist === null ? `${p.stylistName} · ${p.services}` : p.services),
       ),
     };

@@ -86,14 +86,14 @@ function columnView(c: AgendaCtrl, col: Column, week: boolean, nowOffset: number
 
 function blockView(c: AgendaCtrl, b: Block) {
   const place = `grid-row: ${b.first} / ${b.last}; margin-left: ${(100 * b.lane) / b.lanes}%; width: ${100 / b.lanes}%`;
-  const body = html`<span class="block-time">${b.inizio}–${b.fine}</span><span class="block-title">${b.title}</span>${b.detail ?
-      html`<span class="block-detail">${b.detail}</span>`
-    : nothing}`;
-  if (b.appointmentId === null)
-    return html`<div class="block kind-${b.kind}" style=${place} role="note" aria-label=${b.label}>${body}</div>`;
+  // The name comes from the text itself (what shows, with commas and the rest only for screen readers), so it
+  // always holds the visible text.
+  const comma = html`<span class="visually-hidden">, </span>`;
+  const body = html`<span class="block-time">${b.inizio}–${b.fine}${comma}</span><span class="block-title">${b.title}${comma}</span>${b.detail ?
+      html`<span class="block-detail">${b.detail}${comma}</span>`
+    : nothing}<span class="visually-hidden">${b.said}</span>`;
+  if (b.appointmentId === null) return html`<div class="block kind-${b.kind}" style=${place} role="note">${body}</div>`;
   const id = b.appointmentId;
-  return html`<button class="block kind-${b.kind}" type="button" style=${place} aria-label=${b.label} aria-haspopup="dialog" @click=${() => c.open(id)}>
-    ${body}
-  </button>`;
+  return html`<button class="block kind-${b.kind}" type="button" style=${place} aria-haspopup="dialog" @click=${() => c.open(id)}>${body}</button>`;
 }
 
