@@ -81,11 +81,12 @@ const unauthorised = (status: number) => status === 401;
 describe('customer-scoped routes', () => {
   it('are exactly the ones swept here', async () => {
     const doc = (await server.app.inject({ url: `${server.config.apiBase}/openapi.json` })).json() as {
-      paths: Record<string, Record<string, { security?: unknown[] }>>;
+      paths: Record<string, Record<string, { security?: Record<string, unknown>[] }>>;
     };
+    // The customers' scheme; the staff routes have their own (staff.test.ts walks both).
     const secured = Object.entries(doc.paths).flatMap(([p, ops]) =>
       Object.entries(ops)
-        .filter(([, op]) => (op.security ?? []).length > 0)
+        .filter(([, op]) => (op.security ?? []).some((scheme) => 'bearerAuth' in scheme))
         .map(([m]) => `${m.toUpperCase()} ${p.slice(server.config.apiBase.length)}`),
     );
     expect(secured.sort()).toEqual(Object.keys(requests).sort());
