@@ -100,6 +100,52 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers] }] },
   },
+  // The staff console: templates -> state -> client -> platform ports; only main.ts and tests pick the web adapters.
+  {
+    files: ['console/src/**/*.ts'],
+    ignores: ['console/src/main.ts', 'console/src/**/*.test.ts', 'console/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/web', '**/platform/web.ts'], message: 'Only main.ts and tests pick the web adapters; use platform/ports.ts.' }] },
+      ],
+    },
+  },
+  {
+    files: ['console/src/state/**/*.ts', 'console/src/*.ts'],
+    ignores: ['console/src/main.ts', 'console/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/templates/**'], message: 'Controllers never import layouts.' },
+            { group: ['**/platform/web', '**/platform/web.ts'], message: 'Only main.ts and tests pick the web adapters; use platform/ports.ts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/templates/**/*.ts'],
+    ignores: ['console/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!.*\\.css$)', allowTypeImports: true, message: 'A layout imports from the console only `import type` of its controller.' },
+            { regex: '^(?!\\.|lit$|lit/directives/)', allowTypeImports: true, message: 'A layout imports only lit (and lit/directives/*).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/platform/**/*.ts'],
+    ignores: ['console/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'Platform ports and adapters import nothing above them.' }] }] },
+  },
   {
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/**/*.test.ts'],

@@ -181,3 +181,52 @@ export function loggedInStore(row: Awaited<ReturnType<typeof apiLogin>>): Record
     ButtonPreferito: true,
   };
 }
+
+/** A booking made through the booking API as the app makes it: the first free time of a salon's first bookable day, held, registered and paid with the customer's saved sandbox card. */
+export async function apiBook(
+  baseUrl: string,
+  customer: Awaited<ReturnType<typeof apiLogin>>,
+  negozio: string,
+  service: string,
+  sesso: 'M' | 'F' = 'F',
+): Promise<{ data: string; inizio: string; fine: string; dipendente: string; prezzo: string }> {
+  const api = `${baseUrl}/api`;
+  const auth = { authorization: `Bearer ${customer.token}` };
+  const getJson = async <T>(path: string): Promise<T> => (await (await fetch(`${api}${path}`, { headers: { accept: 'application/json', ...auth } })).json()) as T;
+  const post = async <T>(path: string, body: unknown, labelled = true): Promise<T> => {
+    const headers: Record<string, string> = labelled ? { 'content-type': 'application/json' } : { accept: 'application/json', 'content-type': 'text/plain;charset=UTF-8' };
+    const res = await fetch(`${api}${path}`, { method: 'POST', headers: { ...headers, ...auth }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  const services = await getJson<{ nome: string; prezzo: number | string }[]>(`/allTrattamenti?negozio=${negozio}&sesso=${sesso}`);
+  const price = Number(services.find((s) => s.nome === service)?.prezzo);
+  // `/getDate` writes days without leading zeros ("2027-1-5").
+  const days = (await getJson<string[]>(`/getDate?negozio=${negozio}`)).map((d) => d.split('-').map((n) => n.padStart(2, '0')).join('-'));
+  for (const data of days) {
+    const times = await getJson<Record<string, Record<string, { inizio: string; fine: string; dipendenti: string[] }>> | string>(
+      `/getAllOrariPrenotazione?negozio=${negozio}&data=${data}&trattamenti=${encodeURIComponent(service)},`,
+    );
+    if (typeof times !== 'object' || Object.keys(times).length === 0) continue;
+    const slot = Object.values(times)[0][service];
+    if (!slot) throw new Error(`no ${service} among ${JSON.stringify(Object.values(times)[0])}`);
+    const dipendente = slot.dipendenti[0];
+    const record = {
+      negozio, data, dipendente, inizio: slot.inizio, fine: slot.fine, trattamento: service, userAgent: 'e2e', idUtente: customer.id,
+      qualsiasiDipendente: 0, onesignal: null, utente: customer.username, utenteNome: customer.nome, utenteCognome: customer.cognome,
+    };
+    const holds = await post<number[] | false>('/confermaTemp', { json: { negozio, data, prenotazioni: [record] } });
+    if (holds === false) continue;
+    const idTransazione = `CORVEL_${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+    const transaction = {
+      negozio, dipendente, date: data, utente: customer.username, utenteNome: customer.nome, utenteCognome: customer.cognome, telefono: customer.phone,
+      oraInizio: slot.inizio, oraFine: slot.fine, prestazione: service, idTransazione, emailUtente: customer.email, userAgent: 'e2e', idUtente: customer.id,
+      idPrenotazioneTemp: holds[0], qualsiasi: 0, onesignal: null,
+    };
+    await post('/saveNewTransaction', { newDati: [transaction] }, false);
+    const prezzo = price.toFixed(2);
+    await post('/pagaToken', { json: { negozio, shopTransactionId: idTransazione, prezzo, tokenTransazione: `sbx-approve-${customer.id}` } }, false);
+    return { data, inizio: slot.inizio, fine: slot.fine, dipendente, prezzo };
+  }
+  throw new Error(`no free time for ${service} in ${negozio}`);
+}

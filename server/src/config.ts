@@ -31,6 +31,8 @@ export interface ServerConfig {
   minAppVersion: string;
   /** Where the built web app lives; empty when it is not served. */
   webRoot: string;
+  /** Where the built staff console lives (served under /staff/); empty when it is not served. */
+  consoleRoot: string;
   timeZone: string;
   slotStepMinutes: number;
   bookingHorizonDays: number;
@@ -199,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     database: parseDatabaseUrl(env.DATABASE_URL, cwd),
     minAppVersion,
     webRoot: env.WEB_ROOT ?? path.join(repoRoot, 'app', 'dist'),
+    consoleRoot: env.CONSOLE_ROOT ?? path.join(repoRoot, 'console', 'dist'),
     timeZone,
     slotStepMinutes: slotStep,
     bookingHorizonDays: int(env, 'BOOKING_HORIZON_DAYS', 60, 1, 366),

@@ -86,7 +86,7 @@ export async function startSiblingServer(first: TestServer, options: TestServerO
 }
 
 async function serveOn(target: DatabaseTarget, drop: () => Promise<void>, options: TestServerOptions): Promise<TestServer> {
-  const config = loadConfig({ LOG_LEVEL: 'silent', WEB_ROOT: '', ...options.env });
+  const config = loadConfig({ LOG_LEVEL: 'silent', WEB_ROOT: '', CONSOLE_ROOT: '', ...options.env });
   const clock = {
     now: options.start ?? new Date(),
     advanceMinutes(m: number) {

@@ -17,6 +17,7 @@ const lines: string[] = [];
 /** A bundle big enough to be worth compressing, and its copies as the build writes them. */
 const BUNDLE = Buffer.from(Array.from({ length: 400 }, (_, i) => `export const v${i} = "corvel ${i}";\n`).join(''));
 const PAGE = '<!doctype html><title>Corvel</title>';
+const CONSOLE_PAGE = '<!doctype html><title>Corvel · Agenda dei saloni</title>';
 let app: FastifyInstance;
 
 beforeAll(async () => {
@@ -30,9 +31,18 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'assets', 'index-3f2a1b.js.br'), zlib.brotliCompressSync(BUNDLE));
   fs.writeFileSync(path.join(web, 'assets', 'index-3f2a1b.js.gz'), zlib.gzipSync(BUNDLE));
   fs.writeFileSync(path.join(web, 'img', 'logo_header.png'), 'png');
+  const staff = path.join(dir, 'console');
+  fs.mkdirSync(path.join(staff, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(staff, 'img'), { recursive: true });
+  fs.writeFileSync(path.join(staff, 'index.html'), CONSOLE_PAGE);
+  fs.writeFileSync(path.join(staff, 'index.html.br'), zlib.brotliCompressSync(CONSOLE_PAGE));
+  fs.writeFileSync(path.join(staff, 'assets', 'index-9c8d7e.js'), BUNDLE);
+  fs.writeFileSync(path.join(staff, 'assets', 'index-9c8d7e.js.br'), zlib.brotliCompressSync(BUNDLE));
+  fs.writeFileSync(path.join(staff, 'img', 'logo.png'), 'png');
   const config = loadConfig({
     DATABASE_URL: `file:${path.join(dir, 'db.sqlite')}`,
     WEB_ROOT: web,
+    CONSOLE_ROOT: staff,
     LOG_LEVEL: 'info',
   });
   app = await buildApp(config, { logStream: { write: (line) => void lines.push(line) } });
@@ -127,6 +137,43 @@ describe('the app page for navigations only', () => {
     const res = await app.inject({ url, headers: { accept: NAVIGATION } });
     expect([res.statusCode, res.body]).toEqual([200, PAGE]);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
+  });
+});
+
+describe('the staff console under /staff/', () => {
+  it.each([
+    ['/staff/', 'no-cache'],
+    ['/staff/assets/index-9c8d7e.js', 'public, max-age=31536000, immutable'],
+    ['/staff/img/logo.png', 'public, max-age=86400'],
+  ])('%s is served with cache-control %s', async (url, expected) => {
+    const res = await app.inject({ url, headers: { accept: NAVIGATION, 'accept-encoding': 'br' } });
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, expected]);
+    expect(res.headers['content-security-policy']).toBe(expected === 'no-cache' ? APP_CONTENT_SECURITY_POLICY : undefined);
+  });
+
+  it.each(['/staff/', '/staff/monza', '/staff/monza/2026-03-31', '/staff/monza/2026-03-31/settimana'])(
+    'a browser opening %s gets the console page, compressed, with the content policy',
+    async (url) => {
+      const res = await app.inject({ url, headers: { accept: NAVIGATION, 'accept-encoding': 'br' } });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['content-security-policy']]).toEqual([200, 'br', APP_CONTENT_SECURITY_POLICY]);
+      expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(CONSOLE_PAGE);
+    },
+  );
+
+  it.each([
+    ['/staff/assets/missing.js', '*/*'],
+    ['/staff/img/nessuna.png', NAVIGATION],
+    ['/staff/monza', 'application/json'],
+  ])('%s asked with Accept %s is a 404, not a page', async (url, accept) => {
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>');
+  });
+
+  it("keeps the app's own files and pages apart from the console's", async () => {
+    expect((await app.inject({ url: '/staff/img/logo_header.png' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/img/logo.png' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/staffetta', headers: { accept: NAVIGATION } })).body).toBe(PAGE);
   });
 });
 

@@ -1,15 +1,19 @@
 /**
- * The built web app at "/": its files from the build's brotli and gzip copies where the browser takes them, the
- * content policy on its page, cache rules per kind of file, and the answer to an address nothing else answers
- * (405 with `Allow` for a known path, the app's page for a navigation, otherwise a JSON 404).
+ * The built web app at "/" and the staff console at "/staff/": their files from the build's brotli and gzip copies
+ * where the browser takes them, the content policy on their pages, cache rules per kind of file, and the answer to
+ * an address nothing else answers (405 with `Allow` for a known path, for a navigation the console's page under
+ * /staff/ and the app's page elsewhere, otherwise a JSON 404).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { isUnder, refuseOtherMethod } from '../protocol.ts';
+
+/** Where the staff console is served. */
+export const CONSOLE_PREFIX = '/staff/';
 
 /** The brotli and gzip copies made at build time, served in place of their file to a browser that takes them. */
 const COMPRESSED_COPY = /\.(br|gz)$/;
@@ -52,39 +56,51 @@ export interface WebAppOptions {
 
 export const webApp = fp<WebAppOptions>(
   async (app, { config, methodsOf }) => {
-    const webRoot = config.webRoot;
-    const indexFile = webRoot ? path.join(webRoot, 'index.html') : '';
-    const hasWebApp = indexFile !== '' && fs.existsSync(indexFile);
-    if (hasWebApp) {
-      const withCopies = filesWithCompressedCopies(webRoot);
-      await app.register(fastifyStatic, {
-        root: webRoot,
-        wildcard: false,
-        // A list: with a single name the compressed copy of a folder's index is never looked up.
-        index: ['index.html'],
-        cacheControl: false,
-        preCompressed: true,
-        // The copies are served in place of their file, never at addresses of their own.
-        globIgnore: ['**/*.br', '**/*.gz'],
-        setHeaders: (res, file) => {
-          const original = file.replace(COMPRESSED_COPY, '');
-          res.setHeader('cache-control', cacheControlFor(original));
-          if (withCopies.has(path.resolve(original))) res.setHeader('vary', 'Accept-Encoding');
-          if (original.endsWith('.html')) res.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
-        },
-      });
-    }
+    const hasWebApp = hasIndex(config.webRoot);
+    const hasConsole = hasIndex(config.consoleRoot);
+    // The first registration gives replies their `sendFile`, which the not-found answer uses for both pages.
+    if (hasWebApp) await app.register(fastifyStatic, builtFiles(config.webRoot, '/', true));
+    if (hasConsole) await app.register(fastifyStatic, builtFiles(config.consoleRoot, CONSOLE_PREFIX, !hasWebApp));
 
     app.setNotFoundHandler((request, reply) => {
       const refused = refuseOtherMethod(request, reply, methodsOf);
       if (refused) return refused;
-      if (!isUnder(request.url, config.apiBase) && hasWebApp && isNavigation(request))
-        return reply.type('text/html').header('content-security-policy', APP_CONTENT_SECURITY_POLICY).sendFile('index.html');
+      if (!isUnder(request.url, config.apiBase) && isNavigation(request)) {
+        const page = isUnder(request.url, CONSOLE_PREFIX.slice(0, -1)) ? (hasConsole ? config.consoleRoot : null) : hasWebApp ? config.webRoot : null;
+        if (page !== null) return reply.type('text/html').header('content-security-policy', APP_CONTENT_SECURITY_POLICY).sendFile('index.html', page);
+      }
       return reply.code(404).send({ error: 'Risorsa non trovata.' });
     });
   },
   { name: 'web-app' },
 );
+
+function hasIndex(root: string): boolean {
+  return root !== '' && fs.existsSync(path.join(root, 'index.html'));
+}
+
+/** The static files of one build at its prefix, with the cache rules, the compressed copies and the page's policy. */
+function builtFiles(root: string, prefix: string, decorateReply: boolean): FastifyStaticOptions {
+  const withCopies = filesWithCompressedCopies(root);
+  return {
+    root,
+    prefix,
+    decorateReply,
+    wildcard: false,
+    // A list: with a single name the compressed copy of a folder's index is never looked up.
+    index: ['index.html'],
+    cacheControl: false,
+    preCompressed: true,
+    // The copies are served in place of their file, never at addresses of their own.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    setHeaders: (res, file) => {
+      const original = file.replace(COMPRESSED_COPY, '');
+      res.setHeader('cache-control', cacheControlFor(original));
+      if (withCopies.has(path.resolve(original))) res.setHeader('vary', 'Accept-Encoding');
+      if (original.endsWith('.html')) res.setHeader('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+    },
+  };
+}
 
 /**
  * A browser opening one of the app's own addresses (a screen's path, typed or reloaded): it gets the app's page.

@@ -1,0 +1,235 @@
+/**
+ * The agenda answer turned into what the grid draws: for a day, one column per stylist with its blocks in place
+ * (appointments and customers' holds while they pay), each with its kind for the colour and a full label for
+ * screen readers, the hours the stylist does not work shaded; for a week, one column per day with one stylist's
+ * blocks or everyone's.
+ */
+import { gridRange, laneOut, rowsOf, rowTimes, shutSpans, type GridRange, type Span } from './grid.ts';
+import { longDay } from './days.ts';
+import type { AgendaAnswer, AgendaAppointment, AgendaDay } from './wire.ts';
+
+export type BlockKind = 'confermato' | 'in-pagamento' | 'da-pagare' | 'completato' | 'non-presentato';
+
+/** The legend: every kind of block with its name, in the order a day goes. */
+export const KIND_NAMES: readonly (readonly [BlockKind, string])[] = [
+  ['confermato', 'Confermato'],
+  ['da-pagare', 'Da pagare in salone'],
+  ['in-pagamento', 'In pagamento'],
+  ['completato', 'Completato'],
+  ['non-presentato', 'Non presentato'],
+];
+const kindName = new Map(KIND_NAMES);
+
+export interface Block extends Span {
+  key: string;
+  kind: BlockKind;
+  /** The customer's name. */
+  title: string;
+  /** The services, with the stylist's name in an everyone's week. */
+  detail: string;
+  /** The whole block in words, for screen readers: what it shows, then `said`. */
+  label: string;
+  /** What only a screen reader hears, after what the block shows: the stylist, the day of a week, the state. */
+  said: string;
+  /** The appointment a tap opens; none for holds. */
+  appointmentId: number | null;
+  first: number;
+  last: number;
+  lane: number;
+  lanes: number;
+}
+
+export interface Column {
+  key: string;
+  heading: string;
+  /** The stylist's picture, under the API's base; none for a day's column. */
+  img: string | null;
+  closed: boolean;
+  shut: { first: number; last: number }[];
+  blocks: Block[];
+}
+
+export interface GridView {
+  range: GridRange;
+  /** Each row's start time. */
+  times: string[];
+  columns: Column[];
+}
+
+/** The kind of an appointment: its outcome once it has one, else whether it was paid online. */
+export function kindOf(appointment: AgendaAppointment): BlockKind {
+  if (appointment.stato === 'completato') return 'completato';
+  if (appointment.stato === 'non presentato') return 'non-presentato';
+  return appointment.pagamento === 'online' ? 'confermato' : 'da-pagare';
+}
+
+interface Piece extends Span {
+  key: string;
+  kind: BlockKind;
+  day: string;
+  stylist: number;
+  stylistName: string;
+  title: string;
+  services: string;
+  appointmentId: number | null;
+}
+
+/** Every block of the answer, one per appointment and stylist (an appointment split between two stylists shows in both columns). */
+function piecesOf(agenda: AgendaAnswer): Piece[] {
+  const pieces: Piece[] = [];
+  for (const a of agenda.appuntamenti) {
+    const byStylist = new Map<number, AgendaAppointment['trattamenti']>();
+    for (const t of a.trattamenti) byStylist.set(t.dipendente, [...(byStylist.get(t.dipendente) ?? []), t]);
+    for (const [stylist, services] of byStylist) {
+      pieces.push({
+        key: `a${a.id}-${stylist}`,
+        kind: kindOf(a),
+        day: a.data,
+        stylist,
+        stylistName: services[0].nomeDipendente,
+        inizio: services.map((s) => s.inizio).sort()[0],
+        fine: services.map((s) => s.fine).sort().at(-1)!,
+        title: a.cliente.nome,
+        services: services.map((s) => s.nome).join(', '),
+        appointmentId: a.id,
+      });
+    }
+  }
+  for (const h of agenda.inPagamento) {
+    pieces.push({
+      key: `h${h.id}`,
+      kind: 'in-pagamento',
+      day: h.data,
+      stylist: h.dipendente,
+      stylistName: h.nomeDipendente,
+      inizio: h.inizio,
+      fine: h.fine,
+      title: h.cliente,
+      services: h.trattamento,
+      appointmentId: null,
+    });
+  }
+  return pieces;
+}
+
+const isClosed = (day: AgendaDay) => day.chiuso || day.orari.length === 0;
+
+function rangeOf(days: readonly AgendaDay[], pieces: readonly Piece[]): GridRange {
+  const opening = days.filter((d) => !isClosed(d)).flatMap((d) => d.orari);
+  return gridRange([...opening, ...pieces]) ?? { start: 9 * 60, end: 19 * 60 };
+}
+
+/**
+ * The block in words: first what it shows, in its order (times, customer, detail), so the button's name holds its
+ * visible text as it reads; then what only a screen reader hears (the stylist, the day of a week, the state).
+ */
+function saidOf(p: Piece, after: readonly string[]): string {
+  return [...after, kindName.get(p.kind) ?? ''].filter((t) => t !== '').join(', ');
+}
+
+function placed(range: GridRange, pieces: readonly Piece[], said: (p: Piece) => string, detail: (p: Piece) => string): Block[] {
+  return laneOut(pieces).map(({ item: p, lane, lanes }) => ({
+    key: p.key,
+    kind: p.kind,
+    inizio: p.inizio,
+    fine: p.fine,
+    title: p.title,
+    detail: detail(p),
+    label: [`${p.inizio}–${p.fine}`, p.title, detail(p), said(p)].filter((t) => t !== '').join(', '),
+    said: said(p),
+    appointmentId: p.appointmentId,
+    ...rowsOf(range, p),
+    lane,
+    lanes,
+  }));
+}
+
+/** The rows outside some opening ranges; the whole grid when there are none. */
+function shutRows(range: GridRange, closed: boolean, opening: readonly Span[]): { first: number; last: number }[] {
+  const shut = closed || opening.length === 0 ? [{ inizio: '00:00', fine: '23:59' }] : shutSpans(range, opening);
+  return shut.map((s) => rowsOf(range, s));
+}
+
+/** One day: a column per stylist, shaded outside the stylist's own hours. Null when the answer does not hold the day. */
+export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
+  const calendar = agenda.giorni.find((d) => d.data === day);
+  if (!calendar) return null;
+  const pieces = piecesOf(agenda).filter((p) => p.day === day);
+  const range = rangeOf([calendar], pieces);
+  const closed = isClosed(calendar);
+  const columns = agenda.dipendenti.map((stylist) => ({
+    key: `s${stylist.id}`,
+    heading: stylist.nome,
+    img: stylist.img,
+    closed,
+    shut: shutRows(range, closed, calendar.turni.find((t) => t.dipendente === stylist.id)?.orari ?? calendar.orari),
+    blocks: placed(
+      range,
+      pieces.filter((p) => p.stylist === stylist.id),
+      (p) => saidOf(p, [p.stylistName]),
+      (p) => p.services,
+    ),
+  }));
+  return { range, times: rowTimes(range), columns };
+}
+
+/** Seven days (those the answer holds): a column per day, with one stylist's blocks or, for null, everyone's. */
+export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist: number | null): GridView {
+  const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [] });
+  const pieces = piecesOf(agenda).filter((p) => days.includes(p.day) && (stylist === null || p.stylist === stylist));
+  const range = rangeOf(calendars, pieces);
+  const columns = calendars.map((calendar) => {
+    const closed = isClosed(calendar);
+    const hours = stylist === null ? calendar.orari : (calendar.turni.find((t) => t.dipendente === stylist)?.orari ?? calendar.orari);
+    return {
+      key: calendar.data,
+      heading: calendar.data,
+      img: null,
+      closed,
+      shut: shutRows(range, closed, hours),
+      blocks: placed(
+        range,
+        pieces.filter((p) => p.day === calendar.data),
+        (p) => saidOf(p, stylist === null ? [longDay(p.day)] : [p.stylistName, longDay(p.day)]),
+        (p) => (stylist === null ? `${p.stylistName} · ${p.services}` : p.services),
+      ),
+    };
+  });
+  return { range, times: rowTimes(range), columns };
+}
+
+export interface Details {
+  cliente: string;
+  telefono: string;
+  /** The phone as a `tel:` address (digits and a leading +), null when there is no number. */
+  telefonoHref: string | null;
+  email: string | null;
+  giorno: string;
+  orario: string;
+  stato: string;
+  servizi: { nome: string; dipendente: string; orario: string; prezzo: string }[];
+  totale: string;
+  pagamento: string;
+}
+
+/** "€ 22.00", as the phone app writes prices (the agenda gives them with two decimals). */
+export function euro(amount: string): string {
+  return `€ ${amount}`;
+}
+
+export function detailsOf(a: AgendaAppointment): Details {
+  const phone = a.cliente.telefono ?? '';
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+  return {
+    cliente: a.cliente.nome,
+    telefono: phone,
+    telefonoHref: digits.replace('+', '') === '' ? null : `tel:${digits}`,
+    email: a.cliente.email === '' ? null : a.cliente.email,
+    giorno: longDay(a.data),
+    orario: `${a.inizio}–${a.fine}`,
+    stato: kindName.get(kindOf(a)) ?? '',
+    servizi: a.trattamenti.map((t) => ({ nome: t.nome, dipendente: t.nomeDipendente, orario: `${t.inizio}–${t.fine}`, prezzo: euro(t.prezzo) })),
+    totale: euro(a.totale),
+    pagamento: a.pagamento === 'online' ? 'Pagato online' : 'Da pagare in salone',
+  };
+}

@@ -1,0 +1,184 @@
+/**
+ * The agenda of one salon: the day or week shown, the answer for it, the stylist a week shows, the appointment
+ * whose details are open, and the current time for today's line. Its place (salon, day, view) is the address's.
+ */
+import { FAILURE_TEXT, type Failure, type StaffClient } from '../client.ts';
+import { addDays, longDay, shortDay, wallClock, weekFrom } from '../days.ts';
+import { dayView, detailsOf, KIND_NAMES, weekView, type BlockKind, type Details, type GridView } from '../agendaView.ts';
+import { nowOffset } from '../grid.ts';
+import type { Clock } from '../platform/ports.ts';
+import { staffOperations, type AgendaAnswer, type AgendaAppointment } from '../wire.ts';
+import type { View } from './address.ts';
+
+export interface AgendaPlace {
+  negozio: string;
+  data: string;
+  vista: View;
+}
+
+/** The Monday of a day's week. */
+export function mondayOf(day: string): string {
+  const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
+  return addDays(day, -((weekday + 6) % 7));
+}
+
+export class AgendaCtrl {
+  place: AgendaPlace | null = null;
+  agenda: AgendaAnswer | null = null;
+  loading = false;
+  failure: Failure | null = null;
+  /** The stylist a week shows; null: everyone. */
+  weekStylist: number | null = null;
+  openId: number | null = null;
+  private asked = 0;
+
+  constructor(
+    private readonly client: StaffClient,
+    private readonly clock: Clock,
+    private readonly timeZone: string,
+    /** The API's base address: stylists' pictures are under it. */
+    private readonly apiBase: string,
+    private readonly changed: () => void,
+    /** Moves the console to another place (the address follows). */
+    private readonly go: (place: AgendaPlace) => void,
+  ) {}
+
+  today(): string {
+    return wallClock(this.clock(), this.timeZone).day;
+  }
+
+  /** The days on screen: the day, or the seven days of its week from Monday. */
+  days(): string[] {
+    if (!this.place) return [];
+    return this.place.vista === 'settimana' ? weekFrom(mondayOf(this.place.data)) : [this.place.data];
+  }
+
+  get failureText(): string | null {
+    return this.failure === null ? null : FAILURE_TEXT[this.failure];
+  }
+
+  /** Shows a place: asks the server for its days unless the answer on screen already holds them. */
+  show(place: AgendaPlace): Promise<void> {
+    const sameSalon = this.place?.negozio === place.negozio;
+    this.place = place;
+    if (!sameSalon) this.weekStylist = null;
+    const days = this.days();
+    const held = this.agenda !== null && sameSalon && days.every((d) => this.agenda!.giorni.some((g) => g.data === d));
+    if (held) {
+      this.changed();
+      return Promise.resolve();
+    }
+    return this.reload();
+  }
+
+  forget(): void {
+    this.asked++;
+    this.place = null;
+    this.agenda = null;
+    this.failure = null;
+    this.loading = false;
+    this.openId = null;
+  }
+
+  async reload(): Promise<void> {
+    if (!this.place) return;
+    const ask = ++this.asked;
+    const days = this.days();
+    this.loading = true;
+    this.changed();
+    const outcome = await this.client.call(staffOperations.staffAgenda, {
+      negozio: this.place.negozio,
+      data: days[0],
+      giorni: days.length > 1 ? String(days.length) : undefined,
+    });
+    // A later request (another day chosen meanwhile) decides what is shown.
+    if (ask !== this.asked) return;
+    this.loading = false;
+    this.failure = outcome.ok ? null : outcome.failure;
+    this.agenda = outcome.ok ? outcome.answer : null;
+    this.changed();
+  }
+
+  grid(): GridView | null {
+    if (!this.agenda || !this.place) return null;
+    return this.place.vista === 'settimana' ? weekView(this.agenda, this.days(), this.weekStylist) : dayView(this.agenda, this.place.data);
+  }
+
+  /** Where today's time line sits on the grid (a fraction of its height); null when today is not on screen. */
+  nowLine(grid: GridView): { column: number | null; offset: number } | null {
+    const now = wallClock(this.clock(), this.timeZone);
+    const days = this.days();
+    if (!days.includes(now.day)) return null;
+    const offset = nowOffset(grid.range, now.minutes);
+    if (offset === null) return null;
+    return { column: this.place?.vista === 'settimana' ? days.indexOf(now.day) : null, offset };
+  }
+
+  step(direction: -1 | 1): void {
+    if (!this.place) return;
+    this.go({ ...this.place, data: addDays(this.place.data, direction * (this.place.vista === 'settimana' ? 7 : 1)) });
+  }
+
+  goToday(): void {
+    if (this.place) this.go({ ...this.place, data: this.today() });
+  }
+
+  goDay(day: string): void {
+    if (this.place) this.go({ ...this.place, data: day, vista: 'giorno' });
+  }
+
+  setView(vista: View): void {
+    if (this.place && this.place.vista !== vista) this.go({ ...this.place, vista });
+  }
+
+  setWeekStylist(id: number | null): void {
+    this.weekStylist = id;
+    this.changed();
+  }
+
+  open(id: number): void {
+    this.openId = id;
+    this.changed();
+  }
+
+  close(): void {
+    if (this.openId === null) return;
+    this.openId = null;
+    this.changed();
+  }
+
+  opened(): AgendaAppointment | null {
+    return this.agenda?.appuntamenti.find((a) => a.id === this.openId) ?? null;
+  }
+
+  /** The open appointment's details; null when none is open (or it is no longer in the agenda). */
+  details(): Details | null {
+    const appointment = this.opened();
+    return appointment === null ? null : detailsOf(appointment);
+  }
+
+  readonly legend: readonly (readonly [BlockKind, string])[] = KIND_NAMES;
+
+  /** What the toolbar names: "martedì 29 dicembre 2026", or the week as "lun 28 dic – dom 3 gen". */
+  title(): string {
+    const days = this.days();
+    if (days.length === 0) return '';
+    return days.length === 1 ? longDay(days[0]) : `${shortDay(days[0])} – ${shortDay(days[6])}`;
+  }
+
+  dayHeading(day: string): string {
+    return shortDay(day);
+  }
+
+  isToday(day: string): boolean {
+    return day === this.today();
+  }
+
+  pictureOf(img: string): string {
+    return `${this.apiBase}/${img}`;
+  }
+
+  stylistName(id: number): string {
+    return this.agenda?.dipendenti.find((s) => s.id === id)?.nome ?? '';
+  }
+}

@@ -1,0 +1,99 @@
+// The agenda: the toolbar (today, previous and next, the date picker, day or week, the stylist of a week), the
+// legend of the colours, the grid of 15-minute rows with a column per stylist (or per day) and the appointment's
+// details over it.
+import { html, nothing } from 'lit';
+import type { AgendaCtrl } from '../state/agendaCtrl.ts';
+import type { Block, Column, GridView } from '../agendaView.ts';
+import { detailsDialog } from './details.ts';
+
+const value = (e: Event) => (e.target as HTMLInputElement | HTMLSelectElement).value;
+
+export function agendaScreen(c: AgendaCtrl) {
+  const place = c.place;
+  if (!place) return nothing;
+  const grid = c.grid();
+  const week = place.vista === 'settimana';
+  return html`<main class="agenda">
+    <div class="toolbar">
+      <div class="toolbar-days">
+        <button class="tool" type="button" @click=${() => c.goToday()} ?aria-current=${c.isToday(place.data)}>Oggi</button>
+        <button class="tool tool-arrow" type="button" aria-label=${week ? 'Settimana precedente' : 'Giorno precedente'} @click=${() => c.step(-1)}>‹</button>
+        <button class="tool tool-arrow" type="button" aria-label=${week ? 'Settimana successiva' : 'Giorno successivo'} @click=${() => c.step(1)}>›</button>
+        <input
+          class="tool tool-date"
+          type="date"
+          aria-label="Scegli il giorno"
+          .value=${place.data}
+          @change=${(e: Event) => value(e) !== '' && c.goDay(value(e))}
+        />
+      </div>
+      <h1 class="toolbar-title" aria-live="polite">${c.title()}</h1>
+      <div class="toolbar-views" role="group" aria-label="Vista">
+        <button class="tool" type="button" aria-pressed=${!week} @click=${() => c.setView('giorno')}>Giorno</button>
+        <button class="tool" type="button" aria-pressed=${week} @click=${() => c.setView('settimana')}>Settimana</button>
+        ${week && c.agenda ?
+          html`<select class="tool" aria-label="Parrucchiere" @change=${(e: Event) => c.setWeekStylist(value(e) === '' ? null : Number(value(e)))}>
+            <option value="" ?selected=${c.weekStylist === null}>Tutti i parrucchieri</option>
+            ${c.agenda.dipendenti.map((s) => html`<option value=${s.id} ?selected=${c.weekStylist === s.id}>${s.nome}</option>`)}
+          </select>`
+        : nothing}
+      </div>
+    </div>
+    <ul class="legend" aria-label="Legenda dei colori">
+      ${c.legend.map(([kind, name]) => html`<li><span class="swatch kind-${kind}" aria-hidden="true"></span>${name}</li>`)}
+    </ul>
+    <p class="agenda-status" role="status">${c.failureText ?? (c.loading ? 'Caricamento…' : '')}</p>
+    ${grid ? gridView(c, grid, week) : nothing} ${detailsDialog(c)}
+  </main>`;
+}
+
+function gridView(c: AgendaCtrl, grid: GridView, week: boolean) {
+  const rows = grid.times.length;
+  const now = c.nowLine(grid);
+  return html`<div class="grid-scroll" role="region" aria-label=${week ? 'Settimana' : 'Giornata'} tabindex="0">
+    <div class="grid" style="--cols: ${grid.columns.length}; --rows: ${rows}">
+      <div class="grid-corner"></div>
+      ${grid.columns.map((col) => html`<div class="grid-head ${week && c.isToday(col.key) ? 'is-today' : ''}">${week ? dayLink(c, col.key) : stylistHead(c, col)}</div>`)}
+      <div class="grid-times" aria-hidden="true">${timeLabels(grid)}</div>
+      ${grid.columns.map((col, i) => columnView(c, col, week, now !== null && (now.column === null || now.column === i) ? now.offset : null))}
+    </div>
+  </div>`;
+}
+
+function stylistHead(c: AgendaCtrl, col: Column) {
+  return html`${col.img ? html`<img class="grid-face" src=${c.pictureOf(col.img)} alt="" width="28" height="28" />` : nothing}<span>${col.heading}</span>`;
+}
+
+function dayLink(c: AgendaCtrl, day: string) {
+  return html`<button class="grid-day" type="button" @click=${() => c.goDay(day)}>${c.dayHeading(day)}</button>`;
+}
+
+/** A label at each half hour, the hours stronger. */
+function timeLabels(grid: GridView) {
+  return grid.times.map(
+    (time, i) => html`<span class="grid-time ${time.endsWith(':00') ? 'is-hour' : ''}" style="grid-row: ${i + 1}">${/:[03]0$/.test(time) ? time : ''}</span>`,
+  );
+}
+
+function columnView(c: AgendaCtrl, col: Column, week: boolean, nowOffset: number | null) {
+  const name = week ? c.dayHeading(col.key) : col.heading;
+  return html`<div class="grid-col" role="group" aria-label=${col.closed ? `${name}, chiuso` : name}>
+    ${col.shut.map((s) => html`<div class="grid-shut" style="grid-row: ${s.first} / ${s.last}" aria-hidden="true"></div>`)}
+    ${col.closed ? html`<span class="grid-closed">Chiuso</span>` : nothing} ${col.blocks.map((b) => blockView(c, b))}
+    ${nowOffset !== null ? html`<div class="now-line" style="top: ${(nowOffset * 100).toFixed(3)}%" aria-hidden="true"></div>` : nothing}
+  </div>`;
+}
+
+function blockView(c: AgendaCtrl, b: Block) {
+  const place = `grid-row: ${b.first} / ${b.last}; margin-left: ${(100 * b.lane) / b.lanes}%; width: ${100 / b.lanes}%`;
+  // The name comes from the text itself (what shows, with commas and the rest only for screen readers), so it
+  // always holds the visible text.
+  const comma = html`<span class="visually-hidden">, </span>`;
+  const body = html`<span class="block-time">${b.inizio}–${b.fine}${comma}</span><span class="block-title">${b.title}${comma}</span>${b.detail ?
+      html`<span class="block-detail">${b.detail}${comma}</span>`
+    : nothing}<span class="visually-hidden">${b.said}</span>`;
+  if (b.appointmentId === null) return html`<div class="block kind-${b.kind}" style=${place} role="note">${body}</div>`;
+  const id = b.appointmentId;
+  return html`<button class="block kind-${b.kind}" type="button" style=${place} aria-haspopup="dialog" @click=${() => c.open(id)}>${body}</button>`;
+}
+

@@ -1,0 +1,18 @@
+/**
+ * The staff routes the console calls and their shapes, from the contract; the console's own names for them here.
+ */
+export {
+  staffOperations,
+  type AgendaAnswer,
+  type AgendaAppointment,
+  type AgendaDay,
+  type AgendaHold,
+  type AgendaRange,
+  type AgendaStylist,
+  type StaffAnswerOf,
+  type StaffGetOperation,
+  type StaffLoginAnswer,
+  type StaffOperation,
+  type StaffRequestOf,
+  type StaffSalon,
+} from '@corvel/contract';
