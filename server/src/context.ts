@@ -50,6 +50,7 @@ export function assembleContext({ config, db, now, mailer, gateway, freeTimes, l
       timeZone: config.timeZone,
       now,
       gatewayTimeoutMs: config.paymentGatewayTimeoutMs,
+      reminderHours: config.reminderHours,
       mailer,
       cancelLink: (token) => cancelLink(config, token),
       onError: errorsTo(log),
