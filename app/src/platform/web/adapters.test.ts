@@ -25,6 +25,14 @@ describe('FetchHttp', () => {
     expect(await http.send({ method: 'GET', url: 'https://s.test/x', headers: {} })).toEqual({ status: 502, data: undefined });
   });
 
+  it.each([
+    ['a calendar file asked as text comes as it was sent', 200, 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'],
+    ['an error answer to a text request is still read as JSON', 409, '{"code":"TOO_LATE"}', { code: 'TOO_LATE' }],
+  ])('%s', async (_case, status, body, data) => {
+    const http = new FetchHttp({ timeoutMs: 1000 }, async () => new Response(body, { status }));
+    expect(await http.send({ method: 'GET', url: 'https://s.test/x', headers: {}, answer: 'text' })).toEqual({ status, data });
+  });
+
   it('rejects when no answer arrives within the time-out', async () => {
     const http = new FetchHttp({ timeoutMs: 20 }, (_url, init) =>
       new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
