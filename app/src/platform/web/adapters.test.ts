@@ -3,6 +3,7 @@ import { FetchHttp } from './http.ts';
 import { brightness, colorize, contrast, noise, sepia } from './pixels.ts';
 import { WebPush } from './push.ts';
 import { WebShare, shareAddress } from './share.ts';
+import { WebFiles } from './files.ts';
 import { LONGEST_SIDE, outputSize } from './camera.ts';
 import { operatingSystemOf } from './device.ts';
 import { playerEventOf, videoIdOf } from './video.ts';
@@ -190,5 +191,15 @@ describe('camera output size', () => {
     [{ w: 4032, h: 3024 }, {}, { width: LONGEST_SIDE, height: 1536 }],
   ])('a crop of %j with %j gives %j', (crop, options, size) => {
     expect(outputSize(crop, options)).toEqual(size);
+  });
+});
+
+describe('WebFiles.handOver', () => {
+  it('a made file is downloaded under its name, with its type and text', async () => {
+    const downloads: File[] = [];
+    const files = new WebFiles({} as IDBFactory, (file) => downloads.push(file));
+    await files.handOver({ name: 'prenotazione-31.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR\r\n' });
+    expect(downloads.map((f) => [f.name, f.type])).toEqual([['prenotazione-31.ics', 'text/calendar']]);
+    expect(await downloads[0].text()).toBe('BEGIN:VCALENDAR\r\n');
   });
 });
