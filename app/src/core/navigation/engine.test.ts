@@ -229,6 +229,7 @@ describe('the map', () => {
     ['/tab/myCorvel?x=1', 'tab.myCorvel', undefined],
     ['/login/%E0%A4', 'home', undefined],
     ['/aggiornamentoprivacy/0', 'aggiornamentoprivacy', '0'],
+    ['/spostaPrenotazione/31', 'spostaPrenotazione', '31'],
     ['/tab/Tutorial/2', 'tab.Tutorial-details', '2'],
     ['/HOME', 'home', undefined],
   ])('%s opens %s', (address, name, param) => {
