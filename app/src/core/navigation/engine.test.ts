@@ -210,8 +210,8 @@ describe('back button', () => {
 });
 
 describe('the map', () => {
-  it('holds the 25 states with their own addresses, the held ones marked', () => {
-    expect(STATES).toHaveLength(25);
+  it('holds the 27 states with their own addresses, the held ones marked', () => {
+    expect(STATES).toHaveLength(27);
     expect(STATES.filter((s) => !s.rebuilt).map((s) => s.name)).toEqual(['tab.immagineCondivisione', 'tab.Tutorial', 'tab.Tutorial-details', 'login']);
     expect(STATES.filter((s) => s.tabArea)).toHaveLength(9);
     for (const state of STATES) {
