@@ -145,6 +145,15 @@ function corsOrigins(env: NodeJS.ProcessEnv, publicUrl: string): readonly string
   return Object.freeze([...new Set([...listed.map((o) => o.toLowerCase()), ...own])]);
 }
 
+/** Who the server's e-mails come from when SMTP_FROM does not say. */
+export const DEFAULT_SENDER = 'Corvel <prenotazioni@corvel.example>';
+
+/** The bare address of the server's e-mails ("Corvel <a@b>" → "a@b"): the organiser of its calendar files. */
+export function senderAddress(config: Pick<ServerConfig, 'smtp'>): string {
+  const from = config.smtp?.from ?? DEFAULT_SENDER;
+  return (/<([^<>\s]+)>\s*$/.exec(from)?.[1] ?? from).trim();
+}
+
 function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
   const host = env.SMTP_HOST;
   if (!host) return null;
@@ -154,7 +163,7 @@ function smtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
     secure: bool(env, 'SMTP_SECURE', false),
     user: env.SMTP_USER || undefined,
     pass: env.SMTP_PASS || undefined,
-    from: env.SMTP_FROM || 'Corvel <prenotazioni@corvel.example>',
+    from: env.SMTP_FROM || DEFAULT_SENDER,
   };
 }
 

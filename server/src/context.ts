@@ -2,8 +2,9 @@
  * What every route and page plugin receives, assembled once when the app is built: the frozen settings, the
  * database and the clock for the areas that need no more, and one dependencies object per area that does.
  */
-import type { ServerConfig } from './config.ts';
+import { senderAddress, type ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { AppointmentDeps } from './domain/appointments/deps.ts';
 import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
@@ -24,6 +25,8 @@ export interface AppContext {
   booking: BookingDeps;
   /** Every step that moves money; its failures go to the server's log unless a request hands in its own. */
   payment: PaymentDeps;
+  /** The customer's own appointments: cancelling, moving. */
+  appointments: AppointmentDeps;
 }
 
 export interface ContextParts {
@@ -37,22 +40,33 @@ export interface ContextParts {
   log: ErrorLog;
 }
 
-export function assembleContext({ config, db, now, mailer, gateway, freeTimes, log }: ContextParts): AppContext {
-  return {
-    config,
+export function assembleContext({
+  config,
+  db,
+  now,
+  mailer,
+  gateway,
+  freeTimes,
+  log,
+}: ContextParts): AppContext {
+  const booking: BookingDeps = {
     db,
+    catalogue: createCatalogue(db, config.catalogueCacheSeconds, now),
+    settings: config,
+    freeTimes,
     now,
-    mailer,
-    booking: { db, catalogue: createCatalogue(db, config.catalogueCacheSeconds, now), settings: config, freeTimes, now },
-    payment: {
-      db,
-      gateway,
-      timeZone: config.timeZone,
-      now,
-      gatewayTimeoutMs: config.paymentGatewayTimeoutMs,
-      mailer,
-      cancelLink: (token) => cancelLink(config, token),
-      onError: errorsTo(log),
-    },
   };
+  const payment: PaymentDeps = {
+    db,
+    gateway,
+    timeZone: config.timeZone,
+    now,
+    gatewayTimeoutMs: config.paymentGatewayTimeoutMs,
+    cancelNoticeHours: config.cancelNoticeHours,
+    organizer: senderAddress(config),
+    mailer,
+    cancelLink: (token) => cancelLink(config, token),
+    onError: errorsTo(log),
+  };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config } };
 }

@@ -3,6 +3,7 @@ import type { HoldRecord, ServiceSlot, TransactionRecord } from '@corvel/contrac
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing.ts';
 import { openSession } from '../src/domain/sessions.ts';
 import { giveSandboxCards } from '../seed/booking.ts';
+import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 
 /** Monday 4 January 2027, 09:00 in Rome: Friday 8 January is an ordinary open day for every Monza stylist. */
 export const START = new Date('2027-01-04T08:00:00Z');
@@ -229,3 +230,19 @@ export const count = async (
   for (const [k, v] of Object.entries(where)) q = q.where(k as never, '=', v as never);
   return Number((await q.executeTakeFirstOrThrow()).n);
 };
+
+/** A paid appointment of `customer` (held, registered and paid with the sandbox's saved card); answers its ids. */
+export async function paidAppointment(server: TestServer, customer: Customer, opts: Parameters<typeof heldTransaction>[2] = {}) {
+  const t = await heldTransaction(server, customer, opts);
+  const id = t.registration.id;
+  if (id === undefined) throw new Error('registration refused');
+  const { amount_cent } = await server.app.ctx.db.selectFrom('transactions').select('amount_cent').where('id', '=', id).executeTakeFirstOrThrow();
+  const prezzo = (Number(amount_cent) / 100).toFixed(2);
+  const paid = await api(server).post(
+    '/pagaToken',
+    { json: { negozio: 'monza', shopTransactionId: t.idTransazione, prezzo, tokenTransazione: sandboxToken('approve', customer.id) } },
+    customer.token,
+  );
+  if (paid.json() !== true) throw new Error(`payment refused: ${paid.body}`);
+  return { ...t, id, prezzo };
+}

@@ -6,7 +6,8 @@ import { OpenAPIBackend, type Document, type Operation } from 'openapi-backend';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { TestServer } from '../src/testing.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
-import { addCustomer, FRIDAY, formFields, freeTimes, holdRecords, startBookingServer, transactionRecords, type Customer, type FreeTimes } from './bookingHelpers.ts';
+import type { CalendarFeedAnswer } from '@corvel/contract';
+import { addCustomer, FRIDAY, formFields, freeTimes, holdRecords, paidAppointment, startBookingServer, transactionRecords, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
 let server: TestServer;
 let doc: Document;
@@ -203,6 +204,25 @@ describe('the OpenAPI document against real answers', () => {
     await get(`/cambiopassword.html?token=${reset[1]}`);
     await form('/cambiopassword/nuova', { token: reset[1], password: 'corta', conferma: 'corta' });
     await form('/cambiopassword/nuova', { token: reset[1], password: 'Nuova-password-1', conferma: 'Nuova-password-1' });
+
+    // The customer's own appointments: listed, moved (and refused), its calendar file, cancelled (and refused), the feed.
+    const carla = await addCustomer(server, 'carla');
+    const own = await paidAppointment(server, carla, { time: '15:00', stylists: ['Giulia'] });
+    await get('/prenotazioni', carla.token);
+    await get('/prenotazioni');
+    await get(`/orariSpostamento?id=${own.id}&data=${FRIDAY}`, carla.token);
+    await get(`/orariSpostamento?id=${own.id}&data=${FRIDAY}`, bruno.token);
+    await json('/spostaPrenotazione', { id: own.id, data: FRIDAY, inizio: '16:00', dipendente: 'qualsiasi' }, carla.token);
+    expect((await json('/spostaPrenotazione', { id: own.id, data: '2027-01-10', inizio: '10:00', dipendente: 'qualsiasi' }, carla.token)).json().code).toBe('SLOT_TAKEN');
+    await json('/spostaPrenotazione', { id: own.id, data: FRIDAY, inizio: '16:00', dipendente: 'qualsiasi' }, bruno.token);
+    await get(`/calendarioPrenotazione?id=${own.id}`, carla.token);
+    await get(`/calendarioPrenotazione?id=${own.id}`, bruno.token);
+    await json('/annullaPrenotazione', { id: own.id }, carla.token);
+    expect((await json('/annullaPrenotazione', { id: own.id }, carla.token)).json().code).toBe('NOT_CONFIRMED');
+    await json('/annullaPrenotazione', { id: own.id }, bruno.token);
+    const feed = (await json('/nuovoCalendario', {}, carla.token)).json() as CalendarFeedAnswer;
+    await call({ url: new URL(feed.indirizzo).pathname });
+    await get(`/calendario/${'A'.repeat(43)}.ics`);
 
     expect(findings).toEqual([]);
     const operations = Object.values(doc.paths ?? {}).flatMap((ops) => Object.values(ops ?? {}).map((op) => (op as { operationId?: string }).operationId));

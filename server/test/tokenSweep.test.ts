@@ -2,11 +2,12 @@
 // expired one, with a logged-out one and with another customer's: refused, and no row of any table changed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import type { AppointmentChangeAnswer, AppointmentsAnswer, CalendarFeedAnswer } from '@corvel/contract';
 import type { TestServer } from '../src/testing.ts';
 import { openSession } from '../src/domain/sessions.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { databaseDigest } from './badInputWalker.ts';
-import { addCustomer, api, clientHeaders, FRIDAY, heldTransaction, hold, holdRecords, startBookingServer, transactionRecords, type Customer } from './bookingHelpers.ts';
+import { addCustomer, api, clientHeaders, FRIDAY, heldTransaction, hold, holdRecords, paidAppointment, startBookingServer, transactionRecords, type Customer } from './bookingHelpers.ts';
 
 let server: TestServer;
 let anna: Customer;
@@ -27,6 +28,8 @@ beforeAll(async () => {
 
   // A registered, unpaid transaction (for the saved-card charge) and a second hold not yet registered.
   const registered = await heldTransaction(server, anna, { time: '10:00', stylists: ['Giulia'] });
+  // A paid appointment of Anna's, for the routes of her own appointments.
+  const appointment = await paidAppointment(server, anna, { time: '12:00', stylists: ['Giulia'] });
   const loose = holdRecords(anna, FRIDAY, { 'TAGLIO DONNA': { inizio: '15:00', fine: '15:45', dipendenti: [] } }, ['Giulia']);
   const looseIds = (await hold(server, anna, FRIDAY, loose)).json() as number[];
   expect(looseIds).toHaveLength(1);
@@ -38,15 +41,22 @@ beforeAll(async () => {
     headers: { ...clientHeaders(path), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     payload: JSON.stringify(body),
   });
+  const get = (pathAndQuery: string) => (token: string | null): InjectOptions => ({
+    method: 'GET',
+    url: `${base}${pathAndQuery}`,
+    headers: { accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
   requests = {
     'POST /updateUser': post('/updateUser', { json: { nome: 'Intrusa', cognome: 'Rossi', idUtente: anna.id } }),
     'POST /modificaPrivacy': post('/modificaPrivacy', { json: { privacyuno: true, privacydue: true, privacytre: true, id: anna.id } }),
     'POST /logout': post('/logout', {}),
-    'GET /getCard': (token) => ({
-      method: 'GET',
-      url: `${base}/getCard?idCard=${CARD}`,
-      headers: { accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    }),
+    'GET /getCard': get(`/getCard?idCard=${CARD}`),
+    'GET /prenotazioni': get('/prenotazioni'),
+    'POST /annullaPrenotazione': post('/annullaPrenotazione', { id: appointment.id }),
+    'GET /orariSpostamento': get(`/orariSpostamento?id=${appointment.id}&data=${FRIDAY}`),
+    'POST /spostaPrenotazione': post('/spostaPrenotazione', { id: appointment.id, data: FRIDAY, inizio: '16:00', dipendente: 'qualsiasi' }),
+    'GET /calendarioPrenotazione': get(`/calendarioPrenotazione?id=${appointment.id}`),
+    'POST /nuovoCalendario': post('/nuovoCalendario', {}),
     'POST /confermaTemp': post('/confermaTemp', {
       json: { negozio: 'monza', data: FRIDAY, prenotazioni: holdRecords(anna, FRIDAY, { 'TAGLIO DONNA': { inizio: '17:00', fine: '17:45', dipendenti: [] } }, ['Giulia']) },
     }),
@@ -118,6 +128,12 @@ describe('customer-scoped routes', () => {
     ['POST /deleteTemp', (s) => s === 200], // others' ids are ignored: the unchanged tables are the refusal
     ['POST /saveNewTransaction', (s) => s === 403],
     ['POST /pagaToken', (s, b) => s === 403 || (s === 200 && JSON.parse(b) === false)],
+    // Her appointments are not his: not listed, and as unknown as an id that does not exist.
+    ['GET /prenotazioni', (s, b) => s === 200 && b === '{"prossime":[],"passate":[]}'],
+    ['POST /annullaPrenotazione', (s) => s === 404],
+    ['GET /orariSpostamento', (s) => s === 404],
+    ['POST /spostaPrenotazione', (s) => s === 404],
+    ['GET /calendarioPrenotazione', (s) => s === 404],
   ];
   it.each(foreign)('%s with another customer’s token is refused and changes nothing', async (route, refused) => {
     await refusedAndUnchanged(requests[route](bruno.token), refused);
@@ -148,12 +164,19 @@ describe('customer-scoped routes', () => {
       ['POST /saveNewTransaction', (b) => (b as { status: boolean }).status === true],
       ['POST /confermaTemp', (b) => Array.isArray(b) && b.length === 1],
       ['POST /deleteTemp', (b) => (b as { status: boolean }).status === true],
+      ['GET /prenotazioni', (b) => (b as AppointmentsAnswer).prossime.map((a) => a.inizio).join() === '10:00,12:00'],
+      ['GET /orariSpostamento', (b) => typeof b === 'object' && b !== null && '12:00' in b],
+      ['POST /spostaPrenotazione', (b) => (b as AppointmentChangeAnswer).prenotazione.inizio === '16:00'],
+      ['GET /calendarioPrenotazione', (b) => typeof b === 'string' && b.startsWith('BEGIN:VCALENDAR')],
+      ['POST /annullaPrenotazione', (b) => (b as AppointmentChangeAnswer).prenotazione.stato === 'annullato'],
+      ['POST /nuovoCalendario', (b) => /^http:\/\/localhost:\d+\/api\/calendario\/[\w-]{43}\.ics$/.test((b as CalendarFeedAnswer).indirizzo)],
       ['POST /logout', (b) => (b as { status: boolean }).status === true],
     ];
     expect(answers.map(([r]) => r).sort()).toEqual(Object.keys(requests).sort());
     for (const [route, accepted] of answers) {
       const res = await server.app.inject(requests[route](anna.token));
-      expect(accepted(res.json()), `${route}: ${res.statusCode} ${res.body}`).toBe(true);
+      const json = String(res.headers['content-type']).startsWith('application/json');
+      expect(accepted(json ? res.json() : res.body), `${route}: ${res.statusCode} ${res.body}`).toBe(true);
     }
   });
 });

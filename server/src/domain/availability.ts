@@ -3,7 +3,7 @@
  * intervals). Times of day are minutes after local midnight; days are "YYYY-MM-DD" in the salon's zone.
  * Nothing is stored precomputed: the routes read the day's bookings and live holds once and ask here.
  */
-import type { WeeklyHours } from '@corvel/contract';
+import { NO_FREE_TIMES, type WeeklyHours } from '@corvel/contract';
 import { addDays, formatTimeOfDay, parseTimeOfDay, weekdayOf } from './localTime.ts';
 
 /** [start, end) in minutes of the day. */
@@ -325,3 +325,8 @@ export function freeTimesJson(times: readonly StartTime[]): string {
   }
   return `${out}}`;
 }
+
+const NO_TIMES_JSON = JSON.stringify(NO_FREE_TIMES);
+
+/** The free-time answer's text: the start times, or the no-time answer the app knows. */
+export const freeTimesText = (times: readonly StartTime[]): string => (times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times));

@@ -1,9 +1,12 @@
 /**
  * The e-mails of a booking: the confirmation of a paid booking, with its calendar invitation and cancellation link,
- * and the notice of its cancellation, whose calendar file takes the appointment out of the customer's calendar.
+ * the notice of a move with the invitation updated, and the notice of its cancellation, whose calendar file takes
+ * the appointment out of the customer's calendar. Every file of one appointment carries the same UID and the
+ * appointment's current SEQUENCE (raised at every change), so a calendar keeps only the latest.
  */
 import { decodeHTML } from 'entities';
 import type { MailMessage } from './mail.ts';
+import { senderAddress } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { formatTimeOfDay, toInstant } from './localTime.ts';
 import { escapeHtml } from './escape.ts';
@@ -17,7 +20,12 @@ export interface BookedService {
 }
 
 export interface BookingSummary {
+  transactionId: number;
   shopTransactionId: string;
+  /** The SEQUENCE of the appointment's calendar files as it now stands. */
+  sequence: number;
+  /** The address the salon's e-mails come from: the ORGANIZER of the calendar files. */
+  organizer: string;
   customerEmail: string;
   customerName: string;
   salonName: string;
@@ -109,45 +117,72 @@ function appointmentOf(s: BookingSummary): { day: string; time: string; lines: s
   return { day, time, lines, table };
 }
 
+/** The one UID of an appointment's calendar entries, for its whole life (files already sent keep matching). */
+export const calendarUid = (shopTransactionId: string): string => `${shopTransactionId}@prenotazioni.corvel`;
+
+/** A parameter value of RFC 5545: quoted, without the characters a quoted value cannot hold. */
+const icsParam = (v: string): string => `"${v.replace(/["\r\n]/g, '')}"`;
+
+export type CalendarEventState = 'confirmed' | 'cancelled';
+
 /**
- * The appointment as a calendar file. The invitation and its cancellation share the UID; the cancellation has the
- * higher SEQUENCE, so a calendar that holds the invitation takes it as the later version and removes the event.
+ * The appointment as one VEVENT: its instants in UTC (so the salon's daylight-saving changes cannot shift them),
+ * the UID and the current SEQUENCE, the organiser and, in a message to the customer, the customer as attendee.
  */
-function calendarFile(s: BookingSummary, timeZone: string, now: Date, kind: 'invitation' | 'cancellation'): string {
+export function calendarEvent(s: BookingSummary, timeZone: string, now: Date, state: CalendarEventState, { attendee = true } = {}): string[] {
   const first = s.services[0];
   const last = s.services[s.services.length - 1];
   const start = toInstant(first.day, first.start, timeZone);
   const end = toInstant(last.day, last.end, timeZone);
   const names = s.services.map((x) => x.nome).join(' + ');
-  const invitation = kind === 'invitation';
-  const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Corvel//Prenotazioni//IT',
-    'CALSCALE:GREGORIAN',
-    invitation ? 'METHOD:PUBLISH' : 'METHOD:CANCEL',
+  const confirmed = state === 'confirmed';
+  return [
     'BEGIN:VEVENT',
-    `UID:${icsText(s.shopTransactionId)}@prenotazioni.corvel`,
-    `SEQUENCE:${invitation ? 0 : 1}`,
+    `UID:${icsText(calendarUid(s.shopTransactionId))}`,
+    `SEQUENCE:${s.sequence}`,
     `DTSTAMP:${icsTime(now)}`,
     `DTSTART:${icsTime(start)}`,
     `DTEND:${icsTime(end)}`,
     `SUMMARY:${icsText(`Corvel: ${names}`)}`,
     `LOCATION:${icsText(`${s.salonName}, ${s.salonAddress}`)}`,
-    invitation
-      ? `DESCRIPTION:${icsText(`${describeServices(s)}\nImporto: ${euro(s.amountCent)}\nDisdici: ${s.cancelUrl}`)}`
+    confirmed
+      ? `DESCRIPTION:${icsText(`${describeServices(s)}\nImporto: ${euro(s.amountCent)}${s.cancelUrl ? `\nDisdici: ${s.cancelUrl}` : ''}`)}`
       : `DESCRIPTION:${icsText(`Prenotazione disdetta.\n${describeServices(s)}`)}`,
-    ...(invitation
+    `ORGANIZER;CN=Corvel:mailto:${s.organizer}`,
+    ...(attendee ? [`ATTENDEE;CN=${icsParam(s.customerName)};ROLE=REQ-PARTICIPANT;PARTSTAT=ACCEPTED;RSVP=FALSE:mailto:${s.customerEmail}`] : []),
+    ...(confirmed
       ? ['STATUS:CONFIRMED', 'BEGIN:VALARM', 'ACTION:DISPLAY', 'DESCRIPTION:Appuntamento Corvel', 'TRIGGER:-PT2H', 'END:VALARM']
       : ['STATUS:CANCELLED']),
     'END:VEVENT',
+  ];
+}
+
+/** A calendar of these events; `method` for a message (REQUEST, CANCEL), none for a feed. */
+export function calendarOf(events: readonly string[][], method: 'REQUEST' | 'CANCEL' | null): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Corvel//Prenotazioni//IT',
+    'CALSCALE:GREGORIAN',
+    ...(method ? [`METHOD:${method}`] : []),
+    ...events.flat(),
     'END:VCALENDAR',
   ];
   return lines.map(foldLine).join('\r\n') + '\r\n';
 }
 
-export const calendarInvitation = (s: BookingSummary, timeZone: string, now: Date): string => calendarFile(s, timeZone, now, 'invitation');
-export const calendarCancellation = (s: BookingSummary, timeZone: string, now: Date): string => calendarFile(s, timeZone, now, 'cancellation');
+/** The invitation (or its update after a move): METHOD:REQUEST at the appointment's current SEQUENCE. */
+export const calendarInvitation = (s: BookingSummary, timeZone: string, now: Date): string =>
+  calendarOf([calendarEvent(s, timeZone, now, 'confirmed')], 'REQUEST');
+/** The cancellation: METHOD:CANCEL, STATUS:CANCELLED, the SEQUENCE raised by the cancellation. */
+export const calendarCancellation = (s: BookingSummary, timeZone: string, now: Date): string =>
+  calendarOf([calendarEvent(s, timeZone, now, 'cancelled')], 'CANCEL');
+
+const invitationFile = (s: BookingSummary, timeZone: string, now: Date) => ({
+  filename: 'appuntamento.ics',
+  content: calendarInvitation(s, timeZone, now),
+  contentType: 'text/calendar; charset=utf-8; method=REQUEST',
+});
 
 const describeServices = (s: BookingSummary): string =>
   s.services.map((x) => `${x.nome}: ore ${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)} con ${x.stylist}`).join('\n');
@@ -189,7 +224,35 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
     subject: `Prenotazione confermata: ${s.salonName}, ${day} alle ${time}`,
     text,
     html,
-    attachments: [{ filename: 'appuntamento.ics', content: calendarInvitation(s, timeZone, now), contentType: 'text/calendar; charset=utf-8; method=PUBLISH' }],
+    attachments: [invitationFile(s, timeZone, now)],
+  };
+}
+
+/** The notice of a move: the new day and time, with the calendar invitation updated to them. */
+export function movedMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
+  const appointment = appointmentOf(s);
+  const { day, time } = appointment;
+  const text = [
+    `Ciao ${s.customerName},`,
+    '',
+    'la tua prenotazione è stata spostata. Ecco il nuovo orario:',
+    '',
+    ...appointment.lines,
+    '',
+    "L'importo pagato resta lo stesso.",
+    '',
+    "In allegato trovi l'invito aggiornato per il tuo calendario: aprendolo, l'appuntamento passa al nuovo orario.",
+    '',
+    'A presto,',
+    'Corvel',
+  ].join('\n');
+  const html = mailPage('La tua prenotazione è stata spostata', s, appointment, "L'importo pagato resta lo stesso.");
+  return {
+    to: s.customerEmail,
+    subject: `Prenotazione spostata: ${s.salonName}, ${day} alle ${time}`,
+    text,
+    html,
+    attachments: [invitationFile(s, timeZone, now)],
   };
 }
 
@@ -222,13 +285,22 @@ export function cancellationMail(s: BookingSummary, timeZone: string, now: Date)
   };
 }
 
-/** What the e-mail and the cancellation page show, read from the database. */
+export interface SummaryOptions {
+  /** The ORGANIZER of the calendar files (default: the default sender's address). */
+  organizer?: string;
+}
+
+/**
+ * What the e-mails, the calendar files and the cancellation page show, read from the database: the appointment's
+ * services as its bookings now stand (a move changes them; the holds keep what was first booked).
+ */
 export async function loadBookingSummary(
   db: Db,
   transactionId: number,
   cancelUrl: string,
   timeZone: string,
-): Promise<Omit<BookingSummary, 'cancelUntil'> & { cancelUntil: Date }> {
+  { organizer = senderAddress({ smtp: null }) }: SummaryOptions = {},
+): Promise<BookingSummary> {
   const tx = await db
     .selectFrom('transactions')
     .innerJoin('customers', 'customers.id', 'transactions.customer_id')
@@ -236,6 +308,7 @@ export async function loadBookingSummary(
     .select([
       'transactions.shop_transaction_id',
       'transactions.amount_cent',
+      'transactions.calendar_sequence',
       'customers.email',
       'customers.nome as customer_nome',
       'customers.username',
@@ -244,20 +317,24 @@ export async function loadBookingSummary(
     ])
     .where('transactions.id', '=', transactionId)
     .executeTakeFirstOrThrow();
-  const holds = await db
-    .selectFrom('transaction_records')
-    .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
-    .innerJoin('services', 'services.id', 'holds.service_id')
-    .innerJoin('staff', 'staff.id', 'holds.staff_id')
-    .select(['services.nome as service', 'staff.nome as stylist', 'holds.day', 'holds.start_min', 'holds.end_min'])
-    .where('transaction_records.transaction_id', '=', transactionId)
-    .orderBy('transaction_records.position')
+  const bookings = await db
+    .selectFrom('bookings')
+    .innerJoin('services', 'services.id', 'bookings.service_id')
+    .innerJoin('staff', 'staff.id', 'bookings.staff_id')
+    .select(['services.nome as service', 'staff.nome as stylist', 'bookings.day', 'bookings.start_min', 'bookings.end_min'])
+    .where('bookings.transaction_id', '=', transactionId)
+    .orderBy('bookings.day')
+    .orderBy('bookings.start_min')
+    .orderBy('bookings.id')
     .execute();
   const token = await db.selectFrom('cancellation_tokens').select('valid_until').where('transaction_id', '=', transactionId).executeTakeFirst();
-  const services = holds.map((h) => ({ nome: h.service, stylist: h.stylist, day: h.day, start: Number(h.start_min), end: Number(h.end_min) }));
+  const services = bookings.map((b) => ({ nome: b.service, stylist: b.stylist, day: b.day, start: Number(b.start_min), end: Number(b.end_min) }));
   const first = services[0];
   return {
+    transactionId,
     shopTransactionId: tx.shop_transaction_id,
+    sequence: Number(tx.calendar_sequence),
+    organizer,
     customerEmail: tx.email,
     customerName: tx.customer_nome || tx.username,
     salonName: plainText(tx.salon_nome),

@@ -165,13 +165,13 @@ const releaseUntakenQuery = compiledOnce<[customerId: number, nowIso: string], n
 );
 
 /** PostgreSQL: the customer's row, locked for the rest of the transaction. */
-const lockCustomer = compiledOnce<[customerId: number], { id: number }>((db) =>
+export const lockCustomer = compiledOnce<[customerId: number], { id: number }>((db) =>
   db.selectFrom('customers').select('id').where('id', '=', arg<number>(0)).forUpdate().compile(),
 );
 
 /** PostgreSQL: the stylists' rows (ascending, distinct ids), locked for the rest of the transaction. */
 const lockStaff: ((db: Db, ...staffIds: number[]) => Promise<QueryResult<{ id: number }>>)[] = [];
-const lockStaffQuery = (count: number) =>
+export const lockStaffQuery = (count: number) =>
   (lockStaff[count] ??= compiledOnce<number[], { id: number }>((db) =>
     db
       .selectFrom('staff')

@@ -145,6 +145,8 @@ export interface BusyFilter {
   staff?: readonly number[];
   /** A further condition on the live holds that count (the holds table is `h`). */
   holds?: RawBuilder<unknown>;
+  /** A further condition on the confirmed bookings that count (the bookings table is `b`). */
+  bookings?: RawBuilder<unknown>;
 }
 
 /**
@@ -157,10 +159,11 @@ export function foldedBusy(f: BusyFilter): RawBuilder<{ busy: string | null }> {
   const item = f.oneDay ? sql`staff_id || ',' || start_min || ',' || end_min` : sql`staff_id || ',' || start_min || ',' || end_min || ',' || day`;
   const staff = f.staff ? sql` and staff_id in (${sql.join([...f.staff])})` : sql``;
   const holds = f.holds ? sql` and ${f.holds}` : sql``;
+  const bookings = f.bookings ? sql` and ${f.bookings}` : sql``;
   return sql<{ busy: string | null }>`
     select string_agg(${item}, ';') as busy from (
-      select ${columns} from bookings
-        where salon_id = ${f.salonId} and ${days} and status = 'confirmed'${staff}
+      select ${columns} from bookings b
+        where salon_id = ${f.salonId} and ${days} and status = 'confirmed'${staff}${bookings}
       union all
       select ${columns} from holds h
         where salon_id = ${f.salonId} and ${days} and status = 'held' and expires_at > ${f.nowIso}${staff}${holds}

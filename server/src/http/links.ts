@@ -54,3 +54,7 @@ export const apiAddress = (settings: LinkSettings, request?: RequestHost): strin
 
 /** The cancellation page of a booking, as its confirmation e-mail links it. */
 export const cancelLink = (settings: LinkSettings, token: string): string => `${apiAddress(settings)}/disdici/${token}`;
+
+/** The address of a customer's calendar feed, as its answer (or an e-mail, without `request`) gives it. */
+export const calendarFeedLink = (settings: LinkSettings, secret: string, request?: RequestHost): string =>
+  `${apiAddress(settings, request)}/calendario/${secret}.ics`;

@@ -8,6 +8,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { AppContext } from '../context.ts';
 import { allowAppOrigins, compressLargeAnswers } from '../protocol.ts';
 import { accountRoutes } from '../routes/accounts.ts';
+import { appointmentRoutes } from '../routes/appointments.ts';
 import { customerAuth } from '../routes/auth.ts';
 import { bookingRoutes } from '../routes/booking.ts';
 import { catalogueRoutes } from '../routes/catalogue.ts';
@@ -47,6 +48,7 @@ export const bookingApi = fp<{ ctx: AppContext }>(
         await api.register(catalogueRoutes, { ctx });
         await api.register(bookingRoutes, { ctx });
         await api.register(paymentRoutes, { ctx });
+        await api.register(appointmentRoutes, { ctx });
         await api.register(async (pages) => {
           answerErrorsWithPages(pages);
           await pages.register(passwordPages, { ctx });

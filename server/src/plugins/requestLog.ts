@@ -20,8 +20,8 @@ export const REDACTED_PATHS = [
 const SECRET_QUERY = /([?&](?:token|tokenTransazione|payKey)=)[^&#]*/gi;
 /** On the 3-D Secure confirmation page the challenge id, its nonce and its key open the payment step as well. */
 const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce|payKey)=)[^&#]*/gi;
-/** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id. */
-const SECRET_SEGMENT = /(\/(?:disdici|pagaToken2)\/)[^/?#]+/gi;
+/** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id, the calendar feed's secret. */
+const SECRET_SEGMENT = /(\/(?:disdici|pagaToken2|calendario)\/)[^/?#]+/gi;
 
 /** Log levels at which the one line per request is written. */
 const LINE_LEVELS = new Set(['info', 'debug', 'trace']);

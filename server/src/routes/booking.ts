@@ -1,9 +1,9 @@
 /** Bookable days, free times, staff lists and slot holds: the requests of the booking screens. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { NO_FREE_TIMES, operations, type StaffRecord } from '@corvel/contract';
+import { operations, type StaffRecord } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
-import { freeTimesJson, type StartTime } from '../domain/availability.ts';
+import { freeTimesText } from '../domain/availability.ts';
 import { holdIds, placeHolds, releaseHolds } from '../domain/holds.ts';
 import { dayWithoutZeros, isCalendarDay } from '../domain/localTime.ts';
 import { freeTimesAnswer, salonBookableDays } from '../domain/schedule.ts';
@@ -23,10 +23,6 @@ import {
   statusAnswer,
   typed,
 } from './schemas.ts';
-
-const NO_TIMES_JSON = JSON.stringify(NO_FREE_TIMES);
-const writeFreeTimes = (times: readonly StartTime[]): string =>
-  times.length === 0 ? NO_TIMES_JSON : freeTimesJson(times);
 
 const salonKey = plain(64, 1);
 const answerTag = { type: 'string', description: 'Weak tag of this answer, for If-None-Match' };
@@ -148,7 +144,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request, reply) => {
       const { negozio, data, trattamenti = '' } = request.query;
       if (!isCalendarDay(data)) return reply.code(400).send({ error: 'Data non valida.' });
-      const answer = await freeTimesAnswer(ctx.booking, negozio, data, trattamenti, writeFreeTimes);
+      const answer = await freeTimesAnswer(ctx.booking, negozio, data, trattamenti, freeTimesText);
       // Sent as bytes already serialised: the schema's anyOf would make the serialiser try each branch.
       return sendSerialised(request, reply, answer, 'application/json; charset=utf-8');
     },

@@ -74,6 +74,17 @@ export function bodyOf<const Member extends string, Op extends PostOperation<unk
 }
 
 /**
+ * The body of a POST operation of the contract whose request is the body itself (no member holding it): the
+ * compiler refuses a schema that would turn away a request of the contract's type or names other members.
+ */
+export function wholeBodyOf<Op extends PostOperation<unknown, unknown, null>, T extends TObject>(
+  _operation: Op & { member: null },
+  schema: T & Accepting<T, RequestOf<Op>, keyof RequestOf<Op>>,
+): T {
+  return schema;
+}
+
+/**
  * The query of a GET operation of the contract: the compiler refuses a schema whose names are not the
  * operation's or that would turn away a query of the contract's type.
  */

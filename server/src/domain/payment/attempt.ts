@@ -124,6 +124,6 @@ async function finish(deps: PaymentDeps, tx: TransactionRow, method: 'card' | 's
 
 /** Once a payment has become a booking the customer gets the confirmation e-mail; a failure there undoes nothing. */
 async function sendConfirmation(deps: PaymentDeps, tx: TransactionRow, cancelToken: string): Promise<void> {
-  const summary = await loadBookingSummary(deps.db, tx.id, deps.cancelLink(cancelToken), deps.timeZone);
+  const summary = await loadBookingSummary(deps.db, tx.id, deps.cancelLink(cancelToken), deps.timeZone, { organizer: deps.organizer });
   await deps.mailer.send(confirmationMail(summary, deps.timeZone, deps.now()));
 }

@@ -1,12 +1,14 @@
 /**
- * Cancellation by the link of the confirmation e-mail, until its deadline (CANCEL_DEADLINE_HOURS before the
- * appointment): the slots are freed and the refund of the payment recorded in one database transaction, then
- * carried out; the customer gets the cancellation e-mail.
+ * Cancelling a paid appointment, by the link of the confirmation e-mail or by its customer in the app: one code
+ * path for both. Until `cancelNoticeHours` before the start, the slots are freed, the reminders dropped, the
+ * calendar SEQUENCE raised and the refund of the payment recorded, all in one database transaction; then the
+ * refund is carried out and the customer gets the cancellation e-mail with its METHOD:CANCEL calendar file.
  */
 import type { Db } from '../../db/index.ts';
-import { inTransaction } from '../atomic.ts';
+import { inTransaction, type Trx } from '../atomic.ts';
 import { cancellationMail, loadBookingSummary } from '../bookingMail.ts';
 import { bumpBookingDays } from '../dayWrites.ts';
+import { dropReminders } from '../reminders/plan.ts';
 import { hashToken } from '../sessions.ts';
 import type { PaymentDeps } from './deps.ts';
 import { refundDue, refundNow } from './refunds.ts';
@@ -32,63 +34,106 @@ export async function findCancellation(db: Db, token: string): Promise<Cancellat
   };
 }
 
-/**
- * Cancels the booking of a cancellation link until its deadline: frees the slots and records the refund of the
- * payment in the same database transaction; answers the refund to carry out.
- */
-export async function cancelByToken(db: Db, token: string, now: Date): Promise<{ outcome: CancelOutcome; refundIds: number[]; transactionId: number | null }> {
-  const view = await findCancellation(db, token);
-  if (!view) return { outcome: 'unknown', refundIds: [], transactionId: null };
-  const transactionId = view.transaction.id;
-  const nowIso = now.toISOString();
-  return inTransaction(db, async (trx) => {
-    const used = await trx
-      .updateTable('cancellation_tokens')
-      .set({ used_at: nowIso })
-      .where('token_hash', '=', hashToken(token))
-      .where('used_at', 'is', null)
-      .where('valid_until', '>', nowIso)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1) {
-      return { outcome: view.usedAt !== null || nowIso < view.validUntil ? ('already' as const) : ('too_late' as const), refundIds: [], transactionId };
-    }
-    await bumpBookingDays(trx, view.transaction.id);
-    await trx
-      .updateTable('bookings')
-      .set({ status: 'cancelled', cancelled_at: nowIso })
-      .where('transaction_id', '=', view.transaction.id)
-      .where('status', '=', 'confirmed')
-      .execute();
-    await trx.updateTable('transactions').set({ status: 'cancelled' }).where('id', '=', view.transaction.id).execute();
-    const payment = await trx
-      .selectFrom('payments')
-      .select(['id', 'gateway_ref'])
-      .where('transaction_id', '=', view.transaction.id)
-      .where('outcome', '=', 'approved')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    const refundIds = payment
-      ? [await refundDue(trx, view.transaction, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', nowIso)]
-      : [];
-    return { outcome: 'cancelled' as const, refundIds, transactionId };
-  });
+/** The last moment an appointment starting at `startsAt` may still be cancelled. */
+export const cancelDeadline = (startsAt: Date | string, noticeHours: number): Date =>
+  new Date(new Date(startsAt).getTime() - noticeHours * 3_600_000);
+
+/** Which appointment to cancel: the one of a link's token, or one of the customer's own. */
+export type CancelRequest = { token: string } | { customerId: number; transactionId: number };
+
+interface Cancelled {
+  outcome: CancelOutcome;
+  refundIds: number[];
+  transactionId: number | null;
+}
+
+/** The transaction the request names, when it names one it may cancel (its own customer's, paid once). */
+async function transactionOf(db: Db, request: CancelRequest): Promise<TransactionRow | null> {
+  if ('token' in request) return (await findCancellation(db, request.token))?.transaction ?? null;
+  const tx = await db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('id', '=', request.transactionId)
+    .where('customer_id', '=', request.customerId)
+    .where('status', 'in', ['paid', 'cancelled'])
+    .executeTakeFirst();
+  return tx ? asRow(tx) : null;
 }
 
 /**
- * The cancellation link's confirmation: the booking is cancelled and its refund carried out (or left due); the
- * customer gets the cancellation e-mail. Only the request that cancelled sends it, so a link used twice sends
- * one; a failure to send it undoes nothing.
+ * Inside `trx`: cancels the appointment while it is confirmed and before its deadline. The update of the
+ * transaction's row comes first and decides (it takes the row's lock on PostgreSQL), so of two cancellations at
+ * once one cancels and the other finds it cancelled, and a move of the same appointment waits or is waited for.
  */
-export async function cancelBooking(deps: PaymentDeps, token: string): Promise<CancelOutcome> {
-  const { outcome, refundIds, transactionId } = await cancelByToken(deps.db, token, deps.now());
+async function cancelInside(trx: Trx, tx: TransactionRow, now: Date, noticeHours: number): Promise<Omit<Cancelled, 'transactionId'>> {
+  const nowIso = now.toISOString();
+  const taken = await trx
+    .updateTable('transactions')
+    .set((eb) => ({ status: 'cancelled', calendar_sequence: eb('calendar_sequence', '+', 1) }))
+    .where('id', '=', tx.id)
+    .where('status', '=', 'paid')
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) return { outcome: 'already', refundIds: [] };
+  // Read under the row's lock: a move that committed meanwhile is seen.
+  const first = await trx
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.min('starts_at').as('starts_at'))
+    .where('transaction_id', '=', tx.id)
+    .where('status', '=', 'confirmed')
+    .executeTakeFirst();
+  const startsAt = first?.starts_at ?? null;
+  if (startsAt === null || now.getTime() >= cancelDeadline(startsAt, noticeHours).getTime()) throw TOO_LATE;
+  await trx.updateTable('cancellation_tokens').set({ used_at: nowIso }).where('transaction_id', '=', tx.id).where('used_at', 'is', null).execute();
+  await bumpBookingDays(trx, tx.id);
+  await trx.updateTable('bookings').set({ status: 'cancelled', cancelled_at: nowIso }).where('transaction_id', '=', tx.id).where('status', '=', 'confirmed').execute();
+  await dropReminders(trx, tx.id);
+  const payment = await trx
+    .selectFrom('payments')
+    .select(['id', 'gateway_ref'])
+    .where('transaction_id', '=', tx.id)
+    .where('outcome', '=', 'approved')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const refundIds = payment ? [await refundDue(trx, tx, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', nowIso)] : [];
+  return { outcome: 'cancelled', refundIds };
+}
+
+/** Thrown inside the cancellation's transaction past the deadline: the transaction rolls back, nothing changes. */
+const TOO_LATE = new Error('too late to cancel');
+
+/** Cancels in one database transaction; answers the refunds to carry out. */
+export async function cancelRecorded(db: Db, request: CancelRequest, now: Date, noticeHours: number): Promise<Cancelled> {
+  const tx = await transactionOf(db, request);
+  if (!tx) return { outcome: 'unknown', refundIds: [], transactionId: null };
+  try {
+    const done = await inTransaction(db, (trx) => cancelInside(trx, tx, now, noticeHours));
+    return { ...done, transactionId: tx.id };
+  } catch (err) {
+    if (err === TOO_LATE) return { outcome: 'too_late', refundIds: [], transactionId: tx.id };
+    throw err;
+  }
+}
+
+/**
+ * Cancels the appointment: the booking is cancelled and its refund carried out (or left due); the customer gets
+ * the cancellation e-mail. Only the request that cancelled sends it, so two requests send one; a failure to send
+ * it undoes nothing.
+ */
+export async function cancelAppointment(deps: PaymentDeps, request: CancelRequest): Promise<{ outcome: CancelOutcome; transactionId: number | null }> {
+  const { outcome, refundIds, transactionId } = await cancelRecorded(deps.db, request, deps.now(), deps.cancelNoticeHours);
   await refundNow(deps, refundIds);
   if (outcome === 'cancelled' && transactionId !== null) {
     try {
-      const summary = await loadBookingSummary(deps.db, transactionId, '', deps.timeZone);
+      const summary = await loadBookingSummary(deps.db, transactionId, '', deps.timeZone, { organizer: deps.organizer });
       await deps.mailer.send(cancellationMail(summary, deps.timeZone, deps.now()));
     } catch (err) {
       deps.onError(err, 'cancellation e-mail');
     }
   }
-  return outcome;
+  return { outcome, transactionId };
+}
+
+/** The cancellation link's confirmation. */
+export async function cancelBooking(deps: PaymentDeps, token: string): Promise<CancelOutcome> {
+  return (await cancelAppointment(deps, { token })).outcome;
 }

@@ -17,6 +17,10 @@ export interface PaymentDeps {
   gatewayTimeoutMs: number;
   /** Sends the confirmation and cancellation e-mails. */
   mailer: Mailer;
+  /** How long before the start an appointment may still be cancelled (and its link still works). */
+  cancelNoticeHours: number;
+  /** The address the e-mails come from: the ORGANIZER of the calendar files. */
+  organizer: string;
   /** The address of a booking's cancellation page, as its e-mail links it. */
   cancelLink: (token: string) => string;
   /** Told of gateway failures and of follow-up work that failed; the attempt itself goes on. */

@@ -10,11 +10,9 @@ import type { ChargeOutcome, PaymentGateway } from '../gateway/gateway.ts';
 import { toInstant } from '../localTime.ts';
 import { loadBusy } from '../salonData.ts';
 import { hashToken } from '../sessions.ts';
+import { cancelDeadline } from './cancellation.ts';
 import { refundDue } from './refunds.ts';
 import { randomToken, type TransactionRow } from './transaction.ts';
-
-/** How long before the appointment the cancellation link stops working. */
-export const CANCEL_DEADLINE_HOURS = 12;
 
 export type Settlement =
   | { result: 'booked'; cancelToken: string }
@@ -25,6 +23,8 @@ export interface SettleDeps {
   db: Db;
   gateway: PaymentGateway;
   timeZone: string;
+  /** How long before the appointment the cancellation link stops working. */
+  cancelNoticeHours: number;
 }
 
 /**
@@ -98,7 +98,7 @@ export async function settle(
       .values({
         token_hash: hashToken(cancelToken),
         transaction_id: tx.id,
-        valid_until: new Date(startsAt - CANCEL_DEADLINE_HOURS * 3_600_000).toISOString(),
+        valid_until: cancelDeadline(new Date(startsAt), deps.cancelNoticeHours).toISOString(),
         used_at: null,
         created_at: nowIso,
       })
