@@ -167,6 +167,41 @@ describe('the customer’s own appointments', () => {
     expect(event.startDate.toJSDate().toISOString().slice(0, 10)).toBe(booked.day);
   });
 
+  it('"CALENDARIO SUL TELEFONO": the feed address with the appointment, copied, replaced on request (the old one then answers 404)', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    await page.goto(`${baseUrl}/#/profilo`);
+    await expect.poll(() => stateOf(page)).toBe('profilo');
+    const profile = visiblePage(page);
+    await profile.getByRole('button', { name: 'CALENDARIO SUL TELEFONO' }).click();
+    const field = profile.getByLabel('Indirizzo del calendario');
+    await expect.poll(() => field.inputValue()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/calendario\/[A-Za-z0-9_-]{20,}\.ics$/);
+    const first = await field.inputValue();
+    expect(await profile.locator('.prof-feed-text').innerText()).toContain('come calendario da URL');
+    await profile.getByRole('button', { name: 'NUOVO INDIRIZZO' }).scrollIntoViewIfNeeded();
+    await looked(page, JOURNEY, '02b-profile-feed');
+    const feed = await fetch(first);
+    expect([feed.status, feed.headers.get('content-type')]).toEqual([200, expect.stringContaining('text/calendar')]);
+    const events = new ICAL.Component(ICAL.parse(await feed.text())).getAllSubcomponents('vevent').map((e) => new ICAL.Event(e));
+    expect(events.map((e) => e.startDate.toJSDate().toISOString().slice(0, 10))).toEqual([booked.day]);
+
+    await profile.getByRole('button', { name: 'COPIA' }).click();
+    await answer(alertTitled(page, 'Indirizzo copiato'), 'Ok');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first);
+
+    // Kept on the phone: the next visit shows the same address without asking for a new one.
+    await page.reload();
+    await expect.poll(() => stateOf(page)).toBe('profilo');
+    await visiblePage(page).getByRole('button', { name: 'CALENDARIO SUL TELEFONO' }).click();
+    await expect.poll(() => visiblePage(page).getByLabel('Indirizzo del calendario').inputValue()).toBe(first);
+
+    await visiblePage(page).getByRole('button', { name: 'NUOVO INDIRIZZO' }).click();
+    await answer(alertTitled(page, 'Creare un nuovo indirizzo?'), 'Si');
+    await answer(alertTitled(page, 'Nuovo indirizzo creato'), 'Ok');
+    const second = await visiblePage(page).getByLabel('Indirizzo del calendario').inputValue();
+    expect(second).not.toBe(first);
+    expect([(await fetch(first)).status, (await fetch(second)).status]).toEqual([404, 200]);
+  });
+
   it('SPOSTA: another day and time, "Confermi il nuovo orario?", "Prenotazione spostata", back to the list with the new time', async () => {
     const screen = await openAppointments();
     await upcomingCard(screen).getByRole('button', { name: 'SPOSTA' }).click();

@@ -5,7 +5,7 @@ import type { AppointmentView } from '../account/appointments.ts';
 import '../styles/prenotazioni.css';
 
 function card(a: AppointmentView, actions: unknown) {
-  return html`<li class="pren-card ${a.cancelled ? 'pren-card--annullata' : ''}">
+  return html`<li class="pren-card">
     <div class="pren-head">
       <h3 class="pren-salon">${a.salon}</h3>
       ${a.cancelled ? html`<span class="pren-stato">Annullata</span>` : nothing}
