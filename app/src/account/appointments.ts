@@ -6,7 +6,6 @@ import type { ExternalOpener } from '../platform/browser.ts';
 import type { Ui } from '../platform/ui.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
-export const CANCELLED_TEXT = 'Annullata';
 export const CANCEL_TOO_LATE_TITLE = 'Non è più possibile annullare';
 export const MOVE_TOO_LATE_TITLE = 'Non è più possibile spostare';
 export const TOO_LATE_TEXT = "Mancano meno di 12 ore all'appuntamento: contatta il salone.";
@@ -67,9 +66,9 @@ export function stillPossible(until: string | null, now: Date): boolean {
   return Number.isFinite(deadline) && deadline > now.getTime();
 }
 
-/** Why a move is no longer possible: too many moves already, or too close to the appointment. */
-export function moveRefusal(record: Appointment): 'tooManyMoves' | 'tooLate' {
-  return record.spostamenti >= MAX_MOVES_PER_APPOINTMENT ? 'tooManyMoves' : 'tooLate';
+/** Why a move is no longer possible, as the server would refuse it: too many moves already, or too close to the appointment. */
+export function moveRefusal(record: Appointment): string {
+  return record.spostamenti >= MAX_MOVES_PER_APPOINTMENT ? APPOINTMENT_REFUSALS.tooManyMoves : APPOINTMENT_REFUSALS.tooLate;
 }
 
 interface Telling {
@@ -101,7 +100,8 @@ export function tellRefusal(telling: Telling, code: string, action: 'annulla' | 
       contactSalonNotice(telling, TOO_MANY_MOVES_TITLE, TOO_MANY_MOVES_TEXT, phone, after);
       return true;
     case APPOINTMENT_REFUSALS.notConfirmed:
-      contactSalonNotice(telling, NOT_CONFIRMED_TITLE, NOT_CONFIRMED_TEXT, phone, after);
+      // Nothing left to ask the salon: the list shows how the appointment now stands.
+      contactSalonNotice(telling, NOT_CONFIRMED_TITLE, NOT_CONFIRMED_TEXT, '', after);
       return true;
     default:
       return false;

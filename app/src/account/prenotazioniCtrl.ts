@@ -24,9 +24,6 @@ export const CANCEL_QUESTION = 'Annullare la prenotazione?';
 export const refundText = (amount: string) => `L'importo di ${euro(amount)} ti sarà rimborsato.`;
 export const CANCELLED_TITLE = 'Prenotazione annullata';
 export const CANCELLED_MAIL_TEXT = 'Riceverai una mail di conferma.';
-export const NONE_UPCOMING_TEXT = 'Non hai prenotazioni in programma.';
-export const NONE_PAST_TEXT = 'Nessuna prenotazione passata.';
-export const LOAD_FAILED_TEXT = 'Non è stato possibile caricare le tue prenotazioni.';
 
 export class prenotazioniCtrl extends Controller {
   /** Until the list has answered nothing is shown but the overlay. */
@@ -116,7 +113,7 @@ export class prenotazioniCtrl extends Controller {
   sposta(view: AppointmentView): void {
     const { record } = view;
     if (!stillPossible(record.spostabileFinoA, this.ctx.platform.clock.now())) {
-      tellRefusal(this.ctx.platform, moveRefusal(record) === 'tooManyMoves' ? 'TOO_MANY_MOVES' : 'TOO_LATE', 'sposta', record);
+      tellRefusal(this.ctx.platform, moveRefusal(record), 'sposta', record);
       return;
     }
     this.ctx.nav.go('spostaPrenotazione', record.id);

@@ -43,7 +43,7 @@ export function prenotazioni(c: prenotazioniCtrl) {
   return html`<div class="pren">
     <h1 class="pren-title">Le mie prenotazioni</h1>
     ${c.failed && !c.loaded
-      ? html`<p class="pren-empty">${'Non è stato possibile caricare le tue prenotazioni.'}</p>
+      ? html`<p class="pren-empty">Non è stato possibile caricare le tue prenotazioni.</p>
           <button type="button" class="pren-button pren-button--wide" @click=${() => c.retry()}>RIPROVA</button>`
       : nothing}
     ${c.loaded
