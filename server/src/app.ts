@@ -10,11 +10,13 @@ import { createDb, type OpenDb } from './db/index.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
 import { createSandboxGateway } from './domain/gateway/sandbox.ts';
 import { createMailer, type Mailer } from './domain/mail.ts';
+import { errorsTo } from './domain/payment/deps.ts';
 import { bookingApi } from './plugins/api.ts';
 import { database } from './plugins/database.ts';
 import { errorAnswers } from './plugins/errors.ts';
 import { freeTimesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
 import { paymentSweep } from './plugins/paymentSweep.ts';
+import { reminderSweep } from './plugins/reminderSweep.ts';
 import { loggerOptions, requestLog, type LogOptions } from './plugins/requestLog.ts';
 import { webApp } from './plugins/webApp.ts';
 import { addStandardHeaders, declaredMethods, routerErrors } from './protocol.ts';
@@ -60,6 +62,8 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   app.decorate('ctx', ctx);
 
   await app.register(paymentSweep, { deps: ctx.payment, everySeconds: config.paymentSweepSeconds });
+  const reminders = { db: ctx.db, mailer: ctx.mailer, timeZone: config.timeZone, now: ctx.now, onError: errorsTo(app.log) };
+  await app.register(reminderSweep, { deps: reminders, everySeconds: config.reminderSweepSeconds });
   await app.register(errorAnswers);
   addStandardHeaders(app, config.apiBase);
   const methodsOf = declaredMethods(app);

@@ -63,6 +63,7 @@ export function assembleContext({
     now,
     gatewayTimeoutMs: config.paymentGatewayTimeoutMs,
     cancelNoticeHours: config.cancelNoticeHours,
+    reminderHours: config.reminderHours,
     organizer: senderAddress(config),
     mailer,
     cancelLink: (token) => cancelLink(config, token),

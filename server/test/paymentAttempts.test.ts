@@ -234,7 +234,7 @@ describe('the sweep', () => {
     expect(fresh.claim_token).not.toBe(old.claim_token);
     // The slow sweep, still holding the old claim, can neither give it back nor settle it.
     expect(await unclaimTransaction(db, old)).toBe(false);
-    const deps = { db, gateway: faults.gateway, timeZone: server.config.timeZone, cancelNoticeHours: server.config.cancelNoticeHours };
+    const deps = { db, gateway: faults.gateway, timeZone: server.config.timeZone, cancelNoticeHours: server.config.cancelNoticeHours, reminderHours: server.config.reminderHours };
     expect(await settle(deps, old, 'card', { outcome: 'declined', reference: 'SBX-KO-OLD' }, server.clock.now)).toBeNull();
     expect(await counts(t.idTransazione)).toEqual(['processing', 0, 0]);
     expect(await settle(deps, fresh, 'saved_card', { outcome: 'approved', reference: 'SBX-OK-NEW' }, server.clock.now)).toMatchObject({ result: 'booked' });

@@ -78,7 +78,7 @@ function foldLine(line: string): string {
 }
 
 /** An e-mail's page: its heading, the greeting, the appointment's table and one closing paragraph (already markup). */
-function mailPage(heading: string, s: BookingSummary, appointment: { table: string }, closing: string): string {
+export function mailPage(heading: string, s: BookingSummary, appointment: { table: string }, closing: string): string {
   return `<!doctype html><html lang="it"><body style="font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
 <h2>${heading}</h2>
 <p>Ciao ${escapeHtml(s.customerName)},</p>
@@ -89,7 +89,7 @@ ${appointment.table}
 }
 
 /** The appointment as both e-mails describe it: its day and time, its lines of text and its table. */
-function appointmentOf(s: BookingSummary): { day: string; time: string; lines: string[]; table: string } {
+export function appointmentOf(s: BookingSummary): { day: string; time: string; lines: string[]; table: string } {
   const first = s.services[0];
   const day = italianDay(first.day);
   const time = formatTimeOfDay(first.start);

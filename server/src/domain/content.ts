@@ -6,19 +6,27 @@ import { pictureUrl } from './catalogue.ts';
 export const NOTIFICATION_LIMIT = 50;
 
 /**
- * Chain-wide notifications, those of the salon `tag` and those of the phone `pushId`, newest first. A missing
- * tag or push id only selects fewer.
+ * Chain-wide notifications, those of the salon `tag` and those of the phone `pushId`, and, for a customer, that
+ * customer's own (reminders, each naming its appointment), newest first. A missing tag, push id or customer only
+ * selects fewer; a customer's own notification is never anyone else's.
  */
-export async function notificationsFor(db: Db, pictureBase: string, tag?: string, pushId?: string): Promise<NotificationRecord[]> {
+export async function notificationsFor(
+  db: Db,
+  pictureBase: string,
+  tag?: string,
+  pushId?: string,
+  customerId?: number | null,
+): Promise<NotificationRecord[]> {
   const rows = await db
     .selectFrom('notifications')
-    .select(['title', 'message', 'img', 'link'])
+    .select(['title', 'message', 'img', 'link', 'customer_id', 'transaction_id'])
     .where((eb) => {
       const chainWide = eb.and([eb('salon_key', 'is', null), eb('push_id', 'is', null)]);
       const wanted = [chainWide];
       if (tag) wanted.push(eb('salon_key', '=', tag));
       if (pushId) wanted.push(eb('push_id', '=', pushId));
-      return eb.or(wanted);
+      const everyones = eb.and([eb('customer_id', 'is', null), eb.or(wanted)]);
+      return customerId ? eb.or([everyones, eb('customer_id', '=', customerId)]) : everyones;
     })
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -29,6 +37,7 @@ export async function notificationsFor(db: Db, pictureBase: string, tag?: string
     message: r.message,
     img: r.img ? pictureUrl(pictureBase, r.img) : NOTIFICATION_NONE,
     link: r.link ?? NOTIFICATION_NONE,
+    ...(r.customer_id !== null && r.transaction_id !== null ? { prenotazione: Number(r.transaction_id) } : {}),
   }));
 }
 

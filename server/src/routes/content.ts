@@ -4,8 +4,10 @@ import { operations, type LinkAnswer } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { notificationsFor, styleCatalogue, videoCatalogue } from '../domain/content.ts';
 import { newsFeed } from '../domain/feed.ts';
+import { customerOfToken } from '../domain/sessions.ts';
 import { ARTWORKS, artworkSvg } from '../domain/pictures.ts';
 import { apiAddress } from '../http/links.ts';
+import { bearerToken } from './auth.ts';
 import { errorAnswer, queryOf, text, typedAnswer } from './schemas.ts';
 
 const str = Type.Optional(Type.String());
@@ -63,17 +65,29 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       schema: {
         operationId: 'notifications',
         summary:
-          'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first',
+          'Chain-wide notifications, those of the salon `tag` and those of the push id `token`, newest first; with a valid session token (`Authorization: Bearer`, optional: without one, or with one no longer valid, the same answer as to anyone) also that customer\'s own, each naming its appointment',
         querystring: queryOf(
           operations.notifications,
           Type.Object({ tag: Type.Optional(text(64)), token: Type.Optional(text(200)) }),
         ),
-        response: { 200: Type.Array(Type.Object({ title: str, message: str, img: str, link: str })) },
+        response: {
+          200: Type.Array(
+            Type.Object({
+              title: str,
+              message: str,
+              img: str,
+              link: str,
+              prenotazione: Type.Optional(Type.Integer({ description: "The appointment of a customer's own notification" })),
+            }),
+          ),
+        },
       },
     },
     async (request) => {
       const { tag, token } = request.query;
-      return notificationsFor(ctx.db, apiAddress(ctx.config, request), tag, token);
+      const session = bearerToken(request);
+      const customerId = session ? await customerOfToken(ctx.db, session, ctx.now()) : null;
+      return notificationsFor(ctx.db, apiAddress(ctx.config, request), tag, token, customerId);
     },
   );
 

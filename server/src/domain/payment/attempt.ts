@@ -8,6 +8,7 @@ import { confirmationMail, loadBookingSummary } from '../bookingMail.ts';
 import type { ChargeOutcome, PaymentGateway } from '../gateway/gateway.ts';
 import { claimTransaction, unclaimTransaction } from './claims.ts';
 import type { PaymentDeps } from './deps.ts';
+import { loadFailedPayment, paymentFailureMail, type FailedPayment } from './failureMail.ts';
 import { refundLostCharge, refundNow } from './refunds.ts';
 import { settle, type Settlement } from './settlement.ts';
 import type { TransactionRow } from './transaction.ts';
@@ -112,14 +113,21 @@ async function finish(deps: PaymentDeps, tx: TransactionRow, method: 'card' | 's
     return { result: 'not_claimed' };
   }
   if (settled.result === 'refused') await refundNow(deps, [settled.refundId]);
-  if (settled.result === 'booked') {
-    try {
-      await sendConfirmation(deps, tx, settled.cancelToken);
-    } catch (err) {
-      deps.onError(err, 'confirmation after booking');
-    }
+  try {
+    if (settled.result === 'booked') await sendConfirmation(deps, tx, settled.cancelToken);
+    else await sendFailure(deps, tx, settled.result);
+  } catch (err) {
+    deps.onError(err, settled.result === 'booked' ? 'confirmation after booking' : 'payment failure e-mail');
   }
   return settled;
+}
+
+/**
+ * A payment that ended without a booking tells the customer so. Only the hand that settled the transaction gets
+ * here, once per transaction; the mail's fixed Message-ID keeps it once in the outbox as well.
+ */
+async function sendFailure(deps: PaymentDeps, tx: TransactionRow, outcome: FailedPayment): Promise<void> {
+  await deps.mailer.send(paymentFailureMail(await loadFailedPayment(deps.db, tx.id), outcome));
 }
 
 /** Once a payment has become a booking the customer gets the confirmation e-mail; a failure there undoes nothing. */

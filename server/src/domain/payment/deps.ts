@@ -15,6 +15,8 @@ export interface PaymentDeps {
   now: () => Date;
   /** How long one gateway call may take before the attempt stops waiting for it. */
   gatewayTimeoutMs: number;
+  /** Hours before the start at which a booking's reminders go (planned when it is booked). */
+  reminderHours: readonly number[];
   /** Sends the confirmation and cancellation e-mails. */
   mailer: Mailer;
   /** How long before the start an appointment may still be cancelled (and its link still works). */

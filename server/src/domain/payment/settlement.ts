@@ -1,13 +1,15 @@
 /**
  * Settlement: the gateway's outcome for a claimed transaction recorded in one database transaction. An approved
  * charge turns exactly the transaction's holds into bookings (and issues the cancellation link); a declined one
- * frees them; a late payment that finds its slots taken is refused and its refund recorded as due.
+ * frees them; a late payment that finds its slots taken is refused and its refund recorded as due. A booking's
+ * reminders are planned in the same transaction, so every confirmed appointment has them.
  */
 import type { Db } from '../../db/index.ts';
 import { inTransaction, lockStylists, type Trx } from '../atomic.ts';
 import { bumpTransactionDays } from '../dayWrites.ts';
 import type { ChargeOutcome, PaymentGateway } from '../gateway/gateway.ts';
 import { toInstant } from '../localTime.ts';
+import { planReminders } from '../reminders/plan.ts';
 import { loadBusy } from '../salonData.ts';
 import { hashToken } from '../sessions.ts';
 import { cancelDeadline } from './cancellation.ts';
@@ -25,6 +27,8 @@ export interface SettleDeps {
   timeZone: string;
   /** How long before the appointment the cancellation link stops working. */
   cancelNoticeHours: number;
+  /** Hours before the start at which the appointment's reminders go. */
+  reminderHours: readonly number[];
 }
 
 /**
@@ -103,6 +107,14 @@ export async function settle(
         created_at: nowIso,
       })
       .execute();
+    await planReminders(trx, {
+      transactionId: tx.id,
+      startsAt: new Date(startsAt),
+      sequence: tx.calendar_sequence,
+      hours: deps.reminderHours,
+      timeZone: deps.timeZone,
+      now,
+    });
     return { result: 'booked' as const, cancelToken };
   });
 }
