@@ -353,14 +353,15 @@ describe('the customer’s own appointments', () => {
 
   it('the three e-mails carry one calendar event: one UID, a rising SEQUENCE, REQUEST, REQUEST, CANCEL', async () => {
     const conn = db();
-    const mail = conn.prepare(`SELECT attachments FROM outbox WHERE to_address = ? ORDER BY id`).all(customer.email) as { attachments: string }[];
+    const mail = conn.prepare(`SELECT subject, attachments FROM outbox WHERE to_address = ? ORDER BY id`).all(customer.email) as { subject: string; attachments: string }[];
     conn.close();
-    const files = mail.flatMap((m) => (JSON.parse(m.attachments) as { content: string; contentType: string }[]).filter((a) => a.contentType.includes('text/calendar')));
-    expect(files).toHaveLength(3);
-    const read = files.map(({ content }) => {
-      const calendar = new ICAL.Component(ICAL.parse(content));
+    const read = mail.map(({ subject, attachments }) => {
+      const files = (JSON.parse(attachments) as { content: string; contentType: string }[]).filter((a) => a.contentType.includes('text/calendar'));
+      expect(files, subject).toHaveLength(1);
+      const calendar = new ICAL.Component(ICAL.parse(files[0].content));
       const event = calendar.getFirstSubcomponent('vevent')!;
       return {
+        reminder: subject.startsWith('Promemoria:'),
         method: calendar.getFirstPropertyValue('method'),
         uid: event.getFirstPropertyValue('uid'),
         sequence: Number(event.getFirstPropertyValue('sequence') ?? 0),
@@ -368,12 +369,15 @@ describe('the customer’s own appointments', () => {
         start: new ICAL.Event(event).startDate.toJSDate().toISOString().slice(0, 10),
       };
     });
-    expect(read.map((r) => r.method)).toEqual(['REQUEST', 'REQUEST', 'CANCEL']);
+    // The server moved to 11 hours before may have sent the day-before reminder: it repeats the event as it stands.
+    const changes = read.filter((r) => !r.reminder);
+    expect(changes.map((r) => r.method)).toEqual(['REQUEST', 'REQUEST', 'CANCEL']);
     expect(new Set(read.map((r) => r.uid)).size).toBe(1);
-    expect(read[1].sequence).toBeGreaterThan(read[0].sequence);
-    expect(read[2].sequence).toBeGreaterThan(read[1].sequence);
-    expect(read[2].status).toBe('CANCELLED');
-    expect(read.map((r) => r.start)).toEqual([iso(days[0]), iso(days[1]), iso(days[1])]);
+    expect(changes[1].sequence).toBeGreaterThan(changes[0].sequence);
+    expect(changes[2].sequence).toBeGreaterThan(changes[1].sequence);
+    expect(changes[2].status).toBe('CANCELLED');
+    expect(changes.map((r) => r.start)).toEqual([iso(days[0]), iso(days[1]), iso(days[1])]);
+    for (const reminder of read.filter((r) => r.reminder)) expect([reminder.method, reminder.sequence, reminder.start]).toEqual(['REQUEST', changes[1].sequence, iso(days[1])]);
   });
 
   it('PRENOTA DI NUOVO opens Step 1 with the salon and DONNA already chosen; the flow goes on as always', async () => {
