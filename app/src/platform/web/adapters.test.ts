@@ -4,6 +4,7 @@ import { brightness, colorize, contrast, noise, sepia } from './pixels.ts';
 import { WebPush } from './push.ts';
 import { WebShare, shareAddress } from './share.ts';
 import { WebFiles } from './files.ts';
+import { WebClipboard } from './clipboard.ts';
 import { LONGEST_SIDE, outputSize } from './camera.ts';
 import { operatingSystemOf } from './device.ts';
 import { playerEventOf, videoIdOf } from './video.ts';
@@ -201,5 +202,15 @@ describe('WebFiles.handOver', () => {
     await files.handOver({ name: 'prenotazione-31.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR\r\n' });
     expect(downloads.map((f) => [f.name, f.type])).toEqual([['prenotazione-31.ics', 'text/calendar']]);
     expect(await downloads[0].text()).toBe('BEGIN:VCALENDAR\r\n');
+  });
+});
+
+describe('WebClipboard', () => {
+  it('writes the text; without a clipboard the copy fails rather than claiming success', async () => {
+    const written: string[] = [];
+    const clipboard = { writeText: async (text: string) => void written.push(text) } as unknown as Clipboard;
+    await new WebClipboard({ clipboard }).copy('https://s.test/api/calendario/a.ics');
+    expect(written).toEqual(['https://s.test/api/calendario/a.ics']);
+    await expect(new WebClipboard({}).copy('x')).rejects.toThrow('no clipboard');
   });
 });
