@@ -345,6 +345,36 @@ describe("a demo customer's phone", () => {
     await expect.poll(() => stateOf(page)).toBe('home');
   });
 
+  it('the appointments: the list, the cancel question, the move screen with its calendar, the calendar feed on the profile', async () => {
+    await openAddress(page, '#/prenotazioni', 'prenotazioni');
+    const list = visiblePage(page);
+    const upcoming = list.locator('section[aria-labelledby="pren-prossime"] .pren-card');
+    await expect.poll(() => upcoming.count()).toBeGreaterThan(0);
+    await accessible(page, '44-appointments');
+    // The question, or (for an appointment less than 12 hours away) the notice that it is too late.
+    await upcoming.first().getByRole('button', { name: 'ANNULLA' }).click();
+    const popup = page.locator('ion-alert');
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await accessible(page, '45-cancel-popup');
+    await popup.locator('.alert-button').last().click();
+    await expect.poll(() => popup.count()).toBe(0);
+    // The move screen by its address, whatever the appointment's deadline: it is refused only when sent.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('corvel:token-utente')!) as string);
+    const mine = (await (await fetch(`${baseUrl}/api/prenotazioni`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { prossime: { id: number }[] };
+    await page.evaluate((id) => (location.hash = `#/spostaPrenotazione/${id}`), mine.prossime[0].id);
+    await expect.poll(() => stateOf(page)).toBe('spostaPrenotazione');
+    await expect.poll(() => loadingOverlay(page).count()).toBe(0);
+    await accessible(page, '46-move');
+    await visiblePage(page).locator('.day-picker-field').click();
+    await expect.poll(() => page.locator('.air-datepicker.-active-').isVisible()).toBe(true);
+    await accessible(page, '47-move-calendar');
+    await page.locator('.air-datepicker.-active- .day-picker-ok').click();
+    await openAddress(page, '#/profilo', 'profilo');
+    await visiblePage(page).getByRole('button', { name: 'CALENDARIO SUL TELEFONO' }).click();
+    await expect.poll(() => visiblePage(page).getByLabel('Indirizzo del calendario').inputValue()).toMatch(/\/api\/calendario\//);
+    await accessible(page, '48-profile-feed');
+  });
+
   it('the diary: an entry with its stars, the timeline, the entry page; an upload to the inspiration', async () => {
     await openAddress(page, '#/tab/historyIspiration/1', 'tab.historyIspiration-details');
     await visiblePage(page).getByText('CARICA O SCATTA').click();

@@ -126,6 +126,13 @@ describe('a reminder the day before', () => {
     await new Promise((r) => setTimeout(r, 2500));
     expect(remindersTo(row.email)).toEqual([mail]);
     expect(await shownReminders()).toEqual([expected]);
+
+    // A tap on the reminder opens the customer's appointments, with this one among the upcoming.
+    await visiblePage(page).locator('.news-notification', { hasText: expected.title }).getByRole('button', { name: expected.title }).click();
+    await expect.poll(() => visiblePage(page).getAttribute('data-state')).toBe('prenotazioni');
+    const upcoming = visiblePage(page).locator('section[aria-labelledby="pren-prossime"] .pren-card');
+    await expect.poll(() => upcoming.count()).toBe(1);
+    expect(await upcoming.locator('.pren-when').innerText()).toBe(`${when} ore 10:00`);
     await context.close();
   });
 });

@@ -153,3 +153,53 @@ describe('LOGOUT', () => {
     expect(platform.store.snapshot()).toEqual({});
   });
 });
+
+describe('the profile links to the appointments and the calendar feed', () => {
+  it('"LE MIE PRENOTAZIONI" opens the list', () => {
+    const { ctrl, nav } = enterProfilo();
+    ctrl.openAppointments();
+    expect(nav.moves).toEqual([['prenotazioni']]);
+  });
+
+  it('the first opening asks the server for an address once and keeps it; later openings show the kept one', async () => {
+    const { ctrl, platform } = enterProfilo();
+    ctrl.calendarFeed.toggle();
+    const asked = platform.http.take('/nuovoCalendario');
+    expect([asked.request.method, asked.body, asked.request.headers.Authorization]).toEqual(['POST', {}, 'Bearer tok_lucia_0123456789abcdef']);
+    asked.answer({ indirizzo: 'https://server.test/api/calendario/s3cr3t.ics' });
+    await settle();
+    expect([ctrl.calendarFeed.open, ctrl.calendarFeed.address]).toEqual([true, 'https://server.test/api/calendario/s3cr3t.ics']);
+    expect(platform.store.get('calendario-feed')).toBe('https://server.test/api/calendario/s3cr3t.ics');
+
+    const later = enterProfilo({ ...LOGGED_IN, 'calendario-feed': 'https://server.test/api/calendario/s3cr3t.ics' });
+    later.ctrl.calendarFeed.toggle();
+    expect([later.ctrl.calendarFeed.address, later.platform.http.exchanges]).toEqual(['https://server.test/api/calendario/s3cr3t.ics', []]);
+  });
+
+  it.each([
+    ['copied', false, 'Indirizzo copiato'],
+    ['refused by the system', true, 'Copia non riuscita'],
+  ])('COPIA: the address %s, and the customer is told', async (_case, refuse, title) => {
+    const { ctrl, platform } = enterProfilo({ ...LOGGED_IN, 'calendario-feed': 'https://server.test/api/calendario/a.ics' });
+    ctrl.calendarFeed.toggle();
+    platform.clipboard.refuseNext = refuse;
+    ctrl.calendarFeed.copy();
+    await settle();
+    expect(platform.clipboard.copied).toEqual(refuse ? [] : ['https://server.test/api/calendario/a.ics']);
+    expect(platform.ui.openPopups().map((p) => p.title)).toEqual([title]);
+  });
+
+  it('NUOVO INDIRIZZO only after a Si, and the new address replaces the kept one', async () => {
+    const { ctrl, platform } = enterProfilo({ ...LOGGED_IN, 'calendario-feed': 'https://server.test/api/calendario/old.ics' });
+    ctrl.calendarFeed.toggle();
+    ctrl.calendarFeed.replace();
+    platform.ui.popupTitled('Creare un nuovo indirizzo?').tap('No');
+    expect(platform.http.exchanges).toEqual([]);
+    ctrl.calendarFeed.replace();
+    platform.ui.popupTitled('Creare un nuovo indirizzo?').tap('Si');
+    platform.http.take('/nuovoCalendario').answer({ indirizzo: 'https://server.test/api/calendario/new.ics' });
+    await settle();
+    expect([ctrl.calendarFeed.address, platform.store.get('calendario-feed')]).toEqual(['https://server.test/api/calendario/new.ics', 'https://server.test/api/calendario/new.ics']);
+    expect(platform.ui.openPopups().map((p) => p.title)).toEqual(['Nuovo indirizzo creato']);
+  });
+});

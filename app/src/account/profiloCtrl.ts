@@ -1,5 +1,5 @@
 // The profile: the customer's data and consents; sex, birth date, province and the two marketing consents
-// can be changed in edit mode; the photo change; the logout.
+// can be changed in edit mode; the photo change; the customer's appointments and calendar feed; the logout.
 import type { PrivacyUpdate } from '@corvel/contract';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
@@ -9,6 +9,7 @@ import { storeRecord } from './answers.ts';
 import { choicesOf, consentFields, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
 import type { Sent } from '../services/index.ts';
 import { ProfilePhoto } from './photo.ts';
+import { CalendarFeed } from './calendarFeed.ts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -26,6 +27,11 @@ export class profiloCtrl extends Controller {
   nome = '';
   fields: ProfileFields = { sesso: '', dataNascita: '', email: '', provincia: '' };
   readonly photo = new ProfilePhoto(this.ctx, () => this.changed());
+  readonly calendarFeed = new CalendarFeed(
+    this.ctx,
+    () => this.changed(),
+    (name, action) => this.unlessInFlight(name, action),
+  );
 
   override enter(): void {
     const { shared, store } = this.ctx;
@@ -70,6 +76,11 @@ export class profiloCtrl extends Controller {
     if (group === 'privacy' || !this.modificaProfilo) return;
     this.choices[group] = answer;
     this.changed();
+  }
+
+  /** "LE MIE PRENOTAZIONI". */
+  openAppointments(): void {
+    this.ctx.nav.go('prenotazioni');
   }
 
   openPrivacy(): void {

@@ -1,7 +1,7 @@
 // The account area's screens, each loaded on first use.
 import { lazyScreen, type AreaScreens } from '../core/controller.ts';
 
-export const accountScreens: AreaScreens<'login' | 'register' | 'privacy' | 'profilo' | 'aggiornamentoprivacy'> = {
+export const accountScreens: AreaScreens<'login' | 'register' | 'privacy' | 'profilo' | 'aggiornamentoprivacy' | 'prenotazioni' | 'spostaPrenotazione'> = {
   login: lazyScreen(() => Promise.all([import('./loginCtrl.ts').then((m) => m.loginCtrl), import('../templates/login.ts').then((m) => m.login)]), {
     noScroll: true,
   }),
@@ -19,5 +19,16 @@ export const accountScreens: AreaScreens<'login' | 'register' | 'privacy' | 'pro
       import('./AggiornamentoprivacyCtrl.ts').then((m) => m.AggiornamentoprivacyCtrl),
       import('../templates/aggiornamentoprivacy.ts').then((m) => m.aggiornamentoprivacy),
     ]),
+  ),
+  prenotazioni: lazyScreen(() =>
+    Promise.all([import('./prenotazioniCtrl.ts').then((m) => m.prenotazioniCtrl), import('../templates/prenotazioni.ts').then((m) => m.prenotazioni)]),
+  ),
+  spostaPrenotazione: lazyScreen(() =>
+    Promise.all([
+      import('./spostaPrenotazioneCtrl.ts').then((m) => m.spostaPrenotazioneCtrl),
+      import('../templates/spostaPrenotazione.ts').then((m) => m.spostaPrenotazione),
+      import('../styles/prenota.css'),
+      import('../booking/dayPicker.ts'),
+    ]).then(([Ctrl, layout]) => [Ctrl, layout] as const),
   ),
 };

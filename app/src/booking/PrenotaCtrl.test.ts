@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/fake/index.ts';
 import type { JsonValue } from '../platform/store.ts';
 import { createShared } from '../core/shared.ts';
-import { bookingContext } from './context.ts';
+import { bookAgain, bookingContext } from './context.ts';
 import { PrenotaCtrl } from './PrenotaCtrl.ts';
 import { enterScreen } from '../testing/screenHarness.ts';
 
@@ -49,6 +49,37 @@ describe('Step 1 entry', () => {
     expect([bookingContext(shared).negozio, bookingContext(shared).sesso]).toEqual(['', '']);
     expect(platform.http.paths()).toEqual(['/getNegozi?']);
     expect(ctrl.title).toEqual({ kind: 'logo' });
+  });
+
+  it('booking an appointment again: that salon and gender already chosen once its check passes, and only on that entry', async () => {
+    const shared = createShared();
+    bookAgain(shared, { negozio: 'treviso', sesso: 'M' });
+    const store = { utenteloggato: true, utente: SARA, telefonoUtente: '333' };
+    const { ctrl, platform, nav } = enter(store, shared);
+    expect(bookingContext(shared).sesso).toBe('M');
+    platform.http.take('/getNegozi').answer([{ nome: 'Corvel Monza', ngPrenota: 'monza' }, { nome: 'Corvel Treviso', ngPrenota: 'treviso' }]);
+    await settle();
+    expect(ctrl.negozioScelto).toBe('treviso');
+    platform.http.take('/getGiorniPrenotazioneApp').answer(true);
+    await settle();
+    expect([bookingContext(shared).negozio, ctrl.avantiAttivo]).toEqual(['treviso', true]);
+    ctrl.goToStep2();
+    expect(nav.moves).toEqual([['prenotaStep2']]);
+
+    const again = enter(store, shared);
+    expect(bookingContext(shared).sesso).toBe('');
+    again.platform.http.take('/getNegozi').answer([{ nome: 'Corvel Treviso', ngPrenota: 'treviso' }]);
+    await settle();
+    expect([again.ctrl.negozioScelto, again.platform.http.open()]).toEqual(['', []]);
+  });
+
+  it('booking again a salon no longer listed starts with the gender only', async () => {
+    const shared = createShared();
+    bookAgain(shared, { negozio: 'chiuso', sesso: 'F' });
+    const { ctrl, platform } = enter({ utenteloggato: true, utente: SARA, telefonoUtente: '333' }, shared);
+    platform.http.take('/getNegozi').answer([{ nome: 'Corvel Monza', ngPrenota: 'monza' }]);
+    await settle();
+    expect([ctrl.negozioScelto, bookingContext(shared).sesso, platform.http.open()]).toEqual(['', 'F', []]);
   });
 
   it('the welcome popup lists the six steps; its Ok opens the booking login prompt with whichpage 0', () => {

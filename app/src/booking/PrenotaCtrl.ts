@@ -3,7 +3,7 @@
 import type { SalonRecord, UserRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import { BOOKING_LOGIN_TITLE, raiseLoginPrompt } from '../core/loginPrompt.ts';
-import { bookingContext, type BookingContext } from './context.ts';
+import { bookingContext, takeBookAgain, type BookingContext } from './context.ts';
 import { isEmptyAnswer } from './wireRecords.ts';
 
 export const INFO_TITLE = 'Informazione!';
@@ -64,8 +64,9 @@ export class PrenotaCtrl extends Controller {
   }
 
   override enter(): void {
-    const { store, services } = this.ctx;
+    const { store, services, shared } = this.ctx;
     this.title = { kind: 'logo' };
+    const again = takeBookAgain(shared);
     this.prenotazione.negozio = '';
     if (store.isTrue('utenteloggato')) {
       const utente = this.storedUser();
@@ -86,8 +87,9 @@ export class PrenotaCtrl extends Controller {
       this.negozi = Array.isArray(answer) ? answer : [];
       this.negozioScelto = '';
       this.changed();
+      if (again && this.negozi.some((negozio) => negozio.ngPrenota === again.negozio)) this.showSelectValueNegozio(again.negozio);
     });
-    this.prenotazione.sesso = '';
+    this.prenotazione.sesso = again?.sesso ?? '';
   }
 
   uomo(): void {

@@ -1,7 +1,7 @@
 // Step 3 of a booking: the day (only days the server lists), the start time, the stylist (free ones first), then
 // the chosen slots are held on the server before the summary opens. Coming back here from the summary releases
 // the slots held on the earlier pass.
-import { NO_FREE_TIMES, type FreeTimesAnswer, type HoldAnswer, type HoldRecord, type ServiceSlot, type StaffRecord } from '@corvel/contract';
+import { type FreeTimesAnswer, type HoldAnswer, type HoldRecord, type ServiceSlot, type StaffRecord } from '@corvel/contract';
 import { Controller } from '../core/controller.ts';
 import type { LoadingOverlay } from '../platform/ui.ts';
 import type { Sent } from '../services/index.ts';
@@ -10,6 +10,7 @@ import { bookingContext, type BookingContext } from './context.ts';
 import { dataFinaleFromField, serverDay } from './dates.ts';
 import { holdRecord, holdRelease, isEmptyAnswer, readStoredCustomer, transactionRecord, withHoldIds } from './wireRecords.ts';
 import { openedWithoutContext } from './withoutContext.ts';
+import { freeTimesOf, stylistsAt } from './slotChoice.ts';
 
 export const LOADING_TEXT = 'Caricamento in corso..';
 export const DATE_PLACEHOLDER = 'Seleziona la data';
@@ -113,21 +114,7 @@ export class PrenotaStep3Ctrl extends Controller {
     this.timeEntry = this.freeTimes[time] ?? {};
     this.prenotazione.orarioSelezionato = time;
     this.timeChosen = true;
-    const all: string[] = [];
-    this.free = [];
-    this.busy = [];
-    this.candidates = [];
-    const slots = Object.values(this.timeEntry);
-    for (const slot of slots) {
-      for (const name of Array.isArray(slot?.dipendenti) ? slot.dipendenti : []) {
-        all.push(name);
-        if (!this.candidates.includes(name)) this.candidates.push(name);
-      }
-    }
-    for (const { nome } of this.staff) {
-      const count = all.filter((name) => name === nome.toLowerCase()).length;
-      (count === slots.length ? this.free : this.busy).push(nome);
-    }
+    ({ free: this.free, busy: this.busy, candidates: this.candidates } = stylistsAt(this.staff, this.timeEntry));
     this.changed();
   }
 
@@ -230,15 +217,9 @@ export class PrenotaStep3Ctrl extends Controller {
     this.timeChoice = '';
     this.timeChosen = false;
     this.timeEntry = {};
-    if (answer === NO_FREE_TIMES) {
-      this.freeTimes = {};
-      this.timeList = [];
-      this.noTimes();
-    } else {
-      this.freeTimes = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, Record<string, ServiceSlot>>) : {};
-      this.timeList = Object.keys(this.freeTimes);
-      if (this.timeList.length === 0) this.noTimes();
-    }
+    this.freeTimes = freeTimesOf(answer);
+    this.timeList = Object.keys(this.freeTimes);
+    if (this.timeList.length === 0) this.noTimes();
     this.changed();
   }
 

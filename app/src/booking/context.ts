@@ -73,7 +73,27 @@ declare module '../core/shared.ts' {
   interface AppShared {
     /** The booking context; made empty on first use (see `bookingContext`), so a run starts with nothing chosen. */
     prenotazione?: BookingContext;
+    /** Salon and gender Step 1 starts from once, when the customer books an earlier appointment again. */
+    prenotaDiNuovo?: BookAgain;
   }
+}
+
+/** What booking again keeps of an earlier appointment. */
+export interface BookAgain {
+  negozio: string;
+  sesso: 'M' | 'F';
+}
+
+/** Step 1's next entry starts with this salon and gender chosen (the salon still passes its check). */
+export function bookAgain(shared: AppShared, choice: BookAgain): void {
+  shared.prenotaDiNuovo = { ...choice };
+}
+
+/** The choice of a booking again, once: Step 1 takes it at its entry, and any later entry starts empty. */
+export function takeBookAgain(shared: AppShared): BookAgain | null {
+  const choice = shared.prenotaDiNuovo ?? null;
+  delete shared.prenotaDiNuovo;
+  return choice;
 }
 
 /** A booking context with every field empty, as at the start of a run. */

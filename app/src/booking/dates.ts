@@ -16,3 +16,16 @@ export function dataFinaleFromField(text: string): string {
   const [day = '', month = '', year = ''] = text.split('-');
   return `${year}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
+
+const WEEKDAYS = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
+const MONTH_NAMES = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
+
+/** A YYYY-MM-DD day in words ("martedì 29 dicembre 2026"); a text that is no such day comes back unchanged. */
+export function dayInWords(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return day;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Noon UTC: the weekday of a calendar day, whatever the phone's time zone.
+  const weekday = new Date(Date.UTC(year, month - 1, date, 12)).getUTCDay();
+  return `${WEEKDAYS[weekday]} ${date} ${MONTH_NAMES[month - 1]} ${year}`;
+}

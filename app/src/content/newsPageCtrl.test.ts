@@ -168,6 +168,14 @@ describe('notifications', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it("a reminder of the customer's appointment opens their appointments, not its link", async () => {
+    const { ctrl, platform, nav } = enterNews('1');
+    await answerLoad(platform, [{ ...NOTE, link: 'no', prenotazione: 31 }]);
+    expect(ctrl.notificationViews).toEqual([{ title: NOTE.title, message: 'Auguri', img: NOTE.img, appointment: 31 }]);
+    ctrl.openLink(ctrl.notificationViews[0]);
+    expect([nav.states, platform.browser.windows]).toEqual([['prenotazioni'], []]);
+  });
+
   it('keeps the answer order', async () => {
     const { ctrl, platform } = enterNews('1');
     await answerLoad(platform, [{ ...NOTE, title: 'uno' }, { ...NOTE, title: 'due' }, { ...NOTE, title: 'tre' }]);

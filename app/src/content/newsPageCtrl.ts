@@ -40,6 +40,8 @@ export interface NotificationView {
   img?: string;
   /** The address a tap opens, already with its scheme. */
   href?: string;
+  /** A reminder of one of the customer's appointments: a tap opens their appointments. */
+  appointment?: number;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
@@ -100,6 +102,7 @@ export class newsPageCtrl extends Controller {
         message: text(n?.message),
         img: img !== '' && img !== NOTIFICATION_NONE ? img : undefined,
         href: link !== '' && link !== NOTIFICATION_NONE ? `http://${link}` : undefined,
+        appointment: typeof n?.prenotazione === 'number' ? n.prenotazione : undefined,
       };
     });
   }
@@ -110,7 +113,8 @@ export class newsPageCtrl extends Controller {
   }
 
   openLink(notification: NotificationView): void {
-    if (notification.href) this.ctx.platform.browser.open(notification.href, { location: true, toolbar: true, clearCache: false });
+    if (notification.appointment !== undefined) this.ctx.nav.go('prenotazioni');
+    else if (notification.href) this.ctx.platform.browser.open(notification.href, { location: true, toolbar: true, clearCache: false });
   }
 
   /** A link inside a notification's text: a web page opens in the in-app browser, anything else opens nothing. */

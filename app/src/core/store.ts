@@ -47,6 +47,8 @@ export interface StoreKeys {
   'id-check': number | string;
   /** A saved payment-card token (a number or a boolean reads as its text). */
   'token-carta': string;
+  /** The address of the customer's calendar feed, as the server last gave it (replaced only on request). */
+  'calendario-feed': string;
   /** The inspiration collection (records that are no photo are left out). */
   allTutto: InspirationPhoto[];
   allTuttoImage: boolean;
@@ -106,6 +108,7 @@ export const STORE_KEYS: { readonly [K in StoreKey]: KeyInfo<StoreKeys[K]> } = {
   'id-temp': { read: listOf(isId) },
   'id-check': { read: textOrNumber },
   'token-carta': { read: scalarAsText },
+  'calendario-feed': { read: (value) => (typeof value === 'string' && /^https?:\/\//.test(value) ? value : undefined) },
   allTutto: { read: listOf(isPhoto), keptAtStartup: true },
   allTuttoImage: { read: flag, keptAtStartup: true },
   filtro: { read: text, keptAtStartup: true },

@@ -1,5 +1,14 @@
 import type { PickedFile } from './camera.ts';
 
+/** A file the app made (a calendar file), to hand to the phone. */
+export interface OutgoingFile {
+  /** A plain file name with its extension ("prenotazione.ics"). */
+  name: string;
+  /** Its media type ("text/calendar"). */
+  type: string;
+  text: string;
+}
+
 /**
  * The app's data directory. Copies survive restarts; their internal address is what the store keeps and
  * what picture views show.
@@ -12,4 +21,9 @@ export interface DataFiles {
    * schemes come back unchanged.
    */
   displayUrl(address: string): Promise<string>;
+  /**
+   * Hands a file the app made to the phone: on a phone the system offers the apps that take its type (a calendar
+   * file goes to the calendar), in a browser it is downloaded. Resolves once handed over.
+   */
+  handOver(file: OutgoingFile): Promise<void>;
 }

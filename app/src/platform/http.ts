@@ -1,4 +1,4 @@
-/** One HTTP request: JSON in, JSON out. */
+/** One HTTP request: JSON in, JSON out (or a text file out, when the request asks for it). */
 export interface HttpRequest {
   method: 'GET' | 'POST';
   /** Absolute address, query included. */
@@ -6,11 +6,13 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON text of the body (POST only). */
   body?: string;
+  /** `text`: the answer is a file to keep as it came (a calendar file), not JSON. */
+  answer?: 'json' | 'text';
 }
 
 export interface HttpResponse {
   status: number;
-  /** The decoded JSON answer; `undefined` when the body was not JSON. */
+  /** The decoded JSON answer, `undefined` when the body was not JSON; for a request that asked for text, the text. */
   data: unknown;
 }
 

@@ -14,6 +14,20 @@ export type Callback<T> = (answer: T) => void;
 export interface RequestFailure {
   kind: 'status' | 'network' | 'not-json';
   status?: number;
+  /** Why the server refused the request (409), as its error body's `code` says. */
+  code?: string;
+}
+
+/** A request the server turned down for a reason the screen can tell the customer (409 with a `code`). */
+export function refusalCode(failure: RequestFailure): string | null {
+  return failure.kind === 'status' && failure.status === 409 && failure.code !== undefined ? failure.code : null;
+}
+
+/** The `code` of a refusal's error body, when it has one. */
+function codeOf(status: number, data: unknown): string | undefined {
+  if (status !== 409 || typeof data !== 'object' || data === null) return undefined;
+  const code = (data as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 /** Told when a request failed, so a screen can lift its overlay; the callback itself never runs then. */
@@ -103,6 +117,29 @@ export class ServerClient {
     return this.post(op.path, body, { ...headers }, callback, onFailure, session);
   }
 
+  /**
+   * Sends a GET of the table whose answer is a file (a calendar file) rather than JSON: the callback gets the
+   * file's text as it came.
+   */
+  callText<Op extends GetOperation<unknown, string>>(
+    op: Op,
+    input: InputOf<Op>,
+    accept: string,
+    callback: Callback<string>,
+    onFailure?: FailureHandler,
+    ...[scope]: ScopeOf<Op>
+  ): Sent {
+    const values = input as Record<string, QueryValue>;
+    const url = this.baseAddress + queryString(op.path, op.query.map((name) => [name, values[name]] as const));
+    const request: HttpRequest = { method: 'GET', url, headers: { Accept: accept }, answer: 'text' };
+    return this.send<unknown>(
+      request,
+      (text) => (typeof text === 'string' ? callback(text) : onFailure?.({ kind: 'not-json', status: 200 })),
+      onFailure,
+      op.token === 'none' ? undefined : scope,
+    );
+  }
+
   /** `scope`: the request carries the session token, and serves that part of the app. */
   get<T>(pathAndQuery: string, callback: Callback<T>, onFailure?: FailureHandler, scope?: SessionScope): Sent {
     return this.send<T>({ method: 'GET', url: this.baseAddress + pathAndQuery, headers: { ...JSON_ACCEPT } }, callback, onFailure, scope);
@@ -131,7 +168,10 @@ export class ServerClient {
     };
     return this.http.send(request).then(
       (response) => {
-        if (response.status < 200 || response.status > 299) return failed({ kind: 'status', status: response.status });
+        if (response.status < 200 || response.status > 299) {
+          const code = codeOf(response.status, response.data);
+          return failed(code === undefined ? { kind: 'status', status: response.status } : { kind: 'status', status: response.status, code });
+        }
         if (response.data === undefined) return failed({ kind: 'not-json', status: response.status });
         callback(response.data as T);
       },

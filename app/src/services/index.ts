@@ -1,5 +1,5 @@
 /**
- * The five services through which every screen reaches the booking server. Each operation takes its
+ * The six services through which every screen reaches the booking server. Each operation takes its
  * arguments, one callback, and optionally a failure handler; on failure the callback never runs.
  */
 import type { AppConfig } from '../config.ts';
@@ -7,6 +7,7 @@ import type { Platform } from '../platform/index.ts';
 import { ServerClient, type SessionRefusedHandler, type SessionStore } from './client.ts';
 import { DataService } from './dataService.ts';
 import { LinkServer } from './linkServer.ts';
+import { PrenotazioniService } from './prenotazioni.ts';
 import { StileService } from './stileService.ts';
 import { UtenteService } from './utente.ts';
 import { VideoPiegaService } from './videoPiega.ts';
@@ -17,6 +18,7 @@ export interface Services {
   linkServer: LinkServer;
   VideoPiega: VideoPiegaService;
   stileService: StileService;
+  prenotazioni: PrenotazioniService;
 }
 
 /** The app-wide values the services keep up to date (the app hands in its whole shared object). */
@@ -44,11 +46,12 @@ export function createServices(deps: ServiceDeps): Services {
     linkServer: new LinkServer(client),
     VideoPiega: new VideoPiegaService(client, shared),
     stileService: new StileService(client),
+    prenotazioni: new PrenotazioniService(client),
   };
 }
 
 export type { Callback, FailureHandler, RequestFailure, QueryValue, Sent, SessionScope, SessionRefusedHandler, SessionStore } from './client.ts';
-export { TOKEN_KEY, isSessionRefused } from './client.ts';
+export { TOKEN_KEY, isSessionRefused, refusalCode } from './client.ts';
 export { decodePushId } from './linkServer.ts';
 export { CARD_UNAVAILABLE_TITLE } from './utente.ts';
 export type { UtenteService } from './utente.ts';
@@ -56,3 +59,4 @@ export type { DataService } from './dataService.ts';
 export type { LinkServer } from './linkServer.ts';
 export type { VideoPiegaService } from './videoPiega.ts';
 export type { StileService } from './stileService.ts';
+export type { PrenotazioniService } from './prenotazioni.ts';

@@ -52,9 +52,15 @@ const shapes: Shape[] = [
   { op: 'dataService.getListino', call: (s) => s.dataService.getListino('MI01', noop), method: 'GET', path: '/getListinoApp?negozio=MI01', headers: GET },
   { op: 'dataService.getDipendentiApp', call: (s) => s.dataService.getDipendentiApp(noop), method: 'GET', path: '/getDipendentiApp', headers: GET },
   { op: 'linkServer.getLink', call: (s) => s.linkServer.getLink(noop), method: 'GET', path: '/getLink', headers: GET },
-  { op: 'linkServer.getNotification', call: (s) => s.linkServer.getNotification('MI01', '"ab-12"', noop), method: 'GET', path: '/notifications?tag=MI01&token=ab-12', headers: GET },
+  { op: 'linkServer.getNotification', call: (s) => s.linkServer.getNotification('MI01', '"ab-12"', noop), method: 'GET', path: '/notifications?tag=MI01&token=ab-12', headers: { ...GET, ...bearer } },
   { op: 'VideoPiega.getData', call: (s) => s.VideoPiega.getData('ignored', noop), method: 'GET', path: '/getVideo', headers: GET },
   { op: 'stileService.getStili', call: (s) => s.stileService.getStili(noop), method: 'GET', path: '/getStili', headers: GET },
+  { op: 'prenotazioni.elenco', call: (s) => s.prenotazioni.elenco(noop), method: 'GET', path: '/prenotazioni', headers: { ...GET, ...bearer } },
+  { op: 'prenotazioni.annulla', call: (s) => s.prenotazioni.annulla(31, noop), method: 'POST', path: '/annullaPrenotazione', headers: { ...JSON_CT, ...bearer }, body: { id: 31 } },
+  { op: 'prenotazioni.orari', call: (s) => s.prenotazioni.orari(31, '2026-12-29', noop), method: 'GET', path: '/orariSpostamento?id=31&data=2026-12-29', headers: { ...GET, ...bearer } },
+  { op: 'prenotazioni.sposta', call: (s) => s.prenotazioni.sposta({ id: 31, data: '2026-12-29', inizio: '09:00', dipendente: 'qualsiasi' }, noop), method: 'POST', path: '/spostaPrenotazione', headers: { ...JSON_CT, ...bearer }, body: { id: 31, data: '2026-12-29', inizio: '09:00', dipendente: 'qualsiasi' } },
+  { op: 'prenotazioni.calendario', call: (s) => s.prenotazioni.calendario(31, noop), method: 'GET', path: '/calendarioPrenotazione?id=31', headers: { Accept: 'text/calendar', ...bearer } },
+  { op: 'prenotazioni.nuovoCalendario', call: (s) => s.prenotazioni.nuovoCalendario(noop), method: 'POST', path: '/nuovoCalendario', headers: { ...JSON_CT, ...bearer }, body: {} },
 ];
 
 describe('request shapes', () => {
@@ -130,6 +136,30 @@ describe('answers and failures', () => {
     expect(calls).toEqual([]);
     expect(failures).toEqual([failure]);
     expect(platform.ui.popups).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with its code', 409, { code: 'TOO_LATE', error: 'x' }, { kind: 'status', status: 409, code: 'TOO_LATE' }],
+    ['a refusal without a code', 409, { error: 'x' }, { kind: 'status', status: 409 }],
+    ['a code on another status is no refusal', 400, { code: 'TOO_LATE' }, { kind: 'status', status: 400 }],
+  ])('%s reaches the failure handler as such', async (_label, status, body, failure) => {
+    const { platform, services } = setup({ [TOKEN_KEY]: 'tok-123' });
+    const failures: unknown[] = [];
+    services.prenotazioni.annulla(31, () => expect.unreachable(), (f) => failures.push(f));
+    platform.http.take('/annullaPrenotazione').answer(body, status);
+    await settle();
+    expect(failures).toEqual([failure]);
+  });
+
+  it('a calendar file is asked as text and handed over as it came', async () => {
+    const { platform, services } = setup({ [TOKEN_KEY]: 'tok-123' });
+    const files: string[] = [];
+    services.prenotazioni.calendario(31, (text) => files.push(text));
+    const [sent] = platform.http.exchanges;
+    expect(sent.request.answer).toBe('text');
+    sent.answer('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');
+    await settle();
+    expect(files).toEqual(['BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n']);
   });
 
   it('a failing getLink without failure handler shows nothing', async () => {

@@ -30,7 +30,7 @@ function newsList(items: NewsItem[], c: newsPageCtrl) {
 
 /** A notification with a link opens it from its title's button; a link inside the title would be a control in a control. */
 function notificationTitle(n: NotificationView, c: newsPageCtrl) {
-  return n.href
+  return n.href || n.appointment !== undefined
     ? html`<button type="button" class="news-open" @click=${() => c.openLink(n)}>${rich(n.title)}</button>`
     : richWithLinks(n.title, (address) => c.openTextLink(address));
 }
@@ -41,7 +41,7 @@ function notificationsCard(c: newsPageCtrl) {
     ${c.notificheCheck && views.length > 0
       ? views.map(
           (n: NotificationView) =>
-            html`<article class="news-notification ${n.href ? 'news-notification--link' : ''}">
+            html`<article class="news-notification ${n.href || n.appointment !== undefined ? 'news-notification--link' : ''}">
               ${n.img ? html`<img class="news-notification-img" src=${n.img} alt="" />` : nothing}
               <div class="news-notification-title">${notificationTitle(n, c)}</div>
               <div class="news-notification-message">${richWithLinks(n.message, (address) => c.openTextLink(address))}</div>

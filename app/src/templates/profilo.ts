@@ -1,11 +1,25 @@
 // The profile: the black area with photo and name, the data fields, the consent block and the footer with
 // "MODIFICA" / "SALVA" and "LOGOUT".
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { profiloCtrl } from '../account/profiloCtrl.ts';
 import { consents } from './consents.ts';
 import '../styles/profilo.css';
 
 const value = (e: Event) => (e.target as HTMLInputElement).value;
+
+function feedPanel(c: profiloCtrl) {
+  const feed = c.calendarFeed;
+  return html`<section id="prof-feed" class="prof-feed" aria-label="Calendario sul telefono">
+    <p class="prof-feed-text">${feed.explanation}</p>
+    ${feed.address
+      ? html`<input class="prof-feed-address" type="text" readonly aria-label="Indirizzo del calendario" .value=${feed.address} @focus=${(e: Event) => (e.target as HTMLInputElement).select()} />
+          <div class="prof-feed-actions">
+            <button class="prof-feed-button" type="button" @click=${() => feed.copy()}>COPIA</button>
+            <button class="prof-feed-button" type="button" @click=${() => feed.replace()}>NUOVO INDIRIZZO</button>
+          </div>`
+      : nothing}
+  </section>`;
+}
 
 export function profilo(c: profiloCtrl) {
   const locked = !c.modificaProfilo;
@@ -37,6 +51,13 @@ export function profilo(c: profiloCtrl) {
           <span class="prof-label">Provincia:</span>
           <input class="prof-input" type="text" name="provincia" placeholder="Venezia" ?readonly=${locked} .value=${c.fields.provincia} @input=${(e: Event) => c.set('provincia', value(e))} />
         </label>
+        <div class="prof-links">
+          <button class="prof-link" type="button" @click=${() => c.openAppointments()}>LE MIE PRENOTAZIONI</button>
+          <button class="prof-link" type="button" aria-expanded=${c.calendarFeed.open ? 'true' : 'false'} aria-controls="prof-feed" @click=${() => c.calendarFeed.toggle()}>
+            CALENDARIO SUL TELEFONO
+          </button>
+          ${c.calendarFeed.open ? feedPanel(c) : nothing}
+        </div>
         <div class="prof-consents">
           ${consents({
             choices: c.choices,

@@ -210,8 +210,8 @@ describe('back button', () => {
 });
 
 describe('the map', () => {
-  it('holds the 25 states with their own addresses, the held ones marked', () => {
-    expect(STATES).toHaveLength(25);
+  it('holds the 27 states with their own addresses, the held ones marked', () => {
+    expect(STATES).toHaveLength(27);
     expect(STATES.filter((s) => !s.rebuilt).map((s) => s.name)).toEqual(['tab.immagineCondivisione', 'tab.Tutorial', 'tab.Tutorial-details', 'login']);
     expect(STATES.filter((s) => s.tabArea)).toHaveLength(9);
     for (const state of STATES) {
@@ -229,6 +229,7 @@ describe('the map', () => {
     ['/tab/myCorvel?x=1', 'tab.myCorvel', undefined],
     ['/login/%E0%A4', 'home', undefined],
     ['/aggiornamentoprivacy/0', 'aggiornamentoprivacy', '0'],
+    ['/spostaPrenotazione/31', 'spostaPrenotazione', '31'],
     ['/tab/Tutorial/2', 'tab.Tutorial-details', '2'],
     ['/HOME', 'home', undefined],
   ])('%s opens %s', (address, name, param) => {

@@ -60,6 +60,8 @@ const ROWS = [
   ['token', '/token', true, undefined, shown(LOGO, { right: 'home' })],
   ['fineprenota', '/fineprenota', true, undefined, hidden(LOGO)],
   ['profilo', '/profilo', true, undefined, hidden(LOGO, { homeArrow: true })],
+  ['prenotazioni', '/prenotazioni', true, undefined, shown(LOGO, { right: 'home' })],
+  ['spostaPrenotazione', '/spostaPrenotazione/:id', true, undefined, shown(LOGO, { right: 'home' })],
   ['condivisione', '/condivisione', true, undefined, hidden(LOGO)],
   ['aggiornamentoprivacy', '/aggiornamentoprivacy/:aggiornamentoprivacypage', true, undefined, shown(NONE)],
   ['privacy', '/privacy', true, undefined, shown(LOGO)],

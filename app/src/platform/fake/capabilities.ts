@@ -1,9 +1,10 @@
 // Fakes of the capabilities that hand back one result: push ids, camera pictures, file copies, shares,
 // video players, feeds and image filters. Each records its calls; a test settles them by hand.
 import type { Camera, CameraOptions, PickedFile } from '../camera.ts';
+import type { Clipboard } from '../clipboard.ts';
 import type { Carousel, CarouselOptions, Carousels } from '../carousel.ts';
 import type { FeedEntry, FeedReader } from '../feed.ts';
-import type { DataFiles } from '../files.ts';
+import type { DataFiles, OutgoingFile } from '../files.ts';
 import type { FilterCanvas, ImageFilters } from '../imageFilter.ts';
 import type { PushIds, PushService } from '../push.ts';
 import type { ShareContent, ShareOutcome, SocialNetwork, SocialShare } from '../share.ts';
@@ -77,6 +78,11 @@ export class FakeFiles implements DataFiles {
   }
   async displayUrl(address: string): Promise<string> {
     return this.copies.has(address) ? `blob:${address}` : address;
+  }
+  /** Every file handed to the phone, in order. */
+  readonly handedOver: OutgoingFile[] = [];
+  async handOver(file: OutgoingFile): Promise<void> {
+    this.handedOver.push(file);
   }
 }
 
@@ -212,5 +218,18 @@ export class FakeCarousels implements Carousels {
     const carousel = new FakeCarousel(elementId, options);
     this.carousels.push(carousel);
     return carousel;
+  }
+}
+
+/** A clipboard that keeps what was copied; `refuseNext` makes the next copy fail. */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuseNext = false;
+  async copy(text: string): Promise<void> {
+    if (this.refuseNext) {
+      this.refuseNext = false;
+      throw new Error('clipboard refused');
+    }
+    this.copied.push(text);
   }
 }

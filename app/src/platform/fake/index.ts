@@ -8,7 +8,7 @@ import type { JsonValue } from '../store.ts';
 import { FakeAddressBar } from './addressBar.ts';
 import { FakeBackButton } from './backButton.ts';
 import { FakeBrowser, FakeExternal } from './browser.ts';
-import { FakeCamera, FakeCarousels, FakeFeed, FakeFiles, FakeImageFilters, FakePush, FakeShare, FakeVideoPlayers } from './capabilities.ts';
+import { FakeCamera, FakeCarousels, FakeClipboard, FakeFeed, FakeFiles, FakeImageFilters, FakePush, FakeShare, FakeVideoPlayers } from './capabilities.ts';
 import { FakeClock, FakeDevice, FakeSystemBars } from './device.ts';
 import { FakeHttp } from './http.ts';
 import { FakeMarker, FakeStore } from './store.ts';
@@ -22,6 +22,7 @@ export interface FakePlatform extends Platform {
   external: FakeExternal;
   camera: FakeCamera;
   files: FakeFiles;
+  clipboard: FakeClipboard;
   share: FakeShare;
   push: FakePush;
   device: FakeDevice;
@@ -62,6 +63,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     external: new FakeExternal(),
     camera: new FakeCamera(),
     files: new FakeFiles(),
+    clipboard: new FakeClipboard(),
     share: new FakeShare(),
     push: new FakePush(),
     device: new FakeDevice(deviceInfo),

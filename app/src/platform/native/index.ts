@@ -19,6 +19,7 @@ import type { Platform } from '../index.ts';
 import { SystemClock } from '../web/device.ts';
 import { WebFeedReader } from '../web/feed.ts';
 import { WebCarousels } from '../web/carousel.ts';
+import { WebClipboard } from '../web/clipboard.ts';
 import { FetchHttp } from '../web/http.ts';
 import { WebImageFilters } from '../web/imageFilter.ts';
 import { IonicUi } from '../web/ui.ts';
@@ -45,7 +46,8 @@ export async function createNativePlatform(config: AppConfig): Promise<Platform>
     browser: new NativeInAppBrowser(InAppBrowser),
     external: new NativeExternalOpener(AppLauncher),
     camera: new NativeCamera(Camera),
-    files: new NativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
+    files: new NativeFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri), Share),
+    clipboard: new WebClipboard(),
     share: new NativeShare(Share),
     push: new NativePush(PushNotifications),
     device,

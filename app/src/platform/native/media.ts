@@ -1,9 +1,9 @@
 // Camera, photo library and the app's data directory on the phone.
 import { CameraResultType, CameraSource } from '@capacitor/camera';
-import { Directory } from '@capacitor/filesystem';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import type { Camera, CameraOptions, PickedFile } from '../camera.ts';
-import type { DataFiles } from '../files.ts';
-import type { CameraPlugin, FilesystemPlugin } from './plugins.ts';
+import type { DataFiles, OutgoingFile } from '../files.ts';
+import type { CameraPlugin, FilesystemPlugin, SharePlugin } from './plugins.ts';
 
 /** The camera plugin's words for a customer who left without a picture. */
 const CANCELLED = /cancel/i;
@@ -45,7 +45,15 @@ export class NativeFiles implements DataFiles {
     private readonly filesystem: FilesystemPlugin,
     /** `Capacitor.convertFileSrc`: a `file://` address as the web view can load it. */
     private readonly convertFileSrc: (uri: string) => string,
+    private readonly sharePlugin: SharePlugin,
   ) {}
+
+  /** Written to the cache, then offered through the share sheet, which lists the apps that open its type. */
+  async handOver(file: OutgoingFile): Promise<void> {
+    if (!file.name || /[/\\]/.test(file.name)) throw new Error(`not a file name: ${file.name}`);
+    const { uri } = await this.filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    await this.sharePlugin.share({ files: [uri] });
+  }
 
   async copyIn(file: PickedFile, name: string): Promise<string> {
     if (!name || name.includes('/') || name.includes('\\') || name === '.' || name === '..') throw new Error(`not a file name: ${name}`);

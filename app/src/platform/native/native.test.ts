@@ -169,14 +169,29 @@ describe('camera and data files', () => {
   it('copies into the data directory and shows copies through the web view address', async () => {
     const copies: unknown[] = [];
     const files = new NativeFiles(
-      { copy: async (o) => (copies.push(o), { uri: `file:///data/user/0/app/files/${o.to}` }) },
+      { copy: async (o) => (copies.push(o), { uri: `file:///data/user/0/app/files/${o.to}` }), writeFile: async () => ({ uri: '' }) },
       (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+      { share: async () => ({}) },
     );
     const address = await files.copyIn({ path: 'file:///tmp/IMG_1.jpg', name: 'IMG_1.jpg' }, 'ab3x9IMG_1.jpg');
     expect(copies).toEqual([{ from: 'file:///tmp/IMG_1.jpg', to: 'ab3x9IMG_1.jpg', toDirectory: 'DATA' }]);
     expect(await files.displayUrl(address)).toBe('https://localhost/_capacitor_file_/data/user/0/app/files/ab3x9IMG_1.jpg');
     expect(await files.displayUrl('img/1.jpg')).toBe('img/1.jpg');
     await expect(files.copyIn({ path: 'file:///tmp/a', name: 'a' }, '../evil')).rejects.toThrow('not a file name');
+  });
+
+  it('hands a made file over: written to the cache as text, then offered by the share sheet', async () => {
+    const written: unknown[] = [];
+    const shared: unknown[] = [];
+    const files = new NativeFiles(
+      { copy: async () => ({ uri: '' }), writeFile: async (o) => (written.push(o), { uri: `file:///cache/${o.path}` }) },
+      (uri) => uri,
+      { share: async (o) => (shared.push(o), {}) },
+    );
+    await files.handOver({ name: 'prenotazione-31.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR' });
+    expect(written).toEqual([{ path: 'prenotazione-31.ics', data: 'BEGIN:VCALENDAR', directory: 'CACHE', encoding: 'utf8' }]);
+    expect(shared).toEqual([{ files: ['file:///cache/prenotazione-31.ics'] }]);
+    await expect(files.handOver({ name: '../x.ics', type: 'text/calendar', text: '' })).rejects.toThrow('not a file name');
   });
 });
 

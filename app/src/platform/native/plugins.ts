@@ -28,7 +28,7 @@ export interface CameraPlugin {
   getPhoto(options: Parameters<CameraDefinition['getPhoto']>[0]): Promise<CameraPhoto>;
 }
 
-export type FilesystemPlugin = Pick<FilesystemDefinition, 'copy'>;
+export type FilesystemPlugin = Pick<FilesystemDefinition, 'copy' | 'writeFile'>;
 
 export type InAppBrowserPlugin = Pick<InAppBrowserDefinition, 'openWebView' | 'close' | 'clearCache' | 'addListener'>;
 

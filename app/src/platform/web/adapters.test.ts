@@ -3,6 +3,8 @@ import { FetchHttp } from './http.ts';
 import { brightness, colorize, contrast, noise, sepia } from './pixels.ts';
 import { WebPush } from './push.ts';
 import { WebShare, shareAddress } from './share.ts';
+import { WebFiles } from './files.ts';
+import { WebClipboard } from './clipboard.ts';
 import { LONGEST_SIDE, outputSize } from './camera.ts';
 import { operatingSystemOf } from './device.ts';
 import { playerEventOf, videoIdOf } from './video.ts';
@@ -23,6 +25,14 @@ describe('FetchHttp', () => {
   it('gives undefined data for a body that is not JSON, with the status', async () => {
     const http = new FetchHttp({ timeoutMs: 1000 }, async () => new Response('<html>', { status: 502 }));
     expect(await http.send({ method: 'GET', url: 'https://s.test/x', headers: {} })).toEqual({ status: 502, data: undefined });
+  });
+
+  it.each([
+    ['a calendar file asked as text comes as it was sent', 200, 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'],
+    ['an error answer to a text request is still read as JSON', 409, '{"code":"TOO_LATE"}', { code: 'TOO_LATE' }],
+  ])('%s', async (_case, status, body, data) => {
+    const http = new FetchHttp({ timeoutMs: 1000 }, async () => new Response(body, { status }));
+    expect(await http.send({ method: 'GET', url: 'https://s.test/x', headers: {}, answer: 'text' })).toEqual({ status, data });
   });
 
   it('rejects when no answer arrives within the time-out', async () => {
@@ -182,5 +192,25 @@ describe('camera output size', () => {
     [{ w: 4032, h: 3024 }, {}, { width: LONGEST_SIDE, height: 1536 }],
   ])('a crop of %j with %j gives %j', (crop, options, size) => {
     expect(outputSize(crop, options)).toEqual(size);
+  });
+});
+
+describe('WebFiles.handOver', () => {
+  it('a made file is downloaded under its name, with its type and text', async () => {
+    const downloads: File[] = [];
+    const files = new WebFiles({} as IDBFactory, (file) => downloads.push(file));
+    await files.handOver({ name: 'prenotazione-31.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR\r\n' });
+    expect(downloads.map((f) => [f.name, f.type])).toEqual([['prenotazione-31.ics', 'text/calendar']]);
+    expect(await downloads[0].text()).toBe('BEGIN:VCALENDAR\r\n');
+  });
+});
+
+describe('WebClipboard', () => {
+  it('writes the text; without a clipboard the copy fails rather than claiming success', async () => {
+    const written: string[] = [];
+    const clipboard = { writeText: async (text: string) => void written.push(text) } as unknown as Clipboard;
+    await new WebClipboard({ clipboard }).copy('https://s.test/api/calendario/a.ics');
+    expect(written).toEqual(['https://s.test/api/calendario/a.ics']);
+    await expect(new WebClipboard({}).copy('x')).rejects.toThrow('no clipboard');
   });
 });

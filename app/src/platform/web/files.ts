@@ -1,7 +1,7 @@
 // The app's data directory in the browser: copies live in IndexedDB under their name; their internal address
 // `corvel-data://<name>` survives a reload, and `displayUrl` turns it into an object URL for `<img>`.
 import type { PickedFile } from '../camera.ts';
-import type { DataFiles } from '../files.ts';
+import type { DataFiles, OutgoingFile } from '../files.ts';
 
 export const DATA_SCHEME = 'corvel-data://';
 const DB_NAME = 'corvel-data';
@@ -12,7 +12,15 @@ export class WebFiles implements DataFiles {
   /** Object URLs already made, by internal address (a copy never changes once written). */
   private urls = new Map<string, string>();
 
-  constructor(private readonly idb: IDBFactory = indexedDB) {}
+  constructor(
+    private readonly idb: IDBFactory = indexedDB,
+    private readonly download: (file: File) => void = downloadFile,
+  ) {}
+
+  handOver(file: OutgoingFile): Promise<void> {
+    this.download(new File([file.text], file.name, { type: file.type }));
+    return Promise.resolve();
+  }
 
   async copyIn(file: PickedFile, name: string): Promise<string> {
     if (!name || name.includes('/')) throw new Error(`not a file name: ${name}`);
@@ -61,4 +69,17 @@ export class WebFiles implements DataFiles {
       tx.onabort = () => reject(tx.error);
     });
   }
+}
+
+/** Saves a file through the browser's download. */
+export function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

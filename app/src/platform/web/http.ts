@@ -2,7 +2,7 @@ import type { Http, HttpRequest, HttpResponse, HttpSettings } from '../http.ts';
 
 /**
  * HTTP over `fetch`. Sends exactly the headers it is given; decodes the body as JSON (`undefined` when it is
- * not JSON); rejects when no answer arrives within the time-out.
+ * not JSON), or for a request that asked for text hands a successful answer's body over as it came; rejects when no answer arrives within the time-out.
  */
 export class FetchHttp implements Http {
   constructor(
@@ -20,7 +20,8 @@ export class FetchHttp implements Http {
         body: request.body,
         signal: controller.signal,
       });
-      return { status: response.status, data: parseJson(await response.text()) };
+      const text = await response.text();
+      return { status: response.status, data: request.answer === 'text' && response.ok ? text : parseJson(text) };
     } finally {
       clearTimeout(timer);
     }

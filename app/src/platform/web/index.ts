@@ -6,6 +6,7 @@ import { WebAddressBar } from './addressBar.ts';
 import { WebBackButton } from './backButton.ts';
 import { WebInAppBrowser } from './browser.ts';
 import { WebCarousels } from './carousel.ts';
+import { WebClipboard } from './clipboard.ts';
 import { SystemClock, WebDevice, WebSystemBars } from './device.ts';
 import { WebExternalOpener } from './external.ts';
 import { WebFiles } from './files.ts';
@@ -33,6 +34,7 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     external: new WebExternalOpener(),
     camera: new OnDemandCamera(later),
     files,
+    clipboard: new WebClipboard(),
     share: new OnDemandShare(later, files),
     push: new WebPush(),
     device: new WebDevice(),

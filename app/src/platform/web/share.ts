@@ -3,6 +3,7 @@
 // system share sheet takes the picture where it can, otherwise the picture is downloaded for the customer.
 import { UnavailableError } from '../errors.ts';
 import type { ShareContent, ShareOutcome, SocialNetwork, SocialShare } from '../share.ts';
+import { downloadFile } from './files.ts';
 
 /** The network's own share address, for browsers without the Web Share API; Instagram has none. */
 export function shareAddress(network: SocialNetwork, content: ShareContent): string | null {
@@ -85,16 +86,4 @@ export class WebShare implements SocialShare {
       return null;
     }
   }
-}
-
-function downloadFile(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
