@@ -207,7 +207,7 @@ describe('the customer’s own appointments', () => {
     await upcomingCard(screen).getByRole('button', { name: 'SPOSTA' }).click();
     await expect.poll(() => stateOf(page)).toBe('spostaPrenotazione');
     const move = screenOf(page, 'spostaPrenotazione');
-    await expect.poll(() => move.locator('.pren-when').innerText()).toBe(`Ora: ${inWords(days[0])}, ore ${booked.time}`);
+    await expect.poll(() => move.locator('.pren-when').innerText()).toBe(`Appuntamento attuale: ${inWords(days[0])}, ore ${booked.time}`);
     await looked(page, JOURNEY, '03-move');
     await pickDay(move, days[1]);
     const time = await firstTime(move);

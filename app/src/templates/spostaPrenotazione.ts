@@ -14,7 +14,7 @@ export function spostaPrenotazione(c: spostaPrenotazioneCtrl) {
     ${a
       ? html`<section class="pren-card sposta-ora" aria-label="Prenotazione attuale">
           <h2 class="pren-salon">${a.salon}</h2>
-          <p class="pren-when">Ora: ${c.currentSlot}</p>
+          <p class="pren-when">Appuntamento attuale: ${c.currentSlot}</p>
           <ul class="pren-services">
             ${a.services.map((s) => html`<li><span class="pren-service">${s.nome}</span></li>`)}
           </ul>
