@@ -3,7 +3,7 @@
 // daylight-saving changes.
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { calendarCancellation, calendarEvent, calendarInvitation, calendarOf, type BookingSummary } from './bookingMail.ts';
+import { calendarCancellation, calendarEvent, calendarInvitation, calendarOf, confirmationMail, type BookingSummary } from './bookingMail.ts';
 
 const ROME = 'Europe/Rome';
 const NOW = new Date('2027-01-04T08:00:00Z');
@@ -78,5 +78,18 @@ describe('calendar files', () => {
       ['CORVEL_42@prenotazioni.corvel', 1, 0],
       ['CORVEL_43@prenotazioni.corvel', 0, 0],
     ]);
+  });
+});
+
+describe('the confirmation e-mail names the salon’s notice', () => {
+  it.each([
+    // notice in hours, "now", the line expected
+    [12, '2027-01-04T08:00:00Z', "fino a lunedì 18 gennaio 2027 alle ore 21:00 (12 ore prima dell'appuntamento)"],
+    [24, '2027-01-04T08:00:00Z', "fino a lunedì 18 gennaio 2027 alle ore 09:00 (24 ore prima dell'appuntamento)"],
+    [24, '2027-01-18T09:30:00Z', "Mancano meno di 24 ore all'appuntamento"],
+  ])('%i hours before, at %s', (hours, now, expected) => {
+    // Tuesday 19 January 2027, 09:00 in Rome (08:00 UTC).
+    const s = { ...summary('2027-01-19', 9 * 60, 10 * 60 + 30), cancelUntil: new Date(Date.parse('2027-01-19T08:00:00Z') - hours * 3_600_000) };
+    expect(confirmationMail(s, ROME, new Date(now)).text).toContain(expected);
   });
 });

@@ -195,14 +195,21 @@ const describeServices = (s: BookingSummary): string =>
 const deadlineText = (d: Date, timeZone: string): string =>
   new Intl.DateTimeFormat('it-IT', { timeZone, dateStyle: 'full', timeStyle: 'short' }).format(d);
 
+/** How many hours before the start the cancellation deadline falls (the salon's notice setting). */
+export function noticeHours(s: BookingSummary, timeZone: string): number {
+  const first = s.services[0];
+  return Math.round((toInstant(first.day, first.start, timeZone).getTime() - s.cancelUntil.getTime()) / 3_600_000);
+}
+
 export function confirmationMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
   const appointment = appointmentOf(s);
   const { day, time } = appointment;
   const deadline = deadlineText(s.cancelUntil, timeZone);
   const canCancel = s.cancelUntil.getTime() > now.getTime();
+  const notice = noticeHours(s, timeZone);
   const cancelLine = canCancel
-    ? `Puoi disdire online, con il rimborso dell'importo pagato, fino a ${deadline} (12 ore prima dell'appuntamento): ${s.cancelUrl}`
-    : "Mancano meno di 12 ore all'appuntamento: non è più possibile disdire online. Per qualsiasi necessità chiama il negozio.";
+    ? `Puoi disdire online, con il rimborso dell'importo pagato, fino a ${deadline} (${notice} ore prima dell'appuntamento): ${s.cancelUrl}`
+    : `Mancano meno di ${notice} ore all'appuntamento: non è più possibile disdire online. Per qualsiasi necessità chiama il negozio.`;
   const text = [
     `Ciao ${s.customerName},`,
     '',

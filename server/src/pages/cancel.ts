@@ -27,11 +27,11 @@ function message(reply: FastifyReply, title: string, text: string, status = 200)
   return sendPage(reply, page({ title, body: html`<div class="card"><h1>${title}</h1><p>${text}</p></div>` }), { status });
 }
 
-const tooLate = (reply: FastifyReply) =>
+const tooLate = (reply: FastifyReply, hours: number) =>
   message(
     reply,
     'Disdetta non più possibile',
-    "Mancano meno di 12 ore all'appuntamento: la prenotazione non può più essere disdetta online. Per qualsiasi necessità chiama il negozio.",
+    `Mancano meno di ${hours} ore all'appuntamento: la prenotazione non può più essere disdetta online. Per qualsiasi necessità chiama il negozio.`,
   );
 
 export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -42,7 +42,7 @@ export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     if (view.usedAt !== null || view.transaction.status === 'cancelled') {
       return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");
     }
-    if (ctx.now().toISOString() >= view.validUntil) return tooLate(reply);
+    if (ctx.now().toISOString() >= view.validUntil) return tooLate(reply, ctx.config.cancelNoticeHours);
     const s = await loadBookingSummary(ctx.db, view.transaction.id, '', ctx.config.timeZone);
     const first = s.services[0];
     return sendPage(
@@ -66,7 +66,7 @@ export const cancelPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
     const { token } = request.params;
     const outcome = await cancelBooking(reportingTo(ctx.payment, request.log), token);
     if (outcome === 'unknown') return message(reply, 'Link non valido', 'Questo link di disdetta non è valido.', 404);
-    if (outcome === 'too_late') return tooLate(reply);
+    if (outcome === 'too_late') return tooLate(reply, ctx.config.cancelNoticeHours);
     if (outcome === 'already') return message(reply, 'Prenotazione disdetta', "La prenotazione è già stata disdetta e l'importo rimborsato.");
     return message(reply, 'Prenotazione disdetta', "La prenotazione è stata disdetta. L'importo pagato ti verrà rimborsato sulla carta usata.");
   });
