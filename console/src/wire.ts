@@ -13,6 +13,7 @@ export {
   type StaffGetOperation,
   type StaffLoginAnswer,
   type StaffOperation,
+  type StaffPostOperation,
   type StaffRequestOf,
   type StaffSalon,
 } from '@corvel/contract';

@@ -24,6 +24,8 @@ export interface StaffLoginAnswer {
   ruolo: StaffRole;
   /** The salons the account may open, in the chain's order. */
   negozi: StaffSalon[];
+  /** A `parrucchiere`'s own stylist (`AgendaStylist.id`), whose appointments and time they may change; null for the other roles. */
+  dipendente: number | null;
 }
 
 /** The code of a refused login (HTTP 403) and of a throttled one (HTTP 429, with `Retry-After`). */

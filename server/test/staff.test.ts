@@ -177,19 +177,20 @@ describe('login', () => {
         nome: 'Titolare Corvel',
         ruolo: 'titolare',
         negozi: expect.arrayContaining([{ negozio: 'monza', nome: 'Corvel Monza' }, { negozio: 'cantu', nome: 'Corvel Cantù' }]),
+        dipendente: null,
       },
-      { token: true, nome: 'Responsabile Monza', ruolo: 'responsabile', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }] },
-      { token: true, nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }] },
+      { token: true, nome: 'Responsabile Monza', ruolo: 'responsabile', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }], dipendente: null },
+      { token: true, nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }], dipendente: expect.any(Number) },
     ]);
     expect(answers[0].negozi).toHaveLength(11);
     const giulia = await server.app.ctx.db
       .selectFrom('staff_accounts as a')
       .innerJoin('staff as s', 's.id', 'a.staff_id')
       .innerJoin('salons as n', 'n.id', 's.salon_id')
-      .select(['s.nome', 'n.ng_prenota', 's.sort_order'])
+      .select(['s.id', 's.nome', 'n.ng_prenota', 's.sort_order'])
       .where('a.email', '=', DEMO.parrucchiere)
       .executeTakeFirstOrThrow();
-    expect(giulia).toEqual({ nome: 'Giulia', ng_prenota: 'monza', sort_order: 0 });
+    expect({ ...giulia, id: Number(giulia.id) }).toEqual({ id: answers[2].dipendente, nome: 'Giulia', ng_prenota: 'monza', sort_order: 0 });
   });
 
   it.each([

@@ -12,8 +12,9 @@ const owner: StaffLoginAnswer = {
     { negozio: 'monza', nome: 'CORVEL MONZA' },
     { negozio: 'lissone', nome: 'CORVEL LISSONE' },
   ],
+  dipendente: null,
 };
-const stylist: StaffLoginAnswer = { token: 'tok-stylist', nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'CORVEL MONZA' }] };
+const stylist: StaffLoginAnswer = { token: 'tok-stylist', nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'CORVEL MONZA' }], dipendente: 1 };
 
 function consoleAt(address: string, http: FakeHttp, kept: StaffLoginAnswer | null = null) {
   const bar = fakeAddressBar(address);

@@ -40,6 +40,7 @@ const loginAnswer = Type.Object({
   nome: Type.String(),
   ruolo: Type.Union([Type.Literal('titolare'), Type.Literal('responsabile'), Type.Literal('parrucchiere')]),
   negozi: Type.Array(Type.Object({ negozio: Type.String(), nome: Type.String() })),
+  dipendente: Type.Union([Type.Integer(), Type.Null()], { description: "A parrucchiere's own stylist id; null for the other roles" }),
 });
 
 const agendaAnswer = Type.Object({
@@ -151,7 +152,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (login.result === 'throttled') return reply.code(429).header('retry-after', String(login.retryAfterSeconds)).send(TOO_MANY_ATTEMPTS);
       if (login.result === 'wrong') return reply.code(403).send(WRONG_LOGIN);
       const { token, member } = login;
-      return { token, nome: member.nome, ruolo: member.ruolo, negozi: await salonsOf(ctx.db, member) };
+      return { token, nome: member.nome, ruolo: member.ruolo, negozi: await salonsOf(ctx.db, member), dipendente: member.stylistId };
     },
   );
 
