@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayView, detailsOf, kindOf, weekView } from './agendaView.ts';
+import { dayView, detailsOf, kindOf, underBlock, weekView } from './agendaView.ts';
+import type { AgendaBlock } from './actionWire.ts';
 import { agendaOf, appointment } from './testing/fakes.ts';
 import type { AgendaRange } from './wire.ts';
 
@@ -73,6 +74,48 @@ describe('day view', () => {
 
   it('has no view of a day the answer does not hold', () => {
     expect(dayView(agendaOf(), '2026-04-01')).toBeNull();
+  });
+});
+
+describe('blocked time', () => {
+  const block = (over: Partial<AgendaBlock> & Pick<AgendaBlock, 'id'>): AgendaBlock => ({ data: '2026-03-31', dipendente: 1, inizio: '12:00', fine: '13:00', motivo: 'Pausa', ...over });
+
+  it("shows a stylist's block in their column, the salon's in every column, and keeps its rows from booking", () => {
+    const agenda = agendaOf({ blocchi: [block({ id: 1 }), block({ id: 2, dipendente: null, inizio: '18:00', fine: '19:00', motivo: 'Riunione' })] });
+    const [giulia, marco] = dayView(agenda, '2026-03-31')!.columns;
+    expect(giulia.blocks.map((b) => [b.blockId, b.kind, b.first, b.last, b.label])).toEqual([
+      [1, 'bloccato', 13, 17, '12:00–13:00, Bloccato, Pausa, Giulia-S'],
+      [2, 'bloccato', 37, 41, '18:00–19:00, Bloccato, Riunione, Tutto il salone'],
+    ]);
+    expect(marco.blocks.map((b) => b.blockId)).toEqual([2]);
+    expect(giulia.slots.map((s) => s.time)).not.toContain('12:15');
+    expect(marco.slots.map((s) => s.time)).toContain('12:15');
+    expect(marco.slots.at(-1)?.time).toBe('17:45');
+  });
+
+  it('spans a whole-day block over the opening hours and flags the appointments kept under it', () => {
+    const agenda = agendaOf({ appuntamenti: [appointment({ id: 7 }), appointment({ id: 8, trattamenti: [service('Taglio', 2, '09:00', '09:45')] })], blocchi: [block({ id: 3, inizio: null, fine: null })] });
+    const [giulia, marco] = dayView(agenda, '2026-03-31')!.columns;
+    // Side by side: the block of the whole day, the appointment beside it.
+    expect(giulia.blocks.map((b) => [b.key, b.inizio, b.fine, b.daSpostare, b.lane])).toEqual([
+      ['b3-1', '09:00', '19:00', false, 0],
+      ['a7-1', '09:00', '09:45', true, 1],
+    ]);
+    expect(giulia.blocks[1].label).toBe('09:00–09:45, Maria Rossi, Piega, Giulia-S, Confermato, da spostare');
+    expect([giulia.slots, marco.blocks.map((b) => b.daSpostare)]).toEqual([[], [false]]);
+    expect(underBlock(agenda, agenda.appuntamenti[0])).toBe(true);
+    expect(detailsOf(agenda.appuntamenti[0], true).daSpostare).toBe(true);
+  });
+
+  it("shows a closing day's reason in every closed column, with no rows to book", () => {
+    const agenda = agendaOf({
+      giorni: [{ data: '2026-03-31', orari: [], chiuso: true, turni: [] }],
+      blocchi: [block({ id: 4, dipendente: null, inizio: null, fine: null, motivo: 'Festa patronale' })],
+    });
+    expect(dayView(agenda, '2026-03-31')!.columns.map((c) => [c.closed, c.closedReason, c.slots.length, c.blocks.length])).toEqual([
+      [true, 'Festa patronale', 0, 0],
+      [true, 'Festa patronale', 0, 0],
+    ]);
   });
 });
 

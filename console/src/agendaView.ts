@@ -308,6 +308,8 @@ export interface Details {
   servizi: { nome: string; dipendente: string; orario: string; prezzo: string }[];
   totale: string;
   pagamento: string;
+  /** Kept under blocked time: to be moved. */
+  daSpostare: boolean;
 }
 
 /** "€ 22.00", as the phone app writes prices (the agenda gives them with two decimals). */
@@ -315,7 +317,12 @@ export function euro(amount: string): string {
   return `€ ${amount}`;
 }
 
-export function detailsOf(a: AgendaAppointment): Details {
+/** Whether some of the appointment's services sit under blocked time of their stylist or the salon. */
+export function underBlock(agenda: AgendaAnswer, a: AgendaAppointment): boolean {
+  return a.stato === 'confermato' && a.trattamenti.some((t) => blockedSpans(agenda, a.data, t.dipendente).some((b) => overlaps(b, t)));
+}
+
+export function detailsOf(a: AgendaAppointment, daSpostare = false): Details {
   const phone = a.cliente.telefono ?? '';
   const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
   return {
@@ -329,5 +336,6 @@ export function detailsOf(a: AgendaAppointment): Details {
     servizi: a.trattamenti.map((t) => ({ nome: t.nome, dipendente: t.nomeDipendente, orario: `${t.inizio}–${t.fine}`, prezzo: euro(t.prezzo) })),
     totale: euro(a.totale),
     pagamento: a.pagamento === 'online' ? 'Pagato online' : 'Da pagare in salone',
+    daSpostare,
   };
 }

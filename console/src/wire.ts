@@ -15,5 +15,6 @@ export {
   type StaffOperation,
   type StaffPostOperation,
   type StaffRequestOf,
+  type StaffRegisterEntry,
   type StaffSalon,
 } from '@corvel/contract';

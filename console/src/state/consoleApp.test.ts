@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConsoleApp } from './consoleApp.ts';
-import { agendaOf, FakeHttp, fakeAddressBar, memoryKeeper } from '../testing/fakes.ts';
+import { agendaOf, FakeHttp, FakeStreams, fakeAddressBar, memoryKeeper } from '../testing/fakes.ts';
 import type { StaffLoginAnswer } from '../wire.ts';
 
 const NOW = new Date('2026-03-31T07:30:00Z'); // 09:30 in Rome
@@ -19,7 +19,7 @@ const stylist: StaffLoginAnswer = { token: 'tok-stylist', nome: 'Giulia', ruolo:
 function consoleAt(address: string, http: FakeHttp, kept: StaffLoginAnswer | null = null) {
   const bar = fakeAddressBar(address);
   const keeper = memoryKeeper(kept && JSON.stringify(kept));
-  const app = new ConsoleApp({ http, keeper, address: bar, clock: () => NOW }, { apiBase: '/api', timeZone: 'Europe/Rome' }, () => {});
+  const app = new ConsoleApp({ http, keeper, address: bar, clock: () => NOW, streams: new FakeStreams() }, { apiBase: '/api', timeZone: 'Europe/Rome' }, () => {});
   return { app, bar, keeper };
 }
 

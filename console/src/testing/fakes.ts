@@ -1,6 +1,7 @@
 // Fakes of the console's ports for tests, and an agenda answer to build on.
-import type { AddressBar, Http, HttpRequest, HttpResponse, SessionKeeper } from '../platform/ports.ts';
-import type { AgendaAnswer, AgendaAppointment } from '../wire.ts';
+import type { AddressBar, EventStreams, Http, HttpRequest, HttpResponse, SessionKeeper, StreamListener } from '../platform/ports.ts';
+import type { AgendaAppointment } from '../wire.ts';
+import type { AgendaWithBlocks as AgendaAnswer } from '../actionWire.ts';
 
 type Reply = HttpResponse | 'network' | Promise<HttpResponse>;
 
@@ -76,4 +77,19 @@ export function agendaOf(over: Partial<AgendaAnswer> = {}): AgendaAnswer {
     inPagamento: [],
     ...over,
   };
+}
+
+/** Event streams a test drives: each opened stream with its address, and a way to send it events or lose it. */
+export class FakeStreams implements EventStreams {
+  readonly opened: { url: string; listener: StreamListener; closed: boolean }[] = [];
+
+  open(url: string, _types: readonly string[], listener: StreamListener): { close(): void } {
+    const stream = { url, listener, closed: false };
+    this.opened.push(stream);
+    return { close: () => void (stream.closed = true) };
+  }
+
+  get last() {
+    return this.opened.at(-1)!;
+  }
 }
