@@ -55,7 +55,7 @@ export interface AgendaDay {
   turni: { dipendente: number; orari: AgendaRange[] }[];
 }
 
-export type AgendaState = 'confermato' | 'completato' | 'non presentato';
+export type AgendaState = 'confermato' | VisitOutcomeState;
 /** Paid online when the appointment was booked, or to be paid at the salon. */
 export type AgendaPayment = 'online' | 'in salone';
 
@@ -149,6 +149,70 @@ export interface StaffRegisterQuery {
   al: string;
 }
 
+/** A staff member's cancellation for the customer: any time before the start, with the reason the register keeps. */
+export interface StaffCancelRequest {
+  motivo: string;
+}
+
+export interface StaffCancelAnswer {
+  id: number;
+  stato: 'annullato';
+  /** The amount given back to the customer's card ("22.00"), or null when nothing was paid online. */
+  rimborso: string | null;
+}
+
+/** A move by the staff: any time before the start, as often as needed; another stylist only if they do those services. */
+export interface StaffMoveRequest {
+  /** "YYYY-MM-DD". */
+  data: string;
+  /** "HH:MM" start of the first service. */
+  inizio: string;
+  /** The stylist's id (`dipendenti[].id`) who does every service. */
+  dipendente: number;
+}
+
+/** How the visit went, set after the appointment's start. */
+export type VisitOutcomeState = 'completato' | 'non presentato';
+
+export interface StaffOutcomeRequest {
+  esito: VisitOutcomeState;
+}
+
+/** A walk-in or a booking taken by phone, paid at the salon. */
+export interface StaffDeskBookingRequest {
+  negozio: string;
+  /** "YYYY-MM-DD". */
+  data: string;
+  /** "HH:MM" start of the first service; the others follow one after the other. */
+  inizio: string;
+  /** The stylist's id (`dipendenti[].id`) who does every service. */
+  dipendente: number;
+  /** The services' names as the salon lists them, in order. */
+  trattamenti: string[];
+  cliente: { nome: string; telefono: string; email?: string };
+}
+
+/** The appointment as the agenda now shows it. */
+export interface StaffAppointmentAnswer {
+  appuntamento: AgendaAppointment;
+}
+
+/** The code of a refused staff action on an appointment (HTTP 409), in the error body's `code`. */
+export const STAFF_ACTION_REFUSALS = {
+  /** Already cancelled, or not an appointment that can still change. */
+  notConfirmed: 'NOT_CONFIRMED',
+  /** Cancel or move once the appointment has started. */
+  started: 'ALREADY_STARTED',
+  /** The outcome before the appointment's start. */
+  notStarted: 'NOT_STARTED',
+  /** The time asked is not free (or not a working time of that stylist, or a service they do not do). */
+  slotTaken: 'SLOT_TAKEN',
+} as const;
+export type StaffActionRefusal = (typeof STAFF_ACTION_REFUSALS)[keyof typeof STAFF_ACTION_REFUSALS];
+
+/** The address of an action on one appointment: the operation's path with its `:id`. */
+export const appointmentPath = (path: string, id: number): string => path.replace(':id', String(id));
+
 /** How many days one agenda request may ask. */
 export const MAX_AGENDA_DAYS = 7;
 /** How long a link to set a staff password lasts. */
@@ -207,6 +271,11 @@ export const staffOperations = {
   staffLogout: post<Record<never, never>, { status: boolean }>('/staff/logout'),
   staffAgenda: get<AgendaQuery, AgendaAnswer>()('/staff/agenda', ['negozio', 'data', 'giorni']),
   staffRegister: get<StaffRegisterQuery, StaffRegisterAnswer>()('/staff/registro', ['negozio', 'dal', 'al']),
+  // Acting on appointments (the path's `:id` is the appointment's, see appointmentPath) and desk bookings.
+  staffCancel: post<StaffCancelRequest, StaffCancelAnswer>('/staff/appuntamenti/:id/annulla'),
+  staffMove: post<StaffMoveRequest, StaffAppointmentAnswer>('/staff/appuntamenti/:id/sposta'),
+  staffOutcome: post<StaffOutcomeRequest, StaffAppointmentAnswer>('/staff/appuntamenti/:id/esito'),
+  staffDeskBooking: post<StaffDeskBookingRequest, StaffAppointmentAnswer>('/staff/appuntamenti'),
 } as const;
 
 export type StaffOperationName = keyof typeof staffOperations;

@@ -241,6 +241,25 @@ describe('the OpenAPI document against real answers', () => {
       (await json('/staff/login', { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD })).json() as { token: string }
     ).token;
     await get(`/staff/agenda?negozio=nessuno&data=${FRIDAY}`, ownerToken);
+    // Acting for customers: a desk booking (and one refused), moved, its outcome before and after the start, cancelled.
+    const giulia = await server.app.ctx.db.selectFrom('staff').select('id').where('nome', '=', 'Giulia').where('img', 'like', 'staff/monza-%').executeTakeFirstOrThrow();
+    const walkIn = { negozio: 'monza', data: FRIDAY, inizio: '17:00', dipendente: Number(giulia.id), trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Dora Banco', telefono: '039 123456' } };
+    const desk = (await json('/staff/appuntamenti', walkIn, staffToken)).json() as { appuntamento: { id: number } };
+    expect((await json('/staff/appuntamenti', walkIn, staffToken)).json().code).toBe('SLOT_TAKEN');
+    await json('/staff/appuntamenti', { ...walkIn, negozio: 'lissone' }, staffToken);
+    await json('/staff/appuntamenti', { ...walkIn, negozio: 'nessuno' }, ownerToken);
+    await json('/staff/appuntamenti', { ...walkIn, trattamenti: ['NESSUNO'] }, staffToken);
+    const deskPath = `/staff/appuntamenti/${desk.appuntamento.id}`;
+    await json(`${deskPath}/sposta`, { data: FRIDAY, inizio: '17:45', dipendente: Number(giulia.id) }, staffToken);
+    expect((await json(`${deskPath}/esito`, { esito: 'completato' }, staffToken)).json().code).toBe('NOT_STARTED');
+    const saved = server.clock.now;
+    server.clock.now = new Date('2027-01-08T17:00:00Z');
+    await json(`${deskPath}/esito`, { esito: 'non presentato' }, staffToken);
+    server.clock.now = saved;
+    await json(`${deskPath}/annulla`, { motivo: 'Il cliente ha chiamato' }, staffToken);
+    expect((await json(`${deskPath}/annulla`, { motivo: 'Di nuovo' }, staffToken)).json().code).toBe('NOT_CONFIRMED');
+    await json('/staff/appuntamenti/999999/annulla', { motivo: 'Nessuno' }, ownerToken);
+    await json('/staff/appuntamenti/999999/sposta', { data: FRIDAY, inizio: '10:00', dipendente: 1 }, staffToken);
     await json('/staff/logout', {}, staffToken);
     const added = await createStaffAccount(server.app.ctx.db, { email: 'nuovo@corvel.example', ruolo: 'responsabile', negozi: ['monza'] }, server.clock.now);
     await get(`${STAFF_PASSWORD_PAGE}?token=${added.linkToken}`);

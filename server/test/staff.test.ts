@@ -53,7 +53,7 @@ const staffGet = (path: string, token?: string) =>
 
 describe('the staff operation table against the OpenAPI document', () => {
   const table = Object.entries(staffOperations) as [string, StaffOperation][];
-  const documented = (op: StaffOperation) => doc.paths[`/api${op.path}`]?.[op.method.toLowerCase()];
+  const documented = (op: StaffOperation) => doc.paths[`/api${op.path.replace(/:(\w+)/g, '{$1}')}`]?.[op.method.toLowerCase()];
 
   it.each(table)('%s: path, method, name, token and request', (name, op) => {
     const route = documented(op);
@@ -97,6 +97,10 @@ const SAMPLES: Record<string, (token: string) => InjectOptions> = {
   staffLogout: (t) => post('/staff/logout', {}, t),
   staffAgenda: (t) => get(`/staff/agenda?negozio=monza&data=${FRIDAY}`, t),
   staffRegister: (t) => get(`/staff/registro?negozio=monza&dal=${FRIDAY}&al=${FRIDAY}`, t),
+  staffCancel: (t) => post('/staff/appuntamenti/999999/annulla', { motivo: 'Malattia' }, t),
+  staffMove: (t) => post('/staff/appuntamenti/999999/sposta', { data: TUESDAY, inizio: '10:00', dipendente: 1 }, t),
+  staffOutcome: (t) => post('/staff/appuntamenti/999999/esito', { esito: 'completato' }, t),
+  staffDeskBooking: (t) => post('/staff/appuntamenti', { negozio: 'monza', data: TUESDAY, inizio: '18:00', dipendente: 999999, trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Anna', telefono: '3331234567' } }, t),
 };
 /** A day away from the agenda's week below, where the walk's one hold does no harm. */
 const TUESDAY = '2027-01-12';

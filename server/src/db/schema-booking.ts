@@ -29,14 +29,16 @@ export interface HoldTable {
 
 /**
  * pending → processing (a payment claimed it) → paid | declined | refused (paid late, slots taken: refunded);
- * pending → superseded (the same holds registered again); paid → cancelled (by the customer, refunded).
+ * pending → superseded (the same holds registered again); paid → cancelled (by the customer or the salon, refunded).
+ * A desk booking is written "paid" at once (it is a confirmed appointment) and has no payment: it is paid at the salon.
  */
 export type TransactionStatus = 'pending' | 'processing' | 'paid' | 'declined' | 'refused' | 'superseded' | 'cancelled';
 
 export interface TransactionTable {
   id: Generated<number>;
   shop_transaction_id: string;
-  customer_id: number;
+  /** Null for a booking taken at the salon's desk (see `desk_account_id` and desk_customers). */
+  customer_id: number | null;
   salon_id: number;
   amount_cent: number;
   status: TransactionStatus;
@@ -58,6 +60,8 @@ export interface TransactionTable {
   calendar_sequence: Generated<number>;
   /** Set by the salon after the start: how the visit went. */
   visit_outcome: VisitOutcome | null;
+  /** The staff account that took the booking at the salon's desk (paid there); null for a booking made in the app. */
+  desk_account_id: number | null;
 }
 
 export type VisitOutcome = 'completato' | 'non presentato';
@@ -89,7 +93,8 @@ export interface BookingTable {
   salon_id: number;
   staff_id: number;
   service_id: number;
-  customer_id: number;
+  /** Null for a booking taken at the salon's desk. */
+  customer_id: number | null;
   transaction_id: number | null;
   hold_id: number | null;
   day: string;
@@ -141,7 +146,7 @@ export interface RefundTable {
   payment_id: number | null;
   amount_cent: number;
   /** `claim_lost`: a charge whose answer came after its attempt had been given up (it books nothing). */
-  reason: 'slots_taken' | 'cancelled_by_customer' | 'claim_lost';
+  reason: 'slots_taken' | 'cancelled_by_customer' | 'cancelled_by_salon' | 'claim_lost';
   /** The gateway's reference of the refund; empty while it is due. */
   gateway_ref: string;
   created_at: string;
@@ -200,6 +205,14 @@ export interface CustomerCalendarTable {
   created_at: string;
 }
 
+/** The person a desk booking is for (they may have no account): as the staff took it down. */
+export interface DeskCustomerTable {
+  transaction_id: number;
+  nome: string;
+  telefono: string;
+  email: string | null;
+}
+
 export interface BookingTables {
   holds: HoldTable;
   transactions: TransactionTable;
@@ -213,4 +226,5 @@ export interface BookingTables {
   day_generations: DayGenerationTable;
   reminders: ReminderTable;
   customer_calendars: CustomerCalendarTable;
+  desk_customers: DeskCustomerTable;
 }

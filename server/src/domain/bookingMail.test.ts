@@ -15,6 +15,7 @@ const summary = (day: string, start: number, end: number, sequence = 0): Booking
   organizer: 'prenotazioni@corvel.example',
   customerEmail: 'anna@example.it',
   customerName: 'Anna "la" Rossi',
+  paidAtSalon: false,
   salonName: 'Corvel Monza',
   salonAddress: 'Via Italia 1, Monza',
   services: [

@@ -26,8 +26,11 @@ export interface BookingSummary {
   sequence: number;
   /** The address the salon's e-mails come from: the ORGANIZER of the calendar files. */
   organizer: string;
+  /** Empty for a desk booking whose customer left no address: no e-mail goes. */
   customerEmail: string;
   customerName: string;
+  /** A booking taken at the salon's desk: paid there, so the e-mails show what is due instead of what was paid. */
+  paidAtSalon: boolean;
   salonName: string;
   salonAddress: string;
   services: BookedService[];
@@ -103,8 +106,8 @@ export function appointmentOf(s: BookingSummary): { day: string; time: string; l
     `Parrucchiere: ${stylists}`,
     'Servizi:',
     ...s.services.map((x) => `  - ${x.nome} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)}, ${x.stylist})`),
-    `Importo pagato: ${euro(s.amountCent)}`,
-    `Codice transazione: ${s.shopTransactionId}`,
+    `${amountLabel(s)}: ${euro(s.amountCent)}`,
+    ...(s.paidAtSalon ? [] : [`Codice transazione: ${s.shopTransactionId}`]),
   ];
   const table = `<table cellpadding="4">
 <tr><td><b>Negozio</b></td><td>${e(s.salonName)}<br>${e(s.salonAddress)}</td></tr>
@@ -112,10 +115,12 @@ export function appointmentOf(s: BookingSummary): { day: string; time: string; l
 <tr><td><b>Ora</b></td><td>${e(time)}</td></tr>
 <tr><td><b>Parrucchiere</b></td><td>${e(stylists)}</td></tr>
 <tr><td><b>Servizi</b></td><td>${s.services.map((x) => `${e(x.nome)} (${formatTimeOfDay(x.start)}–${formatTimeOfDay(x.end)})`).join('<br>')}</td></tr>
-<tr><td><b>Importo pagato</b></td><td>${e(euro(s.amountCent))}</td></tr>
+<tr><td><b>${amountLabel(s)}</b></td><td>${e(euro(s.amountCent))}</td></tr>
 </table>`;
   return { day, time, lines, table };
 }
+
+const amountLabel = (s: BookingSummary): string => (s.paidAtSalon ? 'Da pagare in negozio' : 'Importo pagato');
 
 /** The one UID of an appointment's calendar entries, for its whole life (files already sent keep matching). */
 export const calendarUid = (shopTransactionId: string): string => `${shopTransactionId}@prenotazioni.corvel`;
@@ -228,6 +233,39 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
   };
 }
 
+/**
+ * The confirmation of a booking taken at the salon's desk: paid at the salon, so no payment lines and no
+ * cancellation link (there is nothing to refund; the customer calls the salon to change it).
+ */
+export function deskConfirmationMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
+  const appointment = appointmentOf(s);
+  const { day, time } = appointment;
+  const change = "Per disdire o spostare l'appuntamento chiama il negozio.";
+  const text = [
+    `Ciao ${s.customerName},`,
+    '',
+    'la tua prenotazione è confermata. Pagherai in negozio.',
+    '',
+    ...appointment.lines,
+    '',
+    change,
+    '',
+    "In allegato trovi l'invito per il tuo calendario.",
+    '',
+    'A presto,',
+    'Corvel',
+  ].join('\n');
+  return {
+    to: s.customerEmail,
+    subject: `Prenotazione confermata: ${s.salonName}, ${day} alle ${time}`,
+    text,
+    html: mailPage('La tua prenotazione è confermata', s, appointment, `Pagherai in negozio. ${escapeHtml(change)}`),
+    attachments: [invitationFile(s, timeZone, now)],
+  };
+}
+
+const priceNote = (s: BookingSummary): string => (s.paidAtSalon ? 'Il prezzo resta lo stesso.' : "L'importo pagato resta lo stesso.");
+
 /** The notice of a move: the new day and time, with the calendar invitation updated to them. */
 export function movedMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
   const appointment = appointmentOf(s);
@@ -239,14 +277,14 @@ export function movedMail(s: BookingSummary, timeZone: string, now: Date): MailM
     '',
     ...appointment.lines,
     '',
-    "L'importo pagato resta lo stesso.",
+    priceNote(s),
     '',
     "In allegato trovi l'invito aggiornato per il tuo calendario: aprendolo, l'appuntamento passa al nuovo orario.",
     '',
     'A presto,',
     'Corvel',
   ].join('\n');
-  const html = mailPage('La tua prenotazione è stata spostata', s, appointment, "L'importo pagato resta lo stesso.");
+  const html = mailPage('La tua prenotazione è stata spostata', s, appointment, escapeHtml(priceNote(s)));
   return {
     to: s.customerEmail,
     subject: `Prenotazione spostata: ${s.salonName}, ${day} alle ${time}`,
@@ -256,15 +294,26 @@ export function movedMail(s: BookingSummary, timeZone: string, now: Date): MailM
   };
 }
 
-/** The notice sent once a booking is cancelled through its link: what was cancelled, and the refund. */
-export function cancellationMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
+export interface CancellationNotice {
+  /** Cancelled by the salon rather than by the customer. */
+  bySalon?: boolean;
+  /** Whether a payment is given back (none for a booking to be paid at the salon). */
+  refunded?: boolean;
+}
+
+/** The notice sent once a booking is cancelled (by its link, in the app or by the salon): what was cancelled, and the refund. */
+export function cancellationMail(s: BookingSummary, timeZone: string, now: Date, { bySalon = false, refunded = true }: CancellationNotice = {}): MailMessage {
   const appointment = appointmentOf(s);
   const { day, time } = appointment;
-  const refund = `Ti rimborseremo ${euro(s.amountCent)} sulla carta usata per il pagamento.`;
+  const refund = refunded
+    ? `Ti rimborseremo ${euro(s.amountCent)} sulla carta usata per il pagamento.`
+    : bySalon
+      ? 'Per fissare un nuovo appuntamento chiama il negozio o prenota dalla app.'
+      : 'Non ti è stato addebitato nulla.';
   const text = [
     `Ciao ${s.customerName},`,
     '',
-    'la tua prenotazione è stata disdetta.',
+    bySalon ? 'il negozio ha dovuto disdire la tua prenotazione. Ci scusiamo per il disagio.' : 'la tua prenotazione è stata disdetta.',
     '',
     ...appointment.lines,
     '',
@@ -303,15 +352,19 @@ export async function loadBookingSummary(
 ): Promise<BookingSummary> {
   const tx = await db
     .selectFrom('transactions')
-    .innerJoin('customers', 'customers.id', 'transactions.customer_id')
+    .leftJoin('customers', 'customers.id', 'transactions.customer_id')
+    .leftJoin('desk_customers', 'desk_customers.transaction_id', 'transactions.id')
     .innerJoin('salons', 'salons.id', 'transactions.salon_id')
     .select([
       'transactions.shop_transaction_id',
       'transactions.amount_cent',
       'transactions.calendar_sequence',
+      'transactions.desk_account_id',
       'customers.email',
       'customers.nome as customer_nome',
       'customers.username',
+      'desk_customers.nome as desk_nome',
+      'desk_customers.email as desk_email',
       'salons.nome as salon_nome',
       'salons.indirizzo',
     ])
@@ -335,8 +388,9 @@ export async function loadBookingSummary(
     shopTransactionId: tx.shop_transaction_id,
     sequence: Number(tx.calendar_sequence),
     organizer,
-    customerEmail: tx.email,
-    customerName: tx.customer_nome || tx.username,
+    customerEmail: tx.email ?? tx.desk_email ?? '',
+    customerName: tx.customer_nome || tx.username || tx.desk_nome || '',
+    paidAtSalon: tx.desk_account_id !== null,
     salonName: plainText(tx.salon_nome),
     salonAddress: plainText(tx.indirizzo),
     services,

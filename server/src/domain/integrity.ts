@@ -61,6 +61,8 @@ const RULES: Rule[] = [
         .selectFrom('transactions as t')
         .select(['t.id', 't.shop_transaction_id'])
         .where('t.status', 'in', ['paid', 'cancelled'])
+        // A desk booking has no records: its bookings were written by the staff, not from holds.
+        .where('t.desk_account_id', 'is', null)
         .where((eb) =>
           eb(
             eb.selectFrom('transaction_records as r').select((e) => e.fn.countAll().as('n')).whereRef('r.transaction_id', '=', 't.id'),
@@ -91,6 +93,8 @@ const RULES: Rule[] = [
         .selectFrom('transactions as t')
         .select(['t.id', 't.amount_cent'])
         .where('t.status', 'in', ['paid', 'cancelled'])
+        // A desk booking is paid at the salon.
+        .where('t.desk_account_id', 'is', null)
         .where((eb) =>
           eb.not(
             eb.exists(
@@ -143,6 +147,18 @@ const RULES: Rule[] = [
         .where('a.status', '=', 'confirmed')
         .where('b.status', '=', 'confirmed')
         .whereRef('a.day', '<>', 'b.day')
+        .execute(),
+  },
+  {
+    name: 'a transaction of nobody: neither a customer nor a desk booking with its person',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .leftJoin('desk_customers as d', 'd.transaction_id', 't.id')
+        .select(['t.id', 't.customer_id', 't.desk_account_id'])
+        .where((eb) =>
+          eb.or([eb('t.customer_id', 'is', null).and(eb.or([eb('t.desk_account_id', 'is', null), eb('d.transaction_id', 'is', null)])), eb('t.customer_id', 'is not', null).and('t.desk_account_id', 'is not', null)]),
+        )
         .execute(),
   },
   {

@@ -157,7 +157,7 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
     },
     async (request, reply) => {
       const customerId = request.customerId;
-      const refusal = await moveAppointment({ ...deps, payment: reportingTo(deps.payment, request.log) }, customerId, request.body);
+      const refusal = await moveAppointment({ ...deps, payment: reportingTo(deps.payment, request.log) }, { customerId }, request.body);
       if (refusal) return refuse(reply, refusal, true);
       return current(customerId, request.body.id);
     },

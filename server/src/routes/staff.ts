@@ -1,13 +1,16 @@
 /**
  * The staff console's routes: login and logout, a salon's agenda and its register. Each route but the login asks
  * for the staff token (staffAuth.ts) and then asks the access rules (domain/staff/access.ts) whether the member
- * may do this in this salon: a salon outside the account is answered 403 with nothing of it.
+ * may do this in this salon: a salon outside the account is answered 403 with nothing of it. The actions on
+ * appointments (cancel, move, the visit's outcome, desk bookings) answer 403 likewise, before anything else is
+ * told of the appointment.
  */
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type TObject, type TSchema } from 'typebox';
 import {
   MAX_AGENDA_DAYS,
+  STAFF_ACTION_REFUSALS,
   STAFF_LOGIN_REFUSALS,
   staffOperations,
   type StaffGetOperation,
@@ -20,8 +23,13 @@ import { allows, type StaffAction, type StaffMember } from '../domain/staff/acce
 import { endStaffSession, loginStaff, salonsOf } from '../domain/staff/accounts.ts';
 import { daysFrom, readAgenda, salonByKey, type AgendaSalon } from '../domain/staff/agenda.ts';
 import { readRegister } from '../domain/staff/register.ts';
+import { staffCancel, staffMove, staffOutcome, type StaffRefusal } from '../domain/staff/actions.ts';
+import { deskBooking } from '../domain/staff/desk.ts';
+import { agendaAppointment as appointmentNow } from '../domain/staff/agenda.ts';
+import { MAX_ROW_ID } from '../domain/holds.ts';
+import { reportingTo } from '../domain/payment/deps.ts';
 import { bearerToken } from './auth.ts';
-import { errorAnswer, statusAnswer, text, type Accepting } from './schemas.ts';
+import { errorAnswer, plain, statusAnswer, text, type Accepting } from './schemas.ts';
 import { staffBearerAuth, staffErrors } from './staffAuth.ts';
 
 /** The body of a staff POST: the request itself; the compiler refuses a schema that would turn away the contract's type. */
@@ -43,6 +51,20 @@ const loginAnswer = Type.Object({
   dipendente: Type.Union([Type.Integer(), Type.Null()], { description: "A parrucchiere's own stylist id; null for the other roles" }),
 });
 
+const agendaAppointment = Type.Object({
+  id: Type.Integer(),
+  data: Type.String(),
+  inizio: time,
+  fine: time,
+  cliente: Type.Object({ nome: Type.String(), telefono: nullableString, email: nullableString }),
+  trattamenti: Type.Array(
+    Type.Object({ nome: Type.String(), dipendente: Type.Integer(), nomeDipendente: Type.String(), inizio: time, fine: time, prezzo: Type.String() }),
+  ),
+  totale: Type.String(),
+  pagamento: Type.Union([Type.Literal('online'), Type.Literal('in salone')]),
+  stato: Type.Union([Type.Literal('confermato'), Type.Literal('completato'), Type.Literal('non presentato')]),
+});
+
 const agendaAnswer = Type.Object({
   negozio: Type.String(),
   nomeNegozio: Type.String(),
@@ -55,21 +77,7 @@ const agendaAnswer = Type.Object({
       turni: Type.Array(Type.Object({ dipendente: Type.Integer(), orari: Type.Array(range) })),
     }),
   ),
-  appuntamenti: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      data: Type.String(),
-      inizio: time,
-      fine: time,
-      cliente: Type.Object({ nome: Type.String(), telefono: nullableString, email: nullableString }),
-      trattamenti: Type.Array(
-        Type.Object({ nome: Type.String(), dipendente: Type.Integer(), nomeDipendente: Type.String(), inizio: time, fine: time, prezzo: Type.String() }),
-      ),
-      totale: Type.String(),
-      pagamento: Type.Union([Type.Literal('online'), Type.Literal('in salone')]),
-      stato: Type.Union([Type.Literal('confermato'), Type.Literal('completato'), Type.Literal('non presentato')]),
-    }),
-  ),
+  appuntamenti: Type.Array(agendaAppointment),
   inPagamento: Type.Array(
     Type.Object({
       id: Type.Integer(),
@@ -105,6 +113,24 @@ const TOO_MANY_ATTEMPTS = { error: 'Troppi tentativi: riprova tra qualche minuto
 const WRONG_LOGIN = { error: 'E-mail o password non corretti.', code: STAFF_LOGIN_REFUSALS.wrong } as const;
 const FORBIDDEN = { error: 'Operazione non permessa.' } as const;
 const BAD_DAY = { error: 'Data non valida.' } as const;
+
+const hhmm = Type.String({ minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' });
+const rowId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
+const appointmentParams = Type.Object({ id: Type.String({ maxLength: 10, pattern: '^[1-9]\\d{0,9}$' }) });
+const appointmentAnswer = Type.Object({ appuntamento: agendaAppointment });
+const cancelAnswer = Type.Object({ id: Type.Integer(), stato: Type.Literal('annullato'), rimborso: nullableString });
+const codes = Object.values(STAFF_ACTION_REFUSALS).join(', ');
+const actionErrors = {
+  ...staffErrors,
+  404: Type.Object(errorAnswer.properties, { description: 'No such appointment (told a titolare only: anyone else gets 403)' }),
+  409: Type.Object(errorAnswer.properties, { description: `Refused, \`code\` one of ${codes}` }),
+};
+const REFUSAL_TEXT: Record<(typeof STAFF_ACTION_REFUSALS)[keyof typeof STAFF_ACTION_REFUSALS], string> = {
+  [STAFF_ACTION_REFUSALS.notConfirmed]: 'La prenotazione è già stata annullata.',
+  [STAFF_ACTION_REFUSALS.started]: "L'appuntamento è già iniziato.",
+  [STAFF_ACTION_REFUSALS.notStarted]: "L'appuntamento non è ancora iniziato.",
+  [STAFF_ACTION_REFUSALS.slotTaken]: "L'orario scelto non è disponibile.",
+};
 
 /** Longest span of one register request, in days. */
 const MAX_REGISTER_DAYS = 366;
@@ -216,6 +242,136 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       const salon = await salonFor(ctx, request.staff!, negozio, { kind: 'register' }, reply);
       if (salon === null) return reply;
       return { voci: await readRegister(ctx.db, salon.id, dal, al, ctx.config.timeZone) };
+    },
+  );
+
+  // Acting on appointments for their customers, and desk bookings.
+  const deps = ctx.appointments;
+  const refuse = (reply: FastifyReply, refusal: StaffRefusal) => {
+    if (refusal === 'forbidden') return reply.code(403).send(FORBIDDEN);
+    if (refusal === 'unknown') return reply.code(404).send({ error: 'Prenotazione non trovata.' });
+    return reply.code(409).send({ error: REFUSAL_TEXT[refusal], code: refusal });
+  };
+  const rowIdOf = (text: string): number | null => (Number(text) <= MAX_ROW_ID ? Number(text) : null);
+  const current = async (id: number) => {
+    const appuntamento = await appointmentNow(ctx.db, id);
+    if (!appuntamento) throw new Error('the appointment just changed is not found');
+    return { appuntamento };
+  };
+
+  app.post(
+    ops.staffCancel.path,
+    {
+      schema: {
+        operationId: 'staffCancel',
+        tags: ['staff'],
+        summary: 'Cancel an appointment for its customer, at any time before its start, with the reason; a payment is refunded and the customer gets the cancellation e-mail (METHOD:CANCEL)',
+        security: staffBearerAuth,
+        params: appointmentParams,
+        body: bodyFor(ops.staffCancel, Type.Object({ motivo: plain(500, 1) }, { additionalProperties: false })),
+        response: { 200: cancelAnswer, ...actionErrors },
+      },
+    },
+    async (request, reply) => {
+      const id = rowIdOf(request.params.id);
+      const done = id === null ? 'unknown' : await staffCancel({ ...deps, payment: reportingTo(deps.payment, request.log) }, request.staff!, id, request.body.motivo.trim());
+      if (typeof done === 'string') return refuse(reply, done);
+      const total = await ctx.db.selectFrom('transactions').select('amount_cent').where('id', '=', id!).executeTakeFirstOrThrow();
+      return { id: id!, stato: 'annullato' as const, rimborso: done.refunded ? (Number(total.amount_cent) / 100).toFixed(2) : null };
+    },
+  );
+
+  app.post(
+    ops.staffMove.path,
+    {
+      schema: {
+        operationId: 'staffMove',
+        tags: ['staff'],
+        summary: "Move every service of an appointment at once to a new day, start and stylist (who must do those services), at any time before its start; the customer gets the updated calendar file",
+        security: staffBearerAuth,
+        params: appointmentParams,
+        body: bodyFor(ops.staffMove, Type.Object({ data: day, inizio: hhmm, dipendente: rowId }, { additionalProperties: false })),
+        response: { 200: appointmentAnswer, ...actionErrors },
+      },
+    },
+    async (request, reply) => {
+      const id = rowIdOf(request.params.id);
+      const refusal = id === null ? 'unknown' : await staffMove({ ...deps, payment: reportingTo(deps.payment, request.log) }, request.staff!, id, request.body);
+      if (refusal) return refuse(reply, refusal);
+      return current(id!);
+    },
+  );
+
+  app.post(
+    ops.staffOutcome.path,
+    {
+      schema: {
+        operationId: 'staffOutcome',
+        tags: ['staff'],
+        summary: 'Record how the visit went, once the appointment has started (409 NOT_STARTED before); the customer’s list shows it',
+        security: staffBearerAuth,
+        params: appointmentParams,
+        body: bodyFor(ops.staffOutcome, Type.Object({ esito: Type.Union([Type.Literal('completato'), Type.Literal('non presentato')]) }, { additionalProperties: false })),
+        response: { 200: appointmentAnswer, ...actionErrors },
+      },
+    },
+    async (request, reply) => {
+      const id = rowIdOf(request.params.id);
+      const refusal = id === null ? 'unknown' : await staffOutcome(ctx.db, request.staff!, id, request.body.esito, ctx.now());
+      if (refusal) return refuse(reply, refusal);
+      return current(id!);
+    },
+  );
+
+  app.post(
+    ops.staffDeskBooking.path,
+    {
+      schema: {
+        operationId: 'staffDeskBooking',
+        tags: ['staff'],
+        summary: 'Book a walk-in or a phone call, to be paid at the salon: the services one after the other from `inizio` with the stylist, through the same slot checks as a hold; an e-mail with the calendar file when an address is given',
+        security: staffBearerAuth,
+        body: bodyFor(
+          ops.staffDeskBooking,
+          Type.Object(
+            {
+              negozio: text(64, 1),
+              data: day,
+              inizio: hhmm,
+              dipendente: rowId,
+              trattamenti: Type.Array(plain(120, 1), { minItems: 1, maxItems: 10 }),
+              cliente: Type.Object(
+                {
+                  nome: plain(120, 1),
+                  telefono: Type.String({ minLength: 3, maxLength: 40, pattern: '^[0-9 +()./-]+$' }),
+                  email: Type.Optional(Type.String({ maxLength: 254, pattern: '^(|[^@\\s]+@[^@\\s]+\\.[^@\\s]+)$' })),
+                },
+                { additionalProperties: false },
+              ),
+            },
+            { additionalProperties: false },
+          ),
+        ),
+        response: {
+          200: appointmentAnswer,
+          400: errorAnswer,
+          ...staffErrors,
+          404: Type.Object(errorAnswer.properties, { description: 'No salon has this key (told a titolare only)' }),
+          409: Type.Object(errorAnswer.properties, { description: `The time is not free: \`code\` ${STAFF_ACTION_REFUSALS.slotTaken}` }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const member = request.staff!;
+      const booked = await deskBooking({ ...deps, payment: reportingTo(deps.payment, request.log) }, member, request.body);
+      if (booked === 'unknown_salon') {
+        await salonFor(ctx, member, request.body.negozio, { kind: 'agenda' }, reply);
+        return reply;
+      }
+      if (booked === 'forbidden') return reply.code(403).send(FORBIDDEN);
+      if (booked === 'invalid') return reply.code(400).send({ error: 'Dipendente, trattamenti o orario non validi.' });
+      if (booked === 'slot_taken') return refuse(reply, STAFF_ACTION_REFUSALS.slotTaken);
+      return current(booked);
     },
   );
 };

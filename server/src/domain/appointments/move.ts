@@ -1,5 +1,5 @@
 /**
- * Moving an appointment: every service at once to a new day and start, in the same order, with the same durations
+ * Moving an appointment, by its customer or by the salon's staff: every service at once to a new day and start, in the same order, with the same durations
  * and price. The new slots are checked and taken under the same locks as a hold (customer, then days, then
  * stylists) and the old ones freed in the same database transaction; the appointment's own bookings count as
  * free, so a move may overlap the time it leaves.
@@ -12,8 +12,8 @@ import { canWork, earliestStartOn, freeStartTimes, groupBusy, inHorizon, type Bu
 import { loadBookingSummary, movedMail } from '../bookingMail.ts';
 import { bumpDays } from '../dayWrites.ts';
 import { lockCustomer, lockStaffQuery } from '../holds.ts';
-import { isCalendarDay, parseTimeOfDay, toInstant } from '../localTime.ts';
-import { cancelDeadline } from '../payment/cancellation.ts';
+import { isCalendarDay, parseTimeOfDay, toInstant, toLocal } from '../localTime.ts';
+import { cancelDeadline, type ChangeStep } from '../payment/cancellation.ts';
 import { planReminders } from '../reminders/plan.ts';
 import { findStylist, foldedBusy, parseBusy, type SalonData, type SalonService } from '../salonData.ts';
 import { bookingWindow } from '../schedule.ts';
@@ -21,6 +21,13 @@ import type { AppointmentDeps } from './deps.ts';
 
 /** Why a move (or the free times for one) is refused; `unknown`: not the customer's appointment. */
 export type MoveRefusal = AppointmentRefusal | 'unknown';
+
+/**
+ * Who moves: the appointment's customer, within the notice and the number of moves; or the salon's staff, any
+ * time before the start and as often as needed (not counted as the customer's moves), their access check and
+ * register entry inside the move's transaction.
+ */
+export type Mover = { customerId: number } | { staff: ChangeStep };
 
 interface BookedRow {
   id: number;
@@ -32,16 +39,18 @@ interface BookedRow {
 }
 
 interface Movable {
+  customerId: number | null;
   salon: SalonData;
   bookings: BookedRow[];
   services: SalonService[];
 }
 
-/** Whether the appointment may be moved now; the refusal otherwise. */
-function refusalOf(tx: { status: string; moves: number }, startsAt: string | undefined, now: Date, noticeHours: number): AppointmentRefusal | null {
+/** Whether the appointment may be moved now by `mover`; the refusal otherwise. */
+function refusalOf(tx: { status: string; moves: number }, startsAt: string | undefined, now: Date, deps: AppointmentDeps, mover: Mover): AppointmentRefusal | null {
+  const byStaff = 'staff' in mover;
   if (tx.status !== 'paid' || startsAt === undefined) return APPOINTMENT_REFUSALS.notConfirmed;
-  if (now.getTime() >= cancelDeadline(startsAt, noticeHours).getTime()) return APPOINTMENT_REFUSALS.tooLate;
-  if (tx.moves >= MAX_MOVES_PER_APPOINTMENT) return APPOINTMENT_REFUSALS.tooManyMoves;
+  if (now.getTime() >= cancelDeadline(startsAt, byStaff ? 0 : deps.settings.rescheduleNoticeHours).getTime()) return APPOINTMENT_REFUSALS.tooLate;
+  if (!byStaff && tx.moves >= MAX_MOVES_PER_APPOINTMENT) return APPOINTMENT_REFUSALS.tooManyMoves;
   return null;
 }
 
@@ -59,25 +68,25 @@ async function bookedRows(db: Db | Trx, transactionId: number): Promise<BookedRo
   return rows.map((r) => ({ ...r, id: Number(r.id), salon_id: Number(r.salon_id), service_id: Number(r.service_id), start_min: Number(r.start_min) }));
 }
 
-/** The customer's appointment, if it may be moved now: its salon, bookings and services. */
-async function movable(deps: AppointmentDeps, customerId: number, id: number): Promise<Movable | MoveRefusal> {
+/** The appointment (the customer's own, when a customer moves it), if it may be moved now: its salon, bookings and services. */
+async function movable(deps: AppointmentDeps, mover: Mover, id: number): Promise<Movable | MoveRefusal> {
   const { db, catalogue, now } = deps.booking;
-  const tx = await db
+  let query = db
     .selectFrom('transactions as t')
     .innerJoin('salons as s', 's.id', 't.salon_id')
-    .select(['t.status', 't.moves', 's.ng_prenota'])
+    .select(['t.status', 't.moves', 't.customer_id', 's.ng_prenota'])
     .where('t.id', '=', id)
-    .where('t.customer_id', '=', customerId)
-    .where('t.status', 'in', ['paid', 'cancelled'])
-    .executeTakeFirst();
+    .where('t.status', 'in', ['paid', 'cancelled']);
+  if ('customerId' in mover) query = query.where('t.customer_id', '=', mover.customerId);
+  const tx = await query.executeTakeFirst();
   if (!tx) return 'unknown';
   const bookings = await bookedRows(db, id);
-  const refusal = refusalOf({ status: tx.status, moves: Number(tx.moves) }, bookings[0]?.starts_at, now(), deps.settings.rescheduleNoticeHours);
+  const refusal = refusalOf({ status: tx.status, moves: Number(tx.moves) }, bookings[0]?.starts_at, now(), deps, mover);
   if (refusal) return refusal;
   const salon = await catalogue.salon(tx.ng_prenota);
   const services = bookings.map((b) => salon?.services.find((s) => s.id === b.service_id));
   if (!salon || !services.every((s) => s !== undefined)) return APPOINTMENT_REFUSALS.slotTaken;
-  return { salon, bookings, services: services as SalonService[] };
+  return { customerId: tx.customer_id === null ? null : Number(tx.customer_id), salon, bookings, services: services as SalonService[] };
 }
 
 /** The busy intervals of a day without the appointment's own bookings (those of `staff` only, when given). */
@@ -93,9 +102,9 @@ function busyBesides(transactionId: number, salonId: number, day: string, nowIso
   });
 }
 
-/** The day's plan for a move: the salon's rules and the minimum notice as for any booking. */
-function planOf(deps: AppointmentDeps, salon: SalonData, day: string, busy: BusyInterval[], now: Date): DayPlan {
-  const { earliest } = bookingWindow(deps.booking.settings, now);
+/** The day's plan for a move: the salon's rules and the minimum notice as for any booking (for the staff: from now). */
+function planOf(deps: AppointmentDeps, salon: SalonData, day: string, busy: BusyInterval[], now: Date, byStaff = false): DayPlan {
+  const earliest = byStaff ? toLocal(now, deps.settings.timeZone) : bookingWindow(deps.booking.settings, now).earliest;
   return { day, salon: salon.calendar, stylists: salon.stylists, busy: groupBusy(busy), earliestStart: earliestStartOn(day, earliest) };
 }
 
@@ -107,7 +116,7 @@ const withinHorizon = (deps: AppointmentDeps, day: string, now: Date): boolean =
  * own time counting as free. Read afresh every time: the answer is this customer's own, so it is never kept.
  */
 export async function timesForMove(deps: AppointmentDeps, customerId: number, id: number, day: string): Promise<StartTime[] | MoveRefusal> {
-  const found = await movable(deps, customerId, id);
+  const found = await movable(deps, { customerId }, id);
   if (typeof found === 'string') return found;
   const now = deps.booking.now();
   if (!withinHorizon(deps, day, now)) return [];
@@ -140,17 +149,28 @@ class Refused extends Error {
   }
 }
 
+/** The stylist a move asks for: a name as the free times give it, `qualsiasi` (null), or a stylist's id (the staff's). */
+function wantedStylist(salon: SalonData, dipendente: string | number): StylistInfo | null | false {
+  if (typeof dipendente === 'number') return salon.stylists.find((s) => s.id === dipendente) ?? false;
+  return dipendente.trim().toLowerCase() === ANY_STYLIST ? null : (findStylist(salon, dipendente) ?? false);
+}
+
 /**
- * Moves the customer's appointment to `move`'s day, start and stylist (`qualsiasi`: the server chooses). Null
- * when it went through; after the commit the customer gets the e-mail with the updated calendar file.
+ * Moves the appointment to `move`'s day, start and stylist (`qualsiasi`: the server chooses). Null when it went
+ * through; after the commit the customer gets the e-mail with the updated calendar file.
  */
-export async function moveAppointment(deps: AppointmentDeps, customerId: number, move: AppointmentMove): Promise<MoveRefusal | null> {
-  const found = await movable(deps, customerId, move.id);
+export async function moveAppointment(
+  deps: AppointmentDeps,
+  mover: Mover,
+  move: Omit<AppointmentMove, 'dipendente'> & { dipendente: string | number },
+): Promise<MoveRefusal | null> {
+  const found = await movable(deps, mover, move.id);
   if (typeof found === 'string') return found;
-  const { salon, services } = found;
+  const { salon, services, customerId } = found;
+  const byStaff = 'staff' in mover;
   const now = deps.booking.now();
   const start = parseTimeOfDay(move.inizio);
-  const wanted = move.dipendente.trim().toLowerCase() === ANY_STYLIST ? null : (findStylist(salon, move.dipendente) ?? false);
+  const wanted = wantedStylist(salon, move.dipendente);
   if (start === null || wanted === false || !withinHorizon(deps, move.data, now)) return APPOINTMENT_REFUSALS.slotTaken;
   const stylists = wanted ? [wanted] : salon.stylists;
   const staffIds = [...new Set(stylists.map((s) => s.id))].sort((a, b) => a - b);
@@ -160,25 +180,27 @@ export async function moveAppointment(deps: AppointmentDeps, customerId: number,
     await inTransaction(deps.booking.db, async (trx) => {
       // The lock order of a hold: the customer's row, the appointment's row, the days (old and new), the stylists.
       const postgres = engineOf(trx) === 'postgres';
-      if (postgres) await lockCustomer(trx, customerId);
+      if (postgres && customerId !== null) await lockCustomer(trx, customerId);
       let tx = trx.selectFrom('transactions').select(['status', 'moves', 'calendar_sequence']).where('id', '=', move.id);
       if (postgres) tx = tx.forUpdate();
       const row = await tx.executeTakeFirstOrThrow();
       const bookings = await bookedRows(trx, move.id);
-      const refusal = refusalOf({ status: row.status, moves: Number(row.moves) }, bookings[0]?.starts_at, now, deps.settings.rescheduleNoticeHours);
+      const refusal = refusalOf({ status: row.status, moves: Number(row.moves) }, bookings[0]?.starts_at, now, deps, mover);
       if (refusal) throw new Refused(refusal);
+      const written = byStaff ? await mover.staff(trx) : null;
       if (bookings.length !== services.length) throw new Refused(APPOINTMENT_REFUSALS.slotTaken);
       await bumpDays(trx, [...bookings.map((b) => ({ salon_id: b.salon_id, day: b.day })), { salon_id: salon.id, day: move.data }]);
       if (postgres) await lockStaffQuery(staffIds.length)(trx, ...staffIds);
       const { rows } = await busyBesides(move.id, salon.id, move.data, nowIso, staffIds).execute(trx);
-      const plan = planOf(deps, salon, move.data, parseBusy(rows[0]?.busy ?? '', move.data), now);
+      const plan = planOf(deps, salon, move.data, parseBusy(rows[0]?.busy ?? '', move.data), now, byStaff);
       const chosen = assignStylists(plan, services, start, wanted, stylists);
       if (!chosen) {
         // A kept answer may have offered this time: with answers kept, the refusal keeps its raised generations.
         if (keepRefusedGeneration) return APPOINTMENT_REFUSALS.slotTaken;
         throw new Refused(APPOINTMENT_REFUSALS.slotTaken);
       }
-      await writeMove(trx, deps, move, bookings, services, chosen, start, Number(row.calendar_sequence) + 1, now);
+      await writeMove(trx, deps, { ...move, byCustomer: !byStaff, reminders: customerId !== null }, bookings, services, chosen, start, Number(row.calendar_sequence) + 1, now);
+      if (written) await written(trx);
       return null;
     }).then((refusal) => {
       if (refusal) throw new Refused(refusal);
@@ -195,7 +217,7 @@ export async function moveAppointment(deps: AppointmentDeps, customerId: number,
 async function writeMove(
   trx: Trx,
   deps: AppointmentDeps,
-  move: AppointmentMove,
+  move: { id: number; data: string; byCustomer: boolean; reminders: boolean },
   bookings: readonly BookedRow[],
   services: readonly SalonService[],
   chosen: readonly StylistInfo[],
@@ -217,7 +239,7 @@ async function writeMove(
   const startsAt = toInstant(move.data, start, timeZone);
   await trx
     .updateTable('transactions')
-    .set((eb) => ({ moves: eb('moves', '+', 1), calendar_sequence: sequence }))
+    .set((eb) => ({ moves: move.byCustomer ? eb('moves', '+', 1) : eb.ref('moves'), calendar_sequence: sequence }))
     .where('id', '=', move.id)
     .execute();
   await trx
@@ -225,7 +247,8 @@ async function writeMove(
     .set({ valid_until: cancelDeadline(startsAt, deps.settings.cancelNoticeHours).toISOString() })
     .where('transaction_id', '=', move.id)
     .execute();
-  await planReminders(trx, { transactionId: move.id, startsAt, sequence, hours: deps.settings.reminderHours, timeZone, now });
+  // A desk booking has no customer to remind (its confirmation e-mail carries the calendar file).
+  if (move.reminders) await planReminders(trx, { transactionId: move.id, startsAt, sequence, hours: deps.settings.reminderHours, timeZone, now });
 }
 
 /** The e-mail of a move, with the invitation at its new time; a failure to send it undoes nothing. */
@@ -233,7 +256,7 @@ async function sendMovedMail(deps: AppointmentDeps, transactionId: number): Prom
   const { payment } = deps;
   try {
     const summary = await loadBookingSummary(payment.db, transactionId, '', payment.timeZone, { organizer: payment.organizer });
-    await payment.mailer.send(movedMail(summary, payment.timeZone, payment.now()));
+    if (summary.customerEmail !== '') await payment.mailer.send(movedMail(summary, payment.timeZone, payment.now()));
   } catch (err) {
     payment.onError(err, 'move e-mail');
   }

@@ -1,6 +1,7 @@
 /**
- * Cancelling a paid appointment, by the link of the confirmation e-mail or by its customer in the app: one code
- * path for both. Until `cancelNoticeHours` before the start, the slots are freed, the reminders dropped, the
+ * Cancelling a paid appointment, by the link of the confirmation e-mail, by its customer in the app or by the
+ * salon's staff: one code path for all three. Until `cancelNoticeHours` before the start (for the staff, until the
+ * start), the slots are freed, the reminders dropped, the
  * calendar SEQUENCE raised and the refund of the payment recorded, all in one database transaction; then the
  * refund is carried out and the customer gets the cancellation e-mail with its METHOD:CANCEL calendar file.
  */
@@ -38,8 +39,20 @@ export async function findCancellation(db: Db, token: string): Promise<Cancellat
 export const cancelDeadline = (startsAt: Date | string, noticeHours: number): Date =>
   new Date(new Date(startsAt).getTime() - noticeHours * 3_600_000);
 
-/** Which appointment to cancel: the one of a link's token, or one of the customer's own. */
-export type CancelRequest = { token: string } | { customerId: number; transactionId: number };
+/**
+ * A step of someone else's inside the transaction of a change to an appointment: it runs under the appointment's
+ * row lock before anything changes (it may refuse by throwing, and the change rolls back) and answers what runs once
+ * the change is written, in the same transaction (the staff register's entry).
+ */
+export type ChangeStep = (trx: Trx) => Promise<(trx: Trx) => Promise<void>>;
+
+/** A staff member's cancellation: any time before the start; their access check and register entry run inside. */
+export interface StaffCancellation {
+  inside: ChangeStep;
+}
+
+/** Which appointment to cancel: the one of a link's token, one of the customer's own, or any, by the staff. */
+export type CancelRequest = { token: string } | { customerId: number; transactionId: number } | { staff: StaffCancellation; transactionId: number };
 
 interface Cancelled {
   outcome: CancelOutcome;
@@ -50,13 +63,9 @@ interface Cancelled {
 /** The transaction the request names, when it names one it may cancel (its own customer's, paid once). */
 async function transactionOf(db: Db, request: CancelRequest): Promise<TransactionRow | null> {
   if ('token' in request) return (await findCancellation(db, request.token))?.transaction ?? null;
-  const tx = await db
-    .selectFrom('transactions')
-    .selectAll()
-    .where('id', '=', request.transactionId)
-    .where('customer_id', '=', request.customerId)
-    .where('status', 'in', ['paid', 'cancelled'])
-    .executeTakeFirst();
+  let query = db.selectFrom('transactions').selectAll().where('id', '=', request.transactionId).where('status', 'in', ['paid', 'cancelled']);
+  if ('customerId' in request) query = query.where('customer_id', '=', request.customerId);
+  const tx = await query.executeTakeFirst();
   return tx ? asRow(tx) : null;
 }
 
@@ -65,8 +74,10 @@ async function transactionOf(db: Db, request: CancelRequest): Promise<Transactio
  * transaction's row comes first and decides (it takes the row's lock on PostgreSQL), so of two cancellations at
  * once one cancels and the other finds it cancelled, and a move of the same appointment waits or is waited for.
  */
-async function cancelInside(trx: Trx, tx: TransactionRow, now: Date, noticeHours: number): Promise<Omit<Cancelled, 'transactionId'>> {
+async function cancelInside(trx: Trx, tx: TransactionRow, now: Date, noticeHours: number, staff: StaffCancellation | null): Promise<Omit<Cancelled, 'transactionId'>> {
   const nowIso = now.toISOString();
+  // The staff's check reads the appointment before the update below takes it (under its lock on PostgreSQL).
+  const written = staff ? await staff.inside(trx) : null;
   const taken = await trx
     .updateTable('transactions')
     .set((eb) => ({ status: 'cancelled', calendar_sequence: eb('calendar_sequence', '+', 1) }))
@@ -94,7 +105,9 @@ async function cancelInside(trx: Trx, tx: TransactionRow, now: Date, noticeHours
     .where('outcome', '=', 'approved')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  const refundIds = payment ? [await refundDue(trx, tx, Number(payment.id), payment.gateway_ref, 'cancelled_by_customer', nowIso)] : [];
+  const reason = staff ? 'cancelled_by_salon' : 'cancelled_by_customer';
+  const refundIds = payment ? [await refundDue(trx, tx, Number(payment.id), payment.gateway_ref, reason, nowIso)] : [];
+  if (written) await written(trx);
   return { outcome: 'cancelled', refundIds };
 }
 
@@ -105,8 +118,9 @@ const TOO_LATE = new Error('too late to cancel');
 export async function cancelRecorded(db: Db, request: CancelRequest, now: Date, noticeHours: number): Promise<Cancelled> {
   const tx = await transactionOf(db, request);
   if (!tx) return { outcome: 'unknown', refundIds: [], transactionId: null };
+  const staff = 'staff' in request ? request.staff : null;
   try {
-    const done = await inTransaction(db, (trx) => cancelInside(trx, tx, now, noticeHours));
+    const done = await inTransaction(db, (trx) => cancelInside(trx, tx, now, staff ? 0 : noticeHours, staff));
     return { ...done, transactionId: tx.id };
   } catch (err) {
     if (err === TOO_LATE) return { outcome: 'too_late', refundIds: [], transactionId: tx.id };
@@ -119,18 +133,22 @@ export async function cancelRecorded(db: Db, request: CancelRequest, now: Date, 
  * the cancellation e-mail. Only the request that cancelled sends it, so two requests send one; a failure to send
  * it undoes nothing.
  */
-export async function cancelAppointment(deps: PaymentDeps, request: CancelRequest): Promise<{ outcome: CancelOutcome; transactionId: number | null }> {
+export async function cancelAppointment(
+  deps: PaymentDeps,
+  request: CancelRequest,
+): Promise<{ outcome: CancelOutcome; transactionId: number | null; refunded: boolean }> {
   const { outcome, refundIds, transactionId } = await cancelRecorded(deps.db, request, deps.now(), deps.cancelNoticeHours);
   await refundNow(deps, refundIds);
   if (outcome === 'cancelled' && transactionId !== null) {
     try {
       const summary = await loadBookingSummary(deps.db, transactionId, '', deps.timeZone, { organizer: deps.organizer });
-      await deps.mailer.send(cancellationMail(summary, deps.timeZone, deps.now()));
+      const notice = { bySalon: 'staff' in request, refunded: refundIds.length > 0 };
+      if (summary.customerEmail !== '') await deps.mailer.send(cancellationMail(summary, deps.timeZone, deps.now(), notice));
     } catch (err) {
       deps.onError(err, 'cancellation e-mail');
     }
   }
-  return { outcome, transactionId };
+  return { outcome, transactionId, refunded: refundIds.length > 0 };
 }
 
 /** The cancellation link's confirmation. */

@@ -4,6 +4,7 @@
  * the sweep.
  */
 import type { Db } from '../../db/index.ts';
+import type { RefundTable } from '../../db/schema-booking.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
 import type { ChargeOutcome, PaymentGateway } from '../gateway/gateway.ts';
 import { withinTime } from './withinTime.ts';
@@ -16,7 +17,7 @@ export async function refundDue(
   tx: TransactionRow,
   paymentId: number,
   paymentRef: string,
-  reason: 'slots_taken' | 'cancelled_by_customer' | 'claim_lost',
+  reason: RefundTable['reason'],
   nowIso: string,
 ): Promise<number> {
   const row = await trx

@@ -17,7 +17,7 @@ export const randomToken = (): string => crypto.randomBytes(24).toString('base64
 export const asRow = (row: Selectable<TransactionTable>): TransactionRow => ({
   ...row,
   id: Number(row.id),
-  customer_id: Number(row.customer_id),
+  customer_id: row.customer_id === null ? null : Number(row.customer_id),
   salon_id: Number(row.salon_id),
   amount_cent: Number(row.amount_cent),
   moves: Number(row.moves),

@@ -6,6 +6,7 @@
 import { decodeHTML } from 'entities';
 import type { AgendaAnswer, AgendaAppointment, AgendaDay, AgendaHold, AgendaRange, WeeklyHours } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
+import type { Trx } from '../atomic.ts';
 import { parseWeeklyHours, type MinuteRange, type WeeklyMinutes } from '../availability.ts';
 import { addDays, formatTimeOfDay, weekdayOf } from '../localTime.ts';
 
@@ -74,14 +75,31 @@ export async function readAgenda(db: Db, salonId: number, days: readonly string[
 
 type BookedService = Awaited<ReturnType<typeof bookedServices>>[number];
 
+const customerOf = (r: BookedService): AgendaAppointment['cliente'] =>
+  r.desk_nome !== null
+    ? { nome: r.desk_nome, telefono: r.desk_telefono, email: r.desk_email }
+    : { nome: [r.nome, r.cognome].filter((p) => p && p.trim() !== '').join(' '), telefono: r.phone, email: r.email };
+
 /** Every service of the confirmed appointments of the days, with its appointment's and customer's columns. */
-function bookedServices(db: Db, salonId: number, from: string, to: string) {
+function bookedServices(db: Db | Trx, salonId: number, from: string, to: string) {
+  return servicesQuery(db).where('b.salon_id', '=', salonId).where('b.day', '>=', from).where('b.day', '<=', to).orderBy('b.day').orderBy('b.start_min').orderBy('b.id').execute();
+}
+
+/** The services of one appointment while it is confirmed, read as the agenda reads them. */
+export async function agendaAppointment(db: Db | Trx, transactionId: number): Promise<AgendaAppointment | null> {
+  const rows = await servicesQuery(db).where('b.transaction_id', '=', transactionId).orderBy('b.day').orderBy('b.start_min').orderBy('b.id').execute();
+  return appointmentsOf(rows)[0] ?? null;
+}
+
+/** The customer is the account's, or the person a desk booking was taken for. */
+function servicesQuery(db: Db | Trx) {
   return db
     .selectFrom('bookings as b')
     .innerJoin('transactions as t', 't.id', 'b.transaction_id')
     .innerJoin('services as s', 's.id', 'b.service_id')
     .innerJoin('staff as st', 'st.id', 'b.staff_id')
-    .innerJoin('customers as c', 'c.id', 'b.customer_id')
+    .leftJoin('customers as c', 'c.id', 'b.customer_id')
+    .leftJoin('desk_customers as d', 'd.transaction_id', 't.id')
     .select((eb) => [
       'b.transaction_id',
       'b.day',
@@ -97,18 +115,14 @@ function bookedServices(db: Db, salonId: number, from: string, to: string) {
       'c.cognome',
       'c.phone',
       'c.email',
+      'd.nome as desk_nome',
+      'd.telefono as desk_telefono',
+      'd.email as desk_email',
       eb
         .exists(eb.selectFrom('payments as p').select('p.id').whereRef('p.transaction_id', '=', 't.id').where('p.outcome', '=', 'approved'))
         .as('paid_online'),
     ])
-    .where('b.salon_id', '=', salonId)
-    .where('b.day', '>=', from)
-    .where('b.day', '<=', to)
-    .where('b.status', '=', 'confirmed')
-    .orderBy('b.day')
-    .orderBy('b.start_min')
-    .orderBy('b.id')
-    .execute();
+    .where('b.status', '=', 'confirmed');
 }
 
 /** The booked services grouped into their appointments, in the order of their first service's start. */
@@ -135,7 +149,7 @@ function appointmentsOf(rows: readonly BookedService[]): AgendaAppointment[] {
       data: r.day,
       inizio: service.inizio,
       fine: service.fine,
-      cliente: { nome: [r.nome, r.cognome].filter((p) => p && p.trim() !== '').join(' '), telefono: r.phone, email: r.email },
+      cliente: customerOf(r),
       trattamenti: [service],
       totale: euro(Number(r.amount_cent)),
       pagamento: Number(r.paid_online) === 1 || r.paid_online === true ? 'online' : 'in salone',
