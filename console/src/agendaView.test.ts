@@ -50,7 +50,7 @@ describe('day view', () => {
   });
 
   it('shows a closing day as closed in every column', () => {
-    const view = dayView(agendaOf({ giorni: [{ data: '2026-03-31', orari: [], chiuso: true, turni: [] }] }), '2026-03-31')!;
+    const view = dayView(agendaOf({ giorni: [{ data: '2026-03-31', orari: [], chiuso: true, turni: [], chiusura: null }] }), '2026-03-31')!;
     expect(view.columns.map((c) => [c.closed, c.shut])).toEqual([
       [true, [{ first: 1, last: 41 }]],
       [true, [{ first: 1, last: 41 }]],
@@ -66,6 +66,7 @@ describe('day view', () => {
         { dipendente: 1, orari: ranges(['09:00', '12:30'], ['14:30', '19:00']) },
         { dipendente: 2, orari: ranges(['14:30', '19:00']) },
       ],
+      chiusura: null,
     };
     const view = dayView(agendaOf({ giorni: [day] }), '2026-03-31')!;
     expect(view.columns.map((c) => c.shut)).toEqual([[{ first: 15, last: 23 }], [{ first: 1, last: 23 }]]);
@@ -79,7 +80,7 @@ describe('day view', () => {
 describe('week view', () => {
   const days = ['2026-03-30', '2026-03-31', '2026-04-01', '2026-04-02', '2026-04-03', '2026-04-04', '2026-04-05'];
   const agenda = agendaOf({
-    giorni: days.map((data, i) => ({ data, orari: i === 0 || i === 6 ? [] : ranges(['09:00', '19:00']), chiuso: i === 0 || i === 6, turni: [] })),
+    giorni: days.map((data, i) => ({ data, orari: i === 0 || i === 6 ? [] : ranges(['09:00', '19:00']), chiuso: i === 0 || i === 6, turni: [], chiusura: null })),
     appuntamenti: [appointment({ id: 1 }), appointment({ id: 2, data: '2026-04-02', trattamenti: [service('Taglio', 2, '09:00', '09:45')] })],
   });
 

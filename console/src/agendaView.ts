@@ -175,7 +175,7 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
 
 /** Seven days (those the answer holds): a column per day, with one stylist's blocks or, for null, everyone's. */
 export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist: number | null): GridView {
-  const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [] });
+  const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [], chiusura: null });
   const pieces = piecesOf(agenda).filter((p) => days.includes(p.day) && (stylist === null || p.stylist === stylist));
   const range = rangeOf(calendars, pieces);
   const columns = calendars.map((calendar) => {

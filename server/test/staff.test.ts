@@ -53,7 +53,7 @@ const staffGet = (path: string, token?: string) =>
 
 describe('the staff operation table against the OpenAPI document', () => {
   const table = Object.entries(staffOperations) as [string, StaffOperation][];
-  const documented = (op: StaffOperation) => doc.paths[`/api${op.path}`]?.[op.method.toLowerCase()];
+  const documented = (op: StaffOperation) => doc.paths[`/api${op.path.replace(/:(\w+)/g, '{$1}')}`]?.[op.method.toLowerCase()];
 
   it.each(table)('%s: path, method, name, token and request', (name, op) => {
     const route = documented(op);
@@ -62,6 +62,9 @@ describe('the staff operation table against the OpenAPI document', () => {
     expect(schemes).toEqual(op.token === 'staff' ? ['staffBearerAuth'] : []);
     if (op.method === 'GET') {
       expect((route?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual([...op.query].sort());
+    } else if (op.method === 'DELETE') {
+      expect((route?.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name)).toEqual(['id']);
+      expect(route?.requestBody).toBeUndefined();
     } else {
       expect(Object.keys(route?.requestBody?.content ?? {})).toEqual(['application/json']);
     }
@@ -97,6 +100,9 @@ const SAMPLES: Record<string, (token: string) => InjectOptions> = {
   staffLogout: (t) => post('/staff/logout', {}, t),
   staffAgenda: (t) => get(`/staff/agenda?negozio=monza&data=${FRIDAY}`, t),
   staffRegister: (t) => get(`/staff/registro?negozio=monza&dal=${FRIDAY}&al=${FRIDAY}`, t),
+  // A day of the past: refused after the token check, so the walk blocks nothing.
+  staffBlock: (t) => post('/staff/blocchi', { negozio: 'monza', data: '2020-01-07', motivo: 'Formazione' }, t),
+  staffUnblock: (t) => ({ method: 'DELETE', url: '/api/staff/blocchi/999999', headers: { authorization: `Bearer ${t}` } }),
 };
 /** A day away from the agenda's week below, where the walk's one hold does no harm. */
 const TUESDAY = '2027-01-12';
@@ -353,10 +359,10 @@ describe('the agenda of a seeded week', () => {
       Object.fromEntries(agenda.dipendenti.filter((d) => !except.includes(d.nome)).map((d) => [d.nome, day(from, to)]));
     expect(agenda.giorni).toEqual([
       // Epiphany: a closing day of the chain.
-      { data: '2027-01-06', chiuso: true, orari: [], turni: shifts({}) },
-      { data: '2027-01-07', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00', ['Sara'])) },
-      { data: '2027-01-08', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00')) },
-      { data: '2027-01-09', chiuso: false, orari: day('08:30', '18:00'), turni: shifts(everyone('08:30', '18:00')) },
+      { data: '2027-01-06', chiuso: true, orari: [], turni: shifts({}), chiusura: null },
+      { data: '2027-01-07', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00', ['Sara'])), chiusura: null },
+      { data: '2027-01-08', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00')), chiusura: null },
+      { data: '2027-01-09', chiuso: false, orari: day('08:30', '18:00'), turni: shifts(everyone('08:30', '18:00')), chiusura: null },
     ]);
     expect(agenda.appuntamenti).toEqual([
       {
@@ -369,6 +375,7 @@ describe('the agenda of a seeded week', () => {
         totale: '28.00',
         pagamento: 'online',
         stato: 'confermato',
+        daSpostare: false,
       },
       {
         id: second,
@@ -383,6 +390,7 @@ describe('the agenda of a seeded week', () => {
         totale: '46.00',
         pagamento: 'online',
         stato: 'non presentato',
+        daSpostare: false,
       },
       {
         id: saturday,
@@ -394,6 +402,7 @@ describe('the agenda of a seeded week', () => {
         totale: '22.00',
         pagamento: 'in salone',
         stato: 'confermato',
+        daSpostare: false,
       },
     ]);
     const holdRow = await db.selectFrom('holds').select(['id', 'expires_at']).where('customer_id', '=', carla.id).where('status', '=', 'held').executeTakeFirstOrThrow();
@@ -412,6 +421,7 @@ describe('the agenda of a seeded week', () => {
       },
     ]);
     expect(holdRow.expires_at).toBe(agenda.inPagamento[0].scade);
+    expect(agenda.blocchi).toEqual([]);
   });
 
   it('reads each kind in one query, whatever the number of appointments', async () => {
@@ -427,7 +437,7 @@ describe('the agenda of a seeded week', () => {
     const salon = await server.app.ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', 'monza').executeTakeFirstOrThrow();
     const agenda = await readAgenda(db, Number(salon.id), ['2027-01-08', '2027-01-09'], server.clock.now);
     expect(agenda.appuntamenti.length).toBeGreaterThanOrEqual(3);
-    expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
+    expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
   });
 });
 

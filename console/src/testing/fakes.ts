@@ -59,6 +59,7 @@ export function appointment(over: Partial<AgendaAppointment> & Pick<AgendaAppoin
     totale: '22.00',
     pagamento: 'online',
     stato: 'confermato',
+    daSpostare: false,
     ...over,
   };
 }
@@ -71,9 +72,10 @@ export function agendaOf(over: Partial<AgendaAnswer> = {}): AgendaAnswer {
       { id: 1, nome: 'Giulia-S', img: 'staff/monza-1.svg' },
       { id: 2, nome: 'Marco', img: 'staff/monza-2.svg' },
     ],
-    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }],
+    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [], chiusura: null }],
     appuntamenti: [],
     inPagamento: [],
+    blocchi: [],
     ...over,
   };
 }
