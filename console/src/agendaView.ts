@@ -6,10 +6,8 @@
  */
 import { gridRange, laneOut, rowsOf, rowTimes, shutSpans, toMinutes, toTime, STEP_MINUTES, type GridRange, type Span } from './grid.ts';
 import { longDay } from './days.ts';
-import type { AgendaAppointment, AgendaDay } from './wire.ts';
-import type { AgendaBlock, AgendaWithBlocks } from './actionWire.ts';
-
-type AgendaAnswer = AgendaWithBlocks;
+import type { AgendaAnswer, AgendaAppointment, AgendaDay } from './wire.ts';
+import type { AgendaBlock } from './actionWire.ts';
 
 export type BlockKind = 'confermato' | 'in-pagamento' | 'da-pagare' | 'completato' | 'non-presentato' | 'bloccato';
 
@@ -108,15 +106,6 @@ function blockSpan(block: AgendaBlock, day: AgendaDay | undefined): Span | null 
 
 const overlaps = (a: Span, b: Span) => toMinutes(a.inizio) < toMinutes(b.fine) && toMinutes(b.inizio) < toMinutes(a.fine);
 
-/** The blocked spans of a stylist on a day (their own and the whole salon's). */
-function blockedSpans(agenda: AgendaAnswer, day: string, stylist: number): Span[] {
-  const calendar = agenda.giorni.find((g) => g.data === day);
-  return (agenda.blocchi ?? [])
-    .filter((b) => b.data === day && (b.dipendente === null || b.dipendente === stylist))
-    .map((b) => blockSpan(b, calendar))
-    .filter((s): s is Span => s !== null);
-}
-
 /** Every block of the answer, one per appointment and stylist (an appointment split between two stylists shows in both columns). */
 function piecesOf(agenda: AgendaAnswer): Piece[] {
   const pieces: Piece[] = [];
@@ -136,7 +125,7 @@ function piecesOf(agenda: AgendaAnswer): Piece[] {
         services: services.map((s) => s.nome).join(', '),
         appointmentId: a.id,
         blockId: null,
-        daSpostare: a.stato === 'confermato' && blockedSpans(agenda, a.data, stylist).some((b) => overlaps(b, span)),
+        daSpostare: a.daSpostare && a.stato === 'confermato',
       });
     }
   }
@@ -156,7 +145,7 @@ function piecesOf(agenda: AgendaAnswer): Piece[] {
       daSpostare: false,
     });
   }
-  for (const b of agenda.blocchi ?? []) {
+  for (const b of agenda.blocchi) {
     if (isClosingDay(b)) continue;
     const span = blockSpan(b, agenda.giorni.find((g) => g.data === b.data));
     if (span === null) continue;
@@ -231,7 +220,6 @@ function freeSlots(range: GridRange, shut: readonly { first: number; last: numbe
   return slots;
 }
 
-const closingReason = (agenda: AgendaAnswer, day: string) => (agenda.blocchi ?? []).find((b) => b.data === day && isClosingDay(b))?.motivo ?? null;
 
 /** One day: a column per stylist, shaded outside the stylist's own hours. Null when the answer does not hold the day. */
 export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
@@ -250,7 +238,7 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
       day,
       stylist: stylist.id,
       closed,
-      closedReason: closed ? closingReason(agenda, day) : null,
+      closedReason: calendar.chiusura?.motivo ?? null,
       shut,
       slots: closed ? [] : freeSlots(range, shut, own),
       blocks: placed(
@@ -266,7 +254,7 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
 
 /** Seven days (those the answer holds): a column per day, with one stylist's blocks or, for null, everyone's. */
 export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist: number | null): GridView {
-  const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [] });
+  const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [], chiusura: null });
   const pieces = piecesOf(agenda).filter((p) => days.includes(p.day) && (stylist === null || p.stylist === stylist));
   const range = rangeOf(calendars, pieces);
   const columns = calendars.map((calendar): Column => {
@@ -281,7 +269,7 @@ export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist:
       day: calendar.data,
       stylist,
       closed,
-      closedReason: closed ? closingReason(agenda, calendar.data) : null,
+      closedReason: calendar.chiusura?.motivo ?? null,
       shut,
       // In everyone's week a row is free when some stylist is; the booking form then asks who.
       slots: closed ? [] : freeSlots(range, shut, stylist === null ? [] : own),
@@ -317,12 +305,7 @@ export function euro(amount: string): string {
   return `€ ${amount}`;
 }
 
-/** Whether some of the appointment's services sit under blocked time of their stylist or the salon. */
-export function underBlock(agenda: AgendaAnswer, a: AgendaAppointment): boolean {
-  return a.stato === 'confermato' && a.trattamenti.some((t) => blockedSpans(agenda, a.data, t.dipendente).some((b) => overlaps(b, t)));
-}
-
-export function detailsOf(a: AgendaAppointment, daSpostare = false): Details {
+export function detailsOf(a: AgendaAppointment): Details {
   const phone = a.cliente.telefono ?? '';
   const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
   return {
@@ -336,6 +319,6 @@ export function detailsOf(a: AgendaAppointment, daSpostare = false): Details {
     servizi: a.trattamenti.map((t) => ({ nome: t.nome, dipendente: t.nomeDipendente, orario: `${t.inizio}–${t.fine}`, prezzo: euro(t.prezzo) })),
     totale: euro(a.totale),
     pagamento: a.pagamento === 'online' ? 'Pagato online' : 'Da pagare in salone',
-    daSpostare,
+    daSpostare: a.daSpostare && a.stato === 'confermato',
   };
 }

@@ -79,7 +79,7 @@ describe('staff client', () => {
       code: 'GIA_ANNULLATA',
       data: { error: 'La prenotazione è già annullata.', code: 'GIA_ANNULLATA' },
     });
-    expect(await client.call(actionOperations.staffUnblock, {}, 7)).toEqual({ ok: true, answer: { status: true } });
+    expect(await client.call(actionOperations.staffUnblock, { id: 7 })).toEqual({ ok: true, answer: { status: true } });
     expect(http.sent.map((r) => [r.method, r.url, r.body])).toEqual([
       ['POST', '/api/staff/appuntamenti/41/annulla', '{"motivo":"Malattia"}'],
       ['DELETE', '/api/staff/blocchi/7', undefined],

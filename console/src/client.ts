@@ -52,12 +52,13 @@ export class StaffClient {
     private readonly session: TokenHolder,
   ) {}
 
-  /** `id` fills the path's `:id` (the appointment or block acted on). */
+  /** `id` fills the path's `:id` (the appointment acted on); a DELETE takes it from its request. */
   call<Op extends ConsoleOperation>(op: Op, input: RequestOf<Op>, id?: number): Promise<Outcome<AnswerOf<Op>>> {
     const token = op.token === 'staff' ? this.session.token() : null;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const path = id === undefined ? op.path : op.path.replace(':id', encodeURIComponent(String(id)));
+    const pathId = op.method === 'DELETE' ? (input as { id?: number }).id : id;
+    const path = pathId === undefined ? op.path : op.path.replace(':id', encodeURIComponent(String(pathId)));
     const request: HttpRequest =
       op.method === 'GET' ? { method: 'GET', url: this.apiBase + queryOf({ ...op, path }, input as Record<string, unknown>), headers }
       : op.method === 'DELETE' ? { method: 'DELETE', url: this.apiBase + path, headers }

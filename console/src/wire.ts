@@ -5,6 +5,7 @@ export {
   staffOperations,
   type AgendaAnswer,
   type AgendaAppointment,
+  type BlockRefusal,
   type AgendaDay,
   type AgendaHold,
   type AgendaRange,

@@ -49,10 +49,16 @@ export interface AgendaDay {
   data: string;
   /** A closing day of the salon, or a weekday it never opens. */
   chiuso: boolean;
-  /** The salon's opening ranges that day (empty when closed). */
+  /**
+   * The salon's opening ranges that day: empty on a weekday it never opens or a closing day of the salon's
+   * calendar; on a closing day set by the staff (`chiusura`), the hours it would have had, so that what was kept
+   * on it can be drawn.
+   */
   orari: AgendaRange[];
   /** Each stylist's working ranges that day, in the order of `dipendenti`. */
   turni: { dipendente: number; orari: AgendaRange[] }[];
+  /** The staff's block that closes the whole salon all day (then `chiuso` is true); null on other days. */
+  chiusura: { blocco: number; motivo: string } | null;
 }
 
 export type AgendaState = 'confermato' | VisitOutcomeState;
@@ -87,6 +93,8 @@ export interface AgendaAppointment {
   totale: string;
   pagamento: AgendaPayment;
   stato: AgendaState;
+  /** A service of it lies on blocked time (kept there when the block was set): it is to be moved. */
+  daSpostare: boolean;
 }
 
 /** A slot held by a customer who is paying for it now: busy until `scade` unless it becomes an appointment. */
@@ -104,6 +112,21 @@ export interface AgendaHold {
   scade: string;
 }
 
+/** Time taken out of the bookable calendar: never offered to customers. */
+export interface AgendaBlock {
+  id: number;
+  data: string;
+  /** The stylist's id (`dipendenti[].id`); null: the whole salon. */
+  dipendente: number | null;
+  /** "HH:MM"; both null: the whole day. */
+  inizio: string | null;
+  fine: string | null;
+  motivo: string;
+  /** Who set it (the account's name) and when (ISO instant). */
+  autore: string;
+  creato: string;
+}
+
 export interface AgendaAnswer {
   negozio: string;
   nomeNegozio: string;
@@ -113,6 +136,8 @@ export interface AgendaAnswer {
   appuntamenti: AgendaAppointment[];
   /** By start. */
   inPagamento: AgendaHold[];
+  /** By day, then whole days first, then by start. */
+  blocchi: AgendaBlock[];
 }
 
 export interface AgendaQuery {
@@ -212,6 +237,53 @@ export type StaffActionRefusal = (typeof STAFF_ACTION_REFUSALS)[keyof typeof STA
 
 /** The address of an action on one appointment: the operation's path with its `:id`. */
 export const appointmentPath = (path: string, id: number): string => path.replace(':id', String(id));
+/**
+ * A block or closing day: the salon's (no `dipendente`) or one stylist's (its id), the whole day (no times) or
+ * from `inizio` to `fine` ("HH:MM"). Over confirmed appointments or customers' holds it is refused with their list,
+ * unless `mantieni` keeps them (the agenda then shows them as to be moved).
+ */
+export interface BlockRequest {
+  negozio: string;
+  dipendente?: number;
+  data: string;
+  inizio?: string;
+  fine?: string;
+  motivo: string;
+  mantieni?: boolean;
+}
+
+/** An appointment, or a customer's hold being paid, that lies on the time to block. */
+export interface BlockConflict {
+  tipo: 'appuntamento' | 'in pagamento';
+  /** The appointment's id (`appuntamenti[].id`) or the hold's (`inPagamento[].id`). */
+  id: number;
+  data: string;
+  inizio: string;
+  fine: string;
+  /** The stylists whose services lie on the time to block. */
+  dipendenti: number[];
+  cliente: string;
+}
+
+export interface BlockAnswer {
+  blocco: AgendaBlock;
+  /** What was kept under it (`mantieni`); empty when the time was free. */
+  mantenuti: BlockConflict[];
+}
+
+/** The code of a block refused over appointments (HTTP 409, with `appuntamenti`). */
+export const BLOCK_REFUSALS = { overAppointments: 'APPUNTAMENTI_NEL_BLOCCO' } as const;
+
+export interface BlockRefusal {
+  error: string;
+  code: (typeof BLOCK_REFUSALS)['overAppointments'];
+  appuntamenti: BlockConflict[];
+}
+
+/** A block's removal: its id in the path. */
+export interface BlockRemoval {
+  id: number;
+}
 
 /** How many days one agenda request may ask. */
 export const MAX_AGENDA_DAYS = 7;
@@ -245,7 +317,14 @@ export interface StaffPostOperation<Body = unknown, Answer = unknown> extends Ca
   readonly token: StaffTokenUse;
 }
 
-export type StaffOperation = StaffGetOperation | StaffPostOperation;
+/** A DELETE of the object whose id is in the path (`:id`); no body. */
+export interface StaffDeleteOperation<Params = unknown, Answer = unknown> extends Carries<Params, Answer> {
+  readonly method: 'DELETE';
+  readonly path: string;
+  readonly token: StaffTokenUse;
+}
+
+export type StaffOperation = StaffGetOperation | StaffPostOperation | StaffDeleteOperation;
 export type StaffRequestOf<Op extends StaffOperation> = NonNullable<Op['types']>['request'];
 export type StaffAnswerOf<Op extends StaffOperation> = NonNullable<Op['types']>['answer'];
 
@@ -265,6 +344,8 @@ const post = <Body, Answer>(path: string, token: StaffTokenUse = 'staff'): Staff
   token,
 });
 
+const del = <Params extends { id: number }, Answer>(path: `${string}/:id`): StaffDeleteOperation<Params, Answer> => ({ method: 'DELETE', path, token: 'staff' });
+
 /** Every staff route the console calls, by its OpenAPI name; paths are under the API's base. */
 export const staffOperations = {
   staffLogin: post<StaffLoginRequest, StaffLoginAnswer>('/staff/login', 'none'),
@@ -276,6 +357,9 @@ export const staffOperations = {
   staffMove: post<StaffMoveRequest, StaffAppointmentAnswer>('/staff/appuntamenti/:id/sposta'),
   staffOutcome: post<StaffOutcomeRequest, StaffAppointmentAnswer>('/staff/appuntamenti/:id/esito'),
   staffDeskBooking: post<StaffDeskBookingRequest, StaffAppointmentAnswer>('/staff/appuntamenti'),
+  // Blocked time and closing days.
+  staffBlock: post<BlockRequest, BlockAnswer>('/staff/blocchi'),
+  staffUnblock: del<BlockRemoval, { status: boolean }>('/staff/blocchi/:id'),
 } as const;
 
 export type StaffOperationName = keyof typeof staffOperations;

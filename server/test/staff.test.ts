@@ -62,6 +62,9 @@ describe('the staff operation table against the OpenAPI document', () => {
     expect(schemes).toEqual(op.token === 'staff' ? ['staffBearerAuth'] : []);
     if (op.method === 'GET') {
       expect((route?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual([...op.query].sort());
+    } else if (op.method === 'DELETE') {
+      expect((route?.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name)).toEqual(['id']);
+      expect(route?.requestBody).toBeUndefined();
     } else {
       expect(Object.keys(route?.requestBody?.content ?? {})).toEqual(['application/json']);
     }
@@ -101,6 +104,9 @@ const SAMPLES: Record<string, (token: string) => InjectOptions> = {
   staffMove: (t) => post('/staff/appuntamenti/999999/sposta', { data: TUESDAY, inizio: '10:00', dipendente: 1 }, t),
   staffOutcome: (t) => post('/staff/appuntamenti/999999/esito', { esito: 'completato' }, t),
   staffDeskBooking: (t) => post('/staff/appuntamenti', { negozio: 'monza', data: TUESDAY, inizio: '18:00', dipendente: 999999, trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Anna', telefono: '3331234567' } }, t),
+  // A day of the past: refused after the token check, so the walk blocks nothing.
+  staffBlock: (t) => post('/staff/blocchi', { negozio: 'monza', data: '2020-01-07', motivo: 'Formazione' }, t),
+  staffUnblock: (t) => ({ method: 'DELETE', url: '/api/staff/blocchi/999999', headers: { authorization: `Bearer ${t}` } }),
 };
 /** A day away from the agenda's week below, where the walk's one hold does no harm. */
 const TUESDAY = '2027-01-12';
@@ -358,10 +364,10 @@ describe('the agenda of a seeded week', () => {
       Object.fromEntries(agenda.dipendenti.filter((d) => !except.includes(d.nome)).map((d) => [d.nome, day(from, to)]));
     expect(agenda.giorni).toEqual([
       // Epiphany: a closing day of the chain.
-      { data: '2027-01-06', chiuso: true, orari: [], turni: shifts({}) },
-      { data: '2027-01-07', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00', ['Sara'])) },
-      { data: '2027-01-08', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00')) },
-      { data: '2027-01-09', chiuso: false, orari: day('08:30', '18:00'), turni: shifts(everyone('08:30', '18:00')) },
+      { data: '2027-01-06', chiuso: true, orari: [], turni: shifts({}), chiusura: null },
+      { data: '2027-01-07', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00', ['Sara'])), chiusura: null },
+      { data: '2027-01-08', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00')), chiusura: null },
+      { data: '2027-01-09', chiuso: false, orari: day('08:30', '18:00'), turni: shifts(everyone('08:30', '18:00')), chiusura: null },
     ]);
     expect(agenda.appuntamenti).toEqual([
       {
@@ -374,6 +380,7 @@ describe('the agenda of a seeded week', () => {
         totale: '28.00',
         pagamento: 'online',
         stato: 'confermato',
+        daSpostare: false,
       },
       {
         id: second,
@@ -388,6 +395,7 @@ describe('the agenda of a seeded week', () => {
         totale: '46.00',
         pagamento: 'online',
         stato: 'non presentato',
+        daSpostare: false,
       },
       {
         id: saturday,
@@ -399,6 +407,7 @@ describe('the agenda of a seeded week', () => {
         totale: '22.00',
         pagamento: 'in salone',
         stato: 'confermato',
+        daSpostare: false,
       },
     ]);
     const holdRow = await db.selectFrom('holds').select(['id', 'expires_at']).where('customer_id', '=', carla.id).where('status', '=', 'held').executeTakeFirstOrThrow();
@@ -417,6 +426,7 @@ describe('the agenda of a seeded week', () => {
       },
     ]);
     expect(holdRow.expires_at).toBe(agenda.inPagamento[0].scade);
+    expect(agenda.blocchi).toEqual([]);
   });
 
   it('reads each kind in one query, whatever the number of appointments', async () => {
@@ -432,7 +442,7 @@ describe('the agenda of a seeded week', () => {
     const salon = await server.app.ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', 'monza').executeTakeFirstOrThrow();
     const agenda = await readAgenda(db, Number(salon.id), ['2027-01-08', '2027-01-09'], server.clock.now);
     expect(agenda.appuntamenti.length).toBeGreaterThanOrEqual(3);
-    expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
+    expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
   });
 });
 

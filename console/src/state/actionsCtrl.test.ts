@@ -130,7 +130,7 @@ describe('blocked time', () => {
   it('removes a block by its id', async () => {
     const http = new FakeHttp().reply('/api/staff/blocchi/7', { status: 200, data: { status: true } });
     const { actions, bodies } = actionsWith(http);
-    actions.startUnblock({ id: 7, data: '2026-03-31', dipendente: null, inizio: null, fine: null, motivo: 'Inventario' });
+    actions.startUnblock({ id: 7, data: '2026-03-31', dipendente: null, inizio: null, fine: null, motivo: 'Inventario', autore: 'Laura', creato: '2026-03-30T10:00:00Z' });
     await actions.submit();
     expect(bodies()).toEqual([['DELETE', '/api/staff/blocchi/7', undefined]]);
   });

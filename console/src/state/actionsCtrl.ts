@@ -9,6 +9,7 @@ import { FAILURE_TEXT, type Outcome, type StaffClient } from '../client.ts';
 import { isDay } from '../days.ts';
 import { toMinutes } from '../grid.ts';
 import { actionOperations, type AgendaBlock, type BlockConflict, type BlockRequest, type Outcome as Esito, type SalonService } from '../actionWire.ts';
+import type { BlockRefusal } from '../wire.ts';
 import type { AgendaAppointment, StaffLoginAnswer } from '../wire.ts';
 import { mayActOn, mayUseTimeOf, outcomeDue } from './permissions.ts';
 
@@ -53,7 +54,7 @@ export interface BlockForm {
   fine: string;
   motivo: string;
   /** The appointments the block would cover, once the server has named them: sending again keeps them. */
-  sotto: NonNullable<BlockConflict['appuntamenti']> | null;
+  sotto: BlockConflict[] | null;
 }
 
 export interface UnblockForm {
@@ -242,7 +243,7 @@ export class ActionsCtrl {
       case 'blocca':
         return this.client.call(ops.staffBlock, blockRequest(this.host.negozio ?? '', form));
       case 'sblocca':
-        return this.client.call(ops.staffUnblock, {}, form.block.id);
+        return this.client.call(ops.staffUnblock, { id: form.block.id });
     }
   }
 
@@ -320,7 +321,7 @@ export function blockRequest(negozio: string, form: BlockForm): BlockRequest {
 }
 
 /** The appointments a refused block names, when the refusal names any. */
-function coveredBy(data: unknown): NonNullable<BlockConflict['appuntamenti']> | null {
-  const list = (data as BlockConflict | undefined)?.appuntamenti;
+function coveredBy(data: unknown): BlockConflict[] | null {
+  const list = (data as Partial<BlockRefusal> | undefined)?.appuntamenti;
   return Array.isArray(list) && list.length > 0 ? list : null;
 }

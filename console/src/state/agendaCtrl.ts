@@ -4,11 +4,11 @@
  */
 import { FAILURE_TEXT, type Failure, type StaffClient } from '../client.ts';
 import { addDays, longDay, shortDay, wallClock, weekFrom } from '../days.ts';
-import { dayView, detailsOf, underBlock, KIND_NAMES, weekView, type BlockKind, type Details, type GridView } from '../agendaView.ts';
+import { dayView, detailsOf, KIND_NAMES, weekView, type BlockKind, type Details, type GridView } from '../agendaView.ts';
 import { nowOffset } from '../grid.ts';
 import type { Clock } from '../platform/ports.ts';
-import { staffOperations, type AgendaAppointment } from '../wire.ts';
-import type { AgendaBlock, AgendaWithBlocks } from '../actionWire.ts';
+import { staffOperations, type AgendaAnswer, type AgendaAppointment } from '../wire.ts';
+import type { AgendaBlock } from '../actionWire.ts';
 import type { View } from './address.ts';
 
 export interface AgendaPlace {
@@ -25,7 +25,7 @@ export function mondayOf(day: string): string {
 
 export class AgendaCtrl {
   place: AgendaPlace | null = null;
-  agenda: AgendaWithBlocks | null = null;
+  agenda: AgendaAnswer | null = null;
   loading = false;
   failure: Failure | null = null;
   /** The stylist a week shows; null: everyone. */
@@ -171,7 +171,7 @@ export class AgendaCtrl {
   }
 
   block(id: number): AgendaBlock | null {
-    return this.agenda?.blocchi?.find((b) => b.id === id) ?? null;
+    return this.agenda?.blocchi.find((b) => b.id === id) ?? null;
   }
 
   appointment(id: number): AgendaAppointment | null {
@@ -190,7 +190,7 @@ export class AgendaCtrl {
   /** The open appointment's details; null when none is open (or it is no longer in the agenda). */
   details(): Details | null {
     const appointment = this.opened();
-    return appointment === null || !this.agenda ? null : detailsOf(appointment, underBlock(this.agenda, appointment));
+    return appointment === null ? null : detailsOf(appointment);
   }
 
   readonly legend: readonly (readonly [BlockKind, string])[] = KIND_NAMES;

@@ -74,7 +74,7 @@ describe('console', () => {
   it('shows the answer of the last day asked, whichever comes back first', async () => {
     let answerFirst: (v: { status: number; data: unknown }) => void = () => {};
     const slow = new Promise<{ status: number; data: unknown }>((r) => (answerFirst = r));
-    const second = agendaOf({ giorni: [{ data: '2026-04-01', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }] });
+    const second = agendaOf({ giorni: [{ data: '2026-04-01', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [], chiusura: null }] });
     const http = new FakeHttp().reply('/api/staff/agenda', slow, { status: 200, data: second });
     const { app } = consoleAt('/staff/monza/2026-03-31', http, owner);
     const first = app.start();

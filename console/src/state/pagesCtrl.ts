@@ -5,8 +5,8 @@
 import { FAILURE_TEXT, type StaffClient } from '../client.ts';
 import { addDays } from '../days.ts';
 import { isClosingDay } from '../agendaView.ts';
-import { actionOperations, type AgendaBlock, type AgendaWithBlocks } from '../actionWire.ts';
-import { staffOperations, type StaffRegisterEntry } from '../wire.ts';
+import { actionOperations, type AgendaBlock } from '../actionWire.ts';
+import { staffOperations, type BlockRefusal, type StaffRegisterEntry } from '../wire.ts';
 import { blockRequest, problemOf, type BlockForm } from './actionsCtrl.ts';
 
 /** How far ahead the closing days page looks, in weeks (the agenda gives at most a week per request). */
@@ -52,7 +52,7 @@ export class ClosingDaysCtrl {
     const failed = weeks.find((w) => !w.ok);
     this.problem = failed && !failed.ok ? FAILURE_TEXT[failed.failure] : null;
     this.days = weeks
-      .flatMap((w) => (w.ok ? ((w.answer as AgendaWithBlocks).blocchi ?? []) : []))
+      .flatMap((w) => (w.ok ? w.answer.blocchi : []))
       .filter(isClosingDay)
       .sort((a, b) => a.data.localeCompare(b.data));
     this.changed();
@@ -80,7 +80,7 @@ export class ClosingDaysCtrl {
     const outcome = await this.client.call(actionOperations.staffBlock, blockRequest(this.negozio, form));
     this.busy = false;
     if (!outcome.ok) {
-      const covered = (outcome.data as { appuntamenti?: BlockForm['sotto'] } | undefined)?.appuntamenti;
+      const covered = (outcome.data as Partial<BlockRefusal> | undefined)?.appuntamenti;
       if (Array.isArray(covered) && covered.length > 0) this.sotto = covered;
       this.problem = outcome.said ?? FAILURE_TEXT[outcome.failure];
       return this.changed();
@@ -96,7 +96,7 @@ export class ClosingDaysCtrl {
     this.busy = true;
     this.problem = null;
     this.changed();
-    const outcome = await this.client.call(actionOperations.staffUnblock, {}, id);
+    const outcome = await this.client.call(actionOperations.staffUnblock, { id });
     this.busy = false;
     if (!outcome.ok) {
       this.problem = outcome.said ?? FAILURE_TEXT[outcome.failure];

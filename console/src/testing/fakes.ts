@@ -1,7 +1,6 @@
 // Fakes of the console's ports for tests, and an agenda answer to build on.
 import type { AddressBar, EventStreams, Http, HttpRequest, HttpResponse, SessionKeeper, StreamListener } from '../platform/ports.ts';
-import type { AgendaAppointment } from '../wire.ts';
-import type { AgendaWithBlocks as AgendaAnswer } from '../actionWire.ts';
+import type { AgendaAnswer, AgendaAppointment } from '../wire.ts';
 
 type Reply = HttpResponse | 'network' | Promise<HttpResponse>;
 
@@ -60,6 +59,7 @@ export function appointment(over: Partial<AgendaAppointment> & Pick<AgendaAppoin
     totale: '22.00',
     pagamento: 'online',
     stato: 'confermato',
+    daSpostare: false,
     ...over,
   };
 }
@@ -72,9 +72,10 @@ export function agendaOf(over: Partial<AgendaAnswer> = {}): AgendaAnswer {
       { id: 1, nome: 'Giulia-S', img: 'staff/monza-1.svg' },
       { id: 2, nome: 'Marco', img: 'staff/monza-2.svg' },
     ],
-    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }],
+    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [], chiusura: null }],
     appuntamenti: [],
     inPagamento: [],
+    blocchi: [],
     ...over,
   };
 }

@@ -49,10 +49,37 @@ export interface StaffRegisterTable {
   after_json: string | null;
 }
 
+/**
+ * Time the staff took out of the bookable calendar: the whole salon (no stylist) or one stylist, the whole day (no
+ * times) or [start, end) in minutes of the day. A removed block keeps its row, marked with who removed it and when.
+ */
+export interface BlockTable {
+  id: Generated<number>;
+  salon_id: number;
+  staff_id: number | null;
+  day: string;
+  start_min: number | null;
+  end_min: number | null;
+  reason: string;
+  account_id: number;
+  created_at: string;
+  removed_at: string | null;
+  removed_by: number | null;
+}
+
+/** An appointment's booking, or a customer's hold, that the block's author chose to keep under it. */
+export interface BlockKeptTable {
+  block_id: number;
+  booking_id: number | null;
+  hold_id: number | null;
+}
+
 export interface StaffTables {
   staff_accounts: StaffAccountTable;
   staff_account_salons: StaffAccountSalonTable;
   staff_sessions: StaffSessionTable;
   staff_password_links: StaffPasswordLinkTable;
   staff_register: StaffRegisterTable;
+  blocks: BlockTable;
+  block_kept: BlockKeptTable;
 }
