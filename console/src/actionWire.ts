@@ -3,7 +3,7 @@
  * calls them: cancel, move and outcome of an appointment, desk bookings, blocked time and closing days, the
  * stream's ticket. Paths are under the API's base; `:id` is filled by the client.
  */
-import { staffOperations, type StaffGetOperation, type StaffOperation, type StaffPostOperation } from './wire.ts';
+import { staffOperations, type StaffGetOperation, type StaffOperation } from './wire.ts';
 
 export type {
   AgendaBlock,
@@ -26,16 +26,6 @@ export interface SalonService {
   durata: number;
 }
 
-export interface TicketRequest {
-  negozio: string;
-}
-
-export interface TicketAnswer {
-  biglietto: string;
-}
-
-const post = <Body, Answer>(path: string): StaffPostOperation<Body, Answer> => ({ method: 'POST', path, member: null, label: 'json', token: 'staff' });
-
 export const actionOperations = {
   staffCancel: staffOperations.staffCancel,
   staffMove: staffOperations.staffMove,
@@ -43,7 +33,8 @@ export const actionOperations = {
   staffDeskBooking: staffOperations.staffDeskBooking,
   staffBlock: staffOperations.staffBlock,
   staffUnblock: staffOperations.staffUnblock,
-  staffEventTicket: post<TicketRequest, TicketAnswer>('/staff/eventi/biglietto'),
+  staffTicket: staffOperations.staffTicket,
+  staffEvents: staffOperations.staffEvents,
   /** The booking routes' service list, for women (F) or men (M): no token. */
   salonServices: { method: 'GET', path: '/allTrattamenti', query: ['negozio', 'sesso'], token: 'none' } as StaffGetOperation<
     { negozio: string; sesso: 'F' | 'M' },
@@ -52,7 +43,5 @@ export const actionOperations = {
   >,
 } as const;
 
-/** The stream of a salon's changes (a ticket instead of the token, which an event stream cannot send). */
-export const EVENTS_PATH = '/staff/eventi';
-/** The event that tells the console to read the day again (what it missed cannot be replayed). */
-export const RELOAD_EVENT = 'ricarica';
+/** The stream's notice that what was missed can no longer be replayed: the days on screen are read again. */
+export { SALON_EVENTS_RELOAD as RELOAD_EVENT, type SalonEvent } from '@corvel/contract';

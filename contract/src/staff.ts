@@ -285,6 +285,65 @@ export interface BlockRemoval {
   id: number;
 }
 
+/** What changed in a salon, as its event stream tells the console. */
+export const SALON_EVENT_KINDS = [
+  /** A customer holds a slot while paying ("in pagamento"). */
+  'pagamento',
+  /** Held slots given back (by the customer, or by a new booking of theirs). */
+  'rilascio',
+  /** A booking confirmed (paid online, or made at the desk). */
+  'prenotazione',
+  'annullamento',
+  /** An appointment moved: one event for the day it left and one for the day it reached. */
+  'spostamento',
+  'blocco',
+  'sblocco',
+  /** An appointment's state changed (completed, no-show). */
+  'esito',
+] as const;
+export type SalonEventKind = (typeof SALON_EVENT_KINDS)[number];
+
+/** The stream's own notice: events were missed beyond what the server keeps; read the shown days again. */
+export const SALON_EVENTS_RELOAD = 'ricarica';
+
+/**
+ * One message of `/staff/eventi` (an SSE `message` whose `data` is this JSON and whose `id` is `id`). Ids increase
+ * along a salon's stream; reconnecting with the last one (`Last-Event-ID`, or `ultimo` for a new stream) replays
+ * what came after it, or sends `ricarica` when that is no longer kept.
+ */
+export type SalonEvent =
+  | {
+      id: number;
+      tipo: SalonEventKind;
+      /** The salon day it changed, "YYYY-MM-DD". */
+      data: string;
+      /** The appointment's id (as in the agenda), when the change is one. */
+      appuntamento: number | null;
+      /** The blocked time's id, when the change is one. */
+      blocco: number | null;
+    }
+  | { id: number; tipo: typeof SALON_EVENTS_RELOAD };
+
+export interface SalonEventsQuery {
+  negozio: string;
+  /** A ticket from `/staff/biglietto`, where the staff token cannot be sent as a header (EventSource). */
+  biglietto?: string;
+  /** The last event id seen, when a new stream takes over from an earlier one. */
+  ultimo?: string;
+}
+
+/** A short-lived ticket that opens the event stream in place of the staff token (never the token in a URL). */
+export interface StaffTicketAnswer {
+  biglietto: string;
+  /** ISO instant after which the ticket opens no stream (one already open goes on). */
+  scade: string;
+}
+
+/** How long a ticket opens streams. */
+export const STAFF_TICKET_SECONDS = 60;
+/** The operations that take a ticket (query member `biglietto`) in place of the staff token. */
+export const STAFF_TICKET_OPERATIONS = ['staffEvents'] as const;
+
 /** How many days one agenda request may ask. */
 export const MAX_AGENDA_DAYS = 7;
 /** How long a link to set a staff password lasts. */
@@ -360,6 +419,9 @@ export const staffOperations = {
   // Blocked time and closing days.
   staffBlock: post<BlockRequest, BlockAnswer>('/staff/blocchi'),
   staffUnblock: del<BlockRemoval, { status: boolean }>('/staff/blocchi/:id'),
+  // The live event stream (text/event-stream of `SalonEvent`) and the ticket that opens it from an EventSource.
+  staffTicket: post<Record<never, never>, StaffTicketAnswer>('/staff/biglietto'),
+  staffEvents: get<SalonEventsQuery, SalonEvent>()('/staff/eventi', ['negozio', 'biglietto', 'ultimo']),
 } as const;
 
 export type StaffOperationName = keyof typeof staffOperations;

@@ -84,7 +84,8 @@ function requestFindings(label: string, request: InjectOptions, url: URL, operat
 function securityFindings(label: string, request: InjectOptions, res: LightMyRequestResponse, operation: Operation): void {
   if (operation.security === undefined) findings.push(`${label}: no security requirement declared`);
   const needsToken = (operation.security ?? []).some((scheme) => 'bearerAuth' in scheme || 'staffBearerAuth' in scheme);
-  const sentToken = (request.headers as Record<string, string> | undefined)?.authorization !== undefined;
+  const sentTicket = (operation.security ?? []).some((scheme) => 'staffTicket' in scheme) && new URL(request.url!, 'http://server').searchParams.has('biglietto');
+  const sentToken = (request.headers as Record<string, string> | undefined)?.authorization !== undefined || sentTicket;
   if (!needsToken && res.statusCode === 401) findings.push(`${label}: a public operation asked for a session`);
   if (needsToken && !sentToken && res.statusCode !== 401) findings.push(`${label}: answered without the token it is documented to need`);
 }
@@ -276,6 +277,13 @@ describe('the OpenAPI document against real answers', () => {
     expect((await json(`${deskPath}/annulla`, { motivo: 'Di nuovo' }, staffToken)).json().code).toBe('NOT_CONFIRMED');
     await json('/staff/appuntamenti/999999/annulla', { motivo: 'Nessuno' }, ownerToken);
     await json('/staff/appuntamenti/999999/sposta', { data: FRIDAY, inizio: '10:00', dipendente: 1 }, staffToken);
+    // The event stream's refusals (its open stream is checked against the document in staffEvents.test.ts).
+    const ticket = (await json('/staff/biglietto', {}, staffToken)).json() as { biglietto: string };
+    await json('/staff/biglietto', {}, token);
+    await get(`/staff/eventi?negozio=lissone&biglietto=${ticket.biglietto}`);
+    await get(`/staff/eventi?negozio=lissone`, staffToken);
+    await get(`/staff/eventi?negozio=monza`);
+    await get(`/staff/eventi?negozio=nessuno`, ownerToken);
     await json('/staff/logout', {}, staffToken);
     const added = await createStaffAccount(server.app.ctx.db, { email: 'nuovo@corvel.example', ruolo: 'responsabile', negozi: ['monza'] }, server.clock.now);
     await get(`${STAFF_PASSWORD_PAGE}?token=${added.linkToken}`);

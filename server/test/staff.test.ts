@@ -3,7 +3,7 @@
 // day and the register.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { staffOperations, type AgendaAnswer, type StaffOperation } from '@corvel/contract';
+import { STAFF_TICKET_OPERATIONS, staffOperations, type AgendaAnswer, type StaffOperation } from '@corvel/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { writeRegister } from '../src/domain/staff/register.ts';
@@ -59,9 +59,12 @@ describe('the staff operation table against the OpenAPI document', () => {
     const route = documented(op);
     expect(route?.operationId).toBe(name);
     const schemes = (route?.security ?? []).flatMap((s) => Object.keys(s));
-    expect(schemes).toEqual(op.token === 'staff' ? ['staffBearerAuth'] : []);
+    const ticket = (STAFF_TICKET_OPERATIONS as readonly string[]).includes(name) ? ['staffTicket'] : [];
+    expect(schemes).toEqual(op.token === 'staff' ? ['staffBearerAuth', ...ticket] : []);
     if (op.method === 'GET') {
-      expect((route?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual([...op.query].sort());
+      // The ticket's query member is documented by its security scheme, not as a parameter.
+      const documentedQuery = [...op.query].filter((q) => !(ticket.length > 0 && q === 'biglietto'));
+      expect((route?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual(documentedQuery.sort());
     } else if (op.method === 'DELETE') {
       expect((route?.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name)).toEqual(['id']);
       expect(route?.requestBody).toBeUndefined();
@@ -107,6 +110,9 @@ const SAMPLES: Record<string, (token: string) => InjectOptions> = {
   // A day of the past: refused after the token check, so the walk blocks nothing.
   staffBlock: (t) => post('/staff/blocchi', { negozio: 'monza', data: '2020-01-07', motivo: 'Formazione' }, t),
   staffUnblock: (t) => ({ method: 'DELETE', url: '/api/staff/blocchi/999999', headers: { authorization: `Bearer ${t}` } }),
+  staffTicket: (t) => post('/staff/biglietto', {}, t),
+  // A salon no account has: the answer (404 to a titolare) ends, where an open stream would not.
+  staffEvents: (t) => get('/staff/eventi?negozio=nessuno', t),
 };
 /** A day away from the agenda's week below, where the walk's one hold does no harm. */
 const TUESDAY = '2027-01-12';

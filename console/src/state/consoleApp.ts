@@ -66,7 +66,7 @@ export class ConsoleApp {
       },
       changed,
     );
-    this.live = new LiveCtrl(client, ports.streams, settings.apiBase, () => void agenda.refresh(), changed);
+    this.live = new LiveCtrl(client, ports.streams, settings.apiBase, () => void agenda.refresh(), (day) => agenda.days().includes(day), changed);
     this.closingDays = new ClosingDaysCtrl(client, () => agenda.today(), changed);
     this.register = new RegisterCtrl(client, () => agenda.today(), changed);
   }

@@ -3,12 +3,15 @@ import { LiveCtrl } from './liveCtrl.ts';
 import { StaffClient } from '../client.ts';
 import { FakeHttp, FakeStreams } from '../testing/fakes.ts';
 
-const ticket = (biglietto: string) => ({ status: 200, data: { biglietto } });
+const ticket = (biglietto: string) => ({ status: 200, data: { biglietto, scade: '2026-03-31T08:00:00Z' } });
+const change = (id: number, data = '2026-03-31', tipo = 'prenotazione') => JSON.stringify({ id, tipo, data, appuntamento: 41, blocco: null });
+const reload = (id: number) => JSON.stringify({ id, tipo: 'ricarica' });
 
 function liveWith(http: FakeHttp) {
   const streams = new FakeStreams();
   let refreshes = 0;
-  const live = new LiveCtrl(new StaffClient(http, '/api', { token: () => 'tok', refused: () => {} }), streams, '/api', () => void refreshes++, () => {});
+  const onScreen = ['2026-03-31'];
+  const live = new LiveCtrl(new StaffClient(http, '/api', { token: () => 'tok', refused: () => {} }), streams, '/api', () => void refreshes++, (day) => onScreen.includes(day), () => {});
   return { live, streams, refreshes: () => refreshes };
 }
 
@@ -16,26 +19,28 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('live agenda', () => {
-  it("opens the salon's stream with a ticket and reads the day again on each change", async () => {
-    const http = new FakeHttp().reply('/api/staff/eventi/biglietto', ticket('t1'));
+  it("opens the salon's stream with a ticket and reads the days again on each change of a day on screen", async () => {
+    const http = new FakeHttp().reply('/api/staff/biglietto', ticket('t1'));
     const { live, streams, refreshes } = liveWith(http);
     live.follow('monza');
     await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(http.sent[0].body!)).toEqual({ negozio: 'monza' });
+    expect([http.sent[0].url, http.sent[0].body]).toEqual(['/api/staff/biglietto', '{}']);
     expect(streams.last.url).toBe('/api/staff/eventi?negozio=monza&biglietto=t1');
     streams.last.listener.opened();
-    streams.last.listener.event('agenda', '{"data":"2026-03-31"}', '17');
-    streams.last.listener.event('message', '{}', '18');
+    streams.last.listener.event('message', change(17), '17');
+    streams.last.listener.event('message', change(18, '2026-04-02', 'blocco'), '18');
+    streams.last.listener.event('message', change(19, '2026-03-31', 'annullamento'), '19');
+    streams.last.listener.event('message', 'not json', null);
     expect([live.state, live.text, refreshes()]).toEqual(['in-diretta', null, 2]);
   });
 
   it('tells a lost connection, comes back from the last event seen with a new ticket, and then is quiet', async () => {
-    const http = new FakeHttp().reply('/api/staff/eventi/biglietto', ticket('t1'), 'network', ticket('t3'));
+    const http = new FakeHttp().reply('/api/staff/biglietto', ticket('t1'), 'network', ticket('t3'));
     const { live, streams } = liveWith(http);
     live.follow('monza');
     await vi.advanceTimersByTimeAsync(0);
     streams.last.listener.opened();
-    streams.last.listener.event('agenda', '{}', '42');
+    streams.last.listener.event('message', change(42), '42');
     streams.last.listener.lost();
     expect(live.text).toBe('Connessione persa: riprovo…');
     await vi.advanceTimersByTimeAsync(1000);
@@ -44,33 +49,42 @@ describe('live agenda', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(streams.opened).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(streams.last.url).toBe('/api/staff/eventi?negozio=monza&biglietto=t3&lastEventId=42');
+    expect(streams.last.url).toBe('/api/staff/eventi?negozio=monza&biglietto=t3&ultimo=42');
     expect(live.text).toBe('Connessione persa: riprovo…');
     streams.last.listener.opened();
     expect([live.state, live.text]).toEqual(['in-diretta', null]);
   });
 
-  it('reads the day again on `ricarica`, and after it asks for nothing it cannot replay', async () => {
-    const http = new FakeHttp().reply('/api/staff/eventi/biglietto', ticket('t1'), ticket('t2'));
+  it('reads the days again on `ricarica` and goes on from it', async () => {
+    const http = new FakeHttp().reply('/api/staff/biglietto', ticket('t1'), ticket('t2'));
     const { live, streams, refreshes } = liveWith(http);
     live.follow('monza');
     await vi.advanceTimersByTimeAsync(0);
     streams.last.listener.opened();
-    streams.last.listener.event('agenda', '{}', '5');
-    streams.last.listener.event('ricarica', '', null);
-    expect(refreshes()).toBe(2);
+    streams.last.listener.event('message', reload(60), '60');
+    expect(refreshes()).toBe(1);
+    streams.last.listener.lost();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams.last.url).toBe('/api/staff/eventi?negozio=monza&biglietto=t2&ultimo=60');
+  });
+
+  it('reads the days afresh when a stream lost before any event comes back', async () => {
+    const http = new FakeHttp().reply('/api/staff/biglietto', ticket('t1'), ticket('t2'));
+    const { live, streams, refreshes } = liveWith(http);
+    live.follow('monza');
+    await vi.advanceTimersByTimeAsync(0);
+    streams.last.listener.opened();
     streams.last.listener.lost();
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams.last.url).toBe('/api/staff/eventi?negozio=monza&biglietto=t2');
-    // Back without an event to replay from: what changed meanwhile is read afresh.
     streams.last.listener.opened();
-    expect(refreshes()).toBe(3);
+    expect(refreshes()).toBe(1);
   });
 
   it('closes the stream of a salon left, and drops what a late ticket or stream brings', async () => {
     let answer: (v: { status: number; data: unknown }) => void = () => {};
     const late = new Promise<{ status: number; data: unknown }>((r) => (answer = r));
-    const http = new FakeHttp().reply('/api/staff/eventi/biglietto', ticket('t1'), late);
+    const http = new FakeHttp().reply('/api/staff/biglietto', ticket('t1'), late);
     const { live, streams, refreshes } = liveWith(http);
     live.follow('monza');
     await vi.advanceTimersByTimeAsync(0);
@@ -80,12 +94,12 @@ describe('live agenda', () => {
     live.stop();
     answer(ticket('t2'));
     await vi.advanceTimersByTimeAsync(20_000);
-    first.listener.event('agenda', '{}', '1');
+    first.listener.event('message', change(1), '1');
     expect([streams.opened.length, refreshes(), live.state]).toEqual([1, 0, 'spento']);
   });
 
   it('stops trying when the session has ended', async () => {
-    const http = new FakeHttp().reply('/api/staff/eventi/biglietto', { status: 401, data: { error: 'x' } });
+    const http = new FakeHttp().reply('/api/staff/biglietto', { status: 401, data: { error: 'x' } });
     const { live, streams } = liveWith(http);
     live.follow('monza');
     await vi.advanceTimersByTimeAsync(60_000);

@@ -1,17 +1,27 @@
 /**
  * The open salon's changes as they happen: a ticket from the server (an event stream cannot carry the bearer
- * token), then the stream; each change reads the day on screen again. A lost stream is told on screen and opened
- * again after a growing wait, from the last event seen, so nothing is missed; when the server can no longer replay
- * what was missed it says `ricarica` and the day is read again.
+ * token), then the stream; each change of a day on screen reads the days again. A lost stream is told on screen and
+ * opened again after a growing wait with a new ticket, from the last event seen, so nothing is missed; when the
+ * server can no longer replay what was missed it says `ricarica` and the days are read again.
  */
 import type { StaffClient } from '../client.ts';
-import { actionOperations, EVENTS_PATH, RELOAD_EVENT } from '../actionWire.ts';
+import { actionOperations, RELOAD_EVENT, type SalonEvent } from '../actionWire.ts';
 import type { EventStreams } from '../platform/ports.ts';
 
 export type LiveState = 'spento' | 'collegamento' | 'in-diretta' | 'perso';
 
-/** The event types the stream sends: every change of the salon's agenda, and the order to read it all again. */
-export const STREAM_EVENTS = ['message', 'agenda', RELOAD_EVENT] as const;
+/** Every message of the stream is a `message` whose data is the event. */
+const STREAM_EVENTS = ['message'] as const;
+
+/** The event in a message's data; null for anything else. */
+function eventOf(data: string): SalonEvent | null {
+  try {
+    const event = JSON.parse(data) as Partial<SalonEvent> | null;
+    return event !== null && typeof event === 'object' && typeof event.tipo === 'string' ? (event as SalonEvent) : null;
+  } catch {
+    return null;
+  }
+}
 
 const RETRY_MS = [1000, 2000, 4000, 8000, 15000];
 
@@ -29,8 +39,10 @@ export class LiveCtrl {
     private readonly client: StaffClient,
     private readonly streams: EventStreams,
     private readonly apiBase: string,
-    /** Reads the day on screen again. */
+    /** Reads the days on screen again. */
     private readonly refresh: () => void,
+    /** Whether a day ("YYYY-MM-DD") is on screen. */
+    private readonly shows: (day: string) => boolean,
     private readonly changed: () => void,
   ) {}
 
@@ -63,7 +75,7 @@ export class LiveCtrl {
     if (negozio === null) return;
     const round = ++this.round;
     if (this.state !== 'perso') this.setState('collegamento');
-    const ticket = await this.client.call(actionOperations.staffEventTicket, { negozio });
+    const ticket = await this.client.call(actionOperations.staffTicket, {});
     if (round !== this.round) return;
     if (!ticket.ok) {
       // A session that ended takes the console back to the login, which stops the stream; anything else is retried.
@@ -71,8 +83,8 @@ export class LiveCtrl {
       return;
     }
     const query = [`negozio=${encodeURIComponent(negozio)}`, `biglietto=${encodeURIComponent(ticket.answer.biglietto)}`];
-    if (this.lastId !== null) query.push(`lastEventId=${encodeURIComponent(this.lastId)}`);
-    this.stream = this.streams.open(`${this.apiBase}${EVENTS_PATH}?${query.join('&')}`, STREAM_EVENTS, {
+    if (this.lastId !== null) query.push(`ultimo=${encodeURIComponent(this.lastId)}`);
+    this.stream = this.streams.open(`${this.apiBase}${actionOperations.staffEvents.path}?${query.join('&')}`, STREAM_EVENTS, {
       opened: () => {
         if (round !== this.round) return;
         const wasLost = this.state === 'perso';
@@ -81,11 +93,12 @@ export class LiveCtrl {
         // Without an event seen there is nothing to replay from: what changed while away is read afresh.
         if (wasLost && this.lastId === null) this.refresh();
       },
-      event: (type, _data, id) => {
+      event: (_type, data, id) => {
         if (round !== this.round) return;
+        const event = eventOf(data);
         if (id !== null) this.lastId = id;
-        if (type === RELOAD_EVENT) this.lastId = null;
-        this.refresh();
+        if (event === null) return;
+        if (event.tipo === RELOAD_EVENT || this.shows(event.data)) this.refresh();
       },
       lost: () => {
         if (round !== this.round) return;

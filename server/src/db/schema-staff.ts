@@ -1,6 +1,6 @@
 /** Tables of the salons' staff: accounts, their salons, sessions, password links and the register. */
 import type { Generated } from 'kysely';
-import type { StaffRole } from '@corvel/contract';
+import type { SalonEventKind, StaffRole } from '@corvel/contract';
 
 export interface StaffAccountTable {
   id: Generated<number>;
@@ -74,6 +74,25 @@ export interface BlockKeptTable {
   hold_id: number | null;
 }
 
+/** One change in a salon, for the consoles' live stream; ids rise in commit order within a salon. */
+export interface SalonEventTable {
+  id: Generated<number>;
+  salon_id: number;
+  kind: SalonEventKind;
+  day: string;
+  appointment_id: number | null;
+  block_id: number | null;
+  created_at: string;
+}
+
+/** A secret the server signs with, made once and shared by every instance on the database. */
+export interface SigningKeyTable {
+  name: string;
+  /** 32 random bytes, hex. */
+  secret: string;
+  created_at: string;
+}
+
 export interface StaffTables {
   staff_accounts: StaffAccountTable;
   staff_account_salons: StaffAccountSalonTable;
@@ -82,4 +101,6 @@ export interface StaffTables {
   staff_register: StaffRegisterTable;
   blocks: BlockTable;
   block_kept: BlockKeptTable;
+  salon_events: SalonEventTable;
+  signing_keys: SigningKeyTable;
 }

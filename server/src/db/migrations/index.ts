@@ -14,6 +14,7 @@ import * as appointments from './011_appointments.ts';
 import * as staffAccounts from './012_staff_accounts.ts';
 import * as blocks from './013_blocks.ts';
 import * as deskBookings from './013_desk_bookings.ts';
+import * as salonEvents from './013_salon_events.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_staff_accounts': staffAccounts,
   '013_blocks': blocks,
   '013_desk_bookings': deskBookings,
+  '013_salon_events': salonEvents,
 };
