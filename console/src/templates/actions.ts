@@ -89,7 +89,8 @@ function body(a: ActionsCtrl, c: AgendaCtrl, form: ActionForm): TemplateResult {
 }
 
 function stylistSelect(a: ActionsCtrl, c: AgendaCtrl, chosen: number | null, onPick: (id: number | null) => void, salonToo: boolean) {
-  const stylists = (c.agenda?.dipendenti ?? []).filter((s) => a.mayUseTime(s.id) || !salonToo);
+  // Only those whose time the account may use: a parrucchiere books, moves and blocks for themselves.
+  const stylists = (c.agenda?.dipendenti ?? []).filter((s) => a.mayUseTime(s.id));
   return html`<label class="field">
     <span>${salonToo ? 'Per chi' : 'Parrucchiere'}</span>
     <select @change=${(e: Event) => onPick(value(e) === '' ? null : Number(value(e)))}>

@@ -59,7 +59,7 @@ export function agendaScreen(app: ConsoleApp) {
     <ul class="legend" aria-label="Legenda dei colori">
       ${c.legend.map(([kind, name]) => html`<li><span class="swatch kind-${kind}" aria-hidden="true"></span>${name}</li>`)}
     </ul>
-    <p class="agenda-status ${app.live.text ? 'is-lost' : ''}" role="status">${c.failureText ?? app.live.text ?? (c.loading ? 'Caricamento…' : (a.done ?? ''))}</p>
+    <p class="agenda-status ${app.live.text ? 'is-lost' : c.failureText === null && !c.loading && a.done ? 'is-done' : ''}" role="status">${c.failureText ?? app.live.text ?? (c.loading ? 'Caricamento…' : (a.done ?? ''))}</p>
     ${grid ? gridView(c, a, grid, week) : nothing} ${detailsDialog(c, a)} ${actionDialog(a, c)}
   </main>`;
 }

@@ -34,13 +34,14 @@ function attachDrag(el: HTMLElement): void {
     // Where in the block it was taken: the block keeps that row under the pointer.
     const grabbed = Math.max(0, start.row - handler.firstRow);
     let dragging = false;
+    // Every move of this pointer comes here, wherever it goes, until it is lifted.
+    el.setPointerCapture(down.pointerId);
     const move = (e: PointerEvent) => {
       const dx = e.clientX - down.clientX;
       const dy = e.clientY - down.clientY;
       if (!dragging && Math.hypot(dx, dy) < DRAG_START_PX) return;
       if (!dragging) {
         dragging = true;
-        el.setPointerCapture(down.pointerId);
         el.classList.add('is-dragging');
       }
       e.preventDefault();
