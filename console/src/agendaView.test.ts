@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayView, detailsOf, kindOf, weekView } from './agendaView.ts';
+import type { AgendaBlock } from './actionWire.ts';
 import { agendaOf, appointment } from './testing/fakes.ts';
 import type { AgendaRange } from './wire.ts';
 
@@ -50,7 +51,7 @@ describe('day view', () => {
   });
 
   it('shows a closing day as closed in every column', () => {
-    const view = dayView(agendaOf({ giorni: [{ data: '2026-03-31', orari: [], chiuso: true, turni: [] }] }), '2026-03-31')!;
+    const view = dayView(agendaOf({ giorni: [{ data: '2026-03-31', orari: [], chiuso: true, turni: [], chiusura: null }] }), '2026-03-31')!;
     expect(view.columns.map((c) => [c.closed, c.shut])).toEqual([
       [true, [{ first: 1, last: 41 }]],
       [true, [{ first: 1, last: 41 }]],
@@ -66,6 +67,7 @@ describe('day view', () => {
         { dipendente: 1, orari: ranges(['09:00', '12:30'], ['14:30', '19:00']) },
         { dipendente: 2, orari: ranges(['14:30', '19:00']) },
       ],
+      chiusura: null,
     };
     const view = dayView(agendaOf({ giorni: [day] }), '2026-03-31')!;
     expect(view.columns.map((c) => c.shut)).toEqual([[{ first: 15, last: 23 }], [{ first: 1, last: 23 }]]);
@@ -76,10 +78,63 @@ describe('day view', () => {
   });
 });
 
+describe('blocked time', () => {
+  const block = (over: Partial<AgendaBlock> & Pick<AgendaBlock, 'id'>): AgendaBlock => ({
+    data: '2026-03-31',
+    dipendente: 1,
+    inizio: '12:00',
+    fine: '13:00',
+    motivo: 'Pausa',
+    autore: 'Laura',
+    creato: '2026-03-30T10:00:00Z',
+    ...over,
+  });
+
+  it("shows a stylist's block in their column, the salon's in every column, and keeps its rows from booking", () => {
+    const agenda = agendaOf({ blocchi: [block({ id: 1 }), block({ id: 2, dipendente: null, inizio: '18:00', fine: '19:00', motivo: 'Riunione' })] });
+    const [giulia, marco] = dayView(agenda, '2026-03-31')!.columns;
+    expect(giulia.blocks.map((b) => [b.blockId, b.kind, b.first, b.last, b.label])).toEqual([
+      [1, 'bloccato', 13, 17, '12:00–13:00, Bloccato, Pausa, Giulia-S'],
+      [2, 'bloccato', 37, 41, '18:00–19:00, Bloccato, Riunione, Tutto il salone'],
+    ]);
+    expect(marco.blocks.map((b) => b.blockId)).toEqual([2]);
+    expect(giulia.slots.map((s) => s.time)).not.toContain('12:15');
+    expect(marco.slots.map((s) => s.time)).toContain('12:15');
+    expect(marco.slots.at(-1)?.time).toBe('17:45');
+  });
+
+  it('spans a whole-day block over the opening hours and flags the appointments kept under it', () => {
+    const agenda = agendaOf({
+      appuntamenti: [appointment({ id: 7, daSpostare: true }), appointment({ id: 8, trattamenti: [service('Taglio', 2, '09:00', '09:45')] })],
+      blocchi: [block({ id: 3, inizio: null, fine: null })],
+    });
+    const [giulia, marco] = dayView(agenda, '2026-03-31')!.columns;
+    // Side by side: the block of the whole day, the appointment beside it.
+    expect(giulia.blocks.map((b) => [b.key, b.inizio, b.fine, b.daSpostare, b.lane])).toEqual([
+      ['b3-1', '09:00', '19:00', false, 0],
+      ['a7-1', '09:00', '09:45', true, 1],
+    ]);
+    expect(giulia.blocks[1].label).toBe('09:00–09:45, Maria Rossi, Piega, Giulia-S, Confermato, da spostare');
+    expect([giulia.slots, marco.blocks.map((b) => b.daSpostare)]).toEqual([[], [false]]);
+    expect(detailsOf(agenda.appuntamenti[0]).daSpostare).toBe(true);
+  });
+
+  it("shows a closing day's reason in every closed column, with no rows to book", () => {
+    const agenda = agendaOf({
+      giorni: [{ data: '2026-03-31', orari: [], chiuso: true, turni: [], chiusura: { blocco: 4, motivo: 'Festa patronale' } }],
+      blocchi: [block({ id: 4, dipendente: null, inizio: null, fine: null, motivo: 'Festa patronale' })],
+    });
+    expect(dayView(agenda, '2026-03-31')!.columns.map((c) => [c.closed, c.closedReason, c.slots.length, c.blocks.length])).toEqual([
+      [true, 'Festa patronale', 0, 0],
+      [true, 'Festa patronale', 0, 0],
+    ]);
+  });
+});
+
 describe('week view', () => {
   const days = ['2026-03-30', '2026-03-31', '2026-04-01', '2026-04-02', '2026-04-03', '2026-04-04', '2026-04-05'];
   const agenda = agendaOf({
-    giorni: days.map((data, i) => ({ data, orari: i === 0 || i === 6 ? [] : ranges(['09:00', '19:00']), chiuso: i === 0 || i === 6, turni: [] })),
+    giorni: days.map((data, i) => ({ data, orari: i === 0 || i === 6 ? [] : ranges(['09:00', '19:00']), chiuso: i === 0 || i === 6, turni: [], chiusura: null })),
     appuntamenti: [appointment({ id: 1 }), appointment({ id: 2, data: '2026-04-02', trattamenti: [service('Taglio', 2, '09:00', '09:45')] })],
   });
 

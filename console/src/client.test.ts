@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StaffClient, FAILURE_TEXT, type Failure } from './client.ts';
 import { FakeHttp } from './testing/fakes.ts';
 import { staffOperations } from './wire.ts';
+import { actionOperations } from './actionWire.ts';
 
 function clientWith(http: FakeHttp, token: string | null = 'tok-1') {
   const refused: string[] = [];
@@ -56,13 +57,38 @@ describe('staff client', () => {
       route === 'login' ?
         await client.call(staffOperations.staffLogin, { email: 'a@b.it', password: 'pw' })
       : await client.call(staffOperations.staffAgenda, { negozio: 'monza', data: '2026-03-31' });
-    expect(outcome).toEqual({ ok: false, failure });
+    expect(outcome).toMatchObject({ ok: false, failure });
     expect(refused).toEqual(endsSession ? ['tok-1'] : []);
     expect(FAILURE_TEXT[failure]).toMatch(/\.$/);
   });
 
   it('takes an answer that is not JSON as no answer', async () => {
     const http = new FakeHttp().reply('/api/staff/agenda', { status: 200, data: undefined });
-    expect(await clientWith(http).client.call(staffOperations.staffAgenda, { negozio: 'monza', data: '2026-03-31' })).toEqual({ ok: false, failure: 'connessione' });
+    expect(await clientWith(http).client.call(staffOperations.staffAgenda, { negozio: 'monza', data: '2026-03-31' })).toMatchObject({ ok: false, failure: 'connessione' });
+  });
+
+  it("fills the path's id, sends a DELETE without a body, and keeps the server's words of a refusal", async () => {
+    const http = new FakeHttp()
+      .reply('/api/staff/appuntamenti/41/annulla', { status: 409, data: { error: 'La prenotazione è già annullata.', code: 'GIA_ANNULLATA' } })
+      .reply('/api/staff/blocchi/7', { status: 200, data: { status: true } });
+    const { client } = clientWith(http);
+    expect(await client.call(actionOperations.staffCancel, { motivo: 'Malattia' }, 41)).toEqual({
+      ok: false,
+      failure: 'rifiutata',
+      said: 'La prenotazione è già annullata.',
+      code: 'GIA_ANNULLATA',
+      data: { error: 'La prenotazione è già annullata.', code: 'GIA_ANNULLATA' },
+    });
+    expect(await client.call(actionOperations.staffUnblock, { id: 7 })).toEqual({ ok: true, answer: { status: true } });
+    expect(http.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/api/staff/appuntamenti/41/annulla', '{"motivo":"Malattia"}'],
+      ['DELETE', '/api/staff/blocchi/7', undefined],
+    ]);
+  });
+
+  it('sends the booking routes without the staff token', async () => {
+    const http = new FakeHttp().reply('/api/allTrattamenti', { status: 200, data: [] });
+    await clientWith(http).client.call(actionOperations.salonServices, { negozio: 'monza', sesso: 'F' });
+    expect(http.sent[0]).toEqual({ method: 'GET', url: '/api/allTrattamenti?negozio=monza&sesso=F', headers: { Accept: 'application/json' } });
   });
 });

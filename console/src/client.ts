@@ -4,7 +4,8 @@
  * the current token ends the session (the console returns to the login); a 403 is told as a refusal.
  */
 import type { Http, HttpRequest } from './platform/ports.ts';
-import type { StaffAnswerOf, StaffGetOperation, StaffOperation, StaffRequestOf } from './wire.ts';
+import type { AnswerOf, ConsoleOperation, RequestOf } from './actionWire.ts';
+import type { StaffGetOperation } from './wire.ts';
 
 export type Failure =
   /** No answer: network down, time-out, or a server fault. */
@@ -22,7 +23,10 @@ export type Failure =
   /** Any other refusal of the request. */
   | 'rifiutata';
 
-export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: Failure };
+export type Outcome<T> =
+  | { ok: true; answer: T }
+  /** `said`: the server's own words for a refusal (its `error`), `code` its code, `data` the whole answer. */
+  | { ok: false; failure: Failure; said: string | null; code: string | null; data: unknown };
 
 /** What each failure tells the staff member. */
 export const FAILURE_TEXT: Readonly<Record<Failure, string>> = {
@@ -48,24 +52,34 @@ export class StaffClient {
     private readonly session: TokenHolder,
   ) {}
 
-  call<Op extends StaffOperation>(op: Op, input: StaffRequestOf<Op>): Promise<Outcome<StaffAnswerOf<Op>>> {
+  /** `id` fills the path's `:id` (the appointment acted on); a DELETE takes it from its request. */
+  call<Op extends ConsoleOperation>(op: Op, input: RequestOf<Op>, id?: number): Promise<Outcome<AnswerOf<Op>>> {
     const token = op.token === 'staff' ? this.session.token() : null;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const pathId = op.method === 'DELETE' ? (input as { id?: number }).id : id;
+    const path = pathId === undefined ? op.path : op.path.replace(':id', encodeURIComponent(String(pathId)));
     const request: HttpRequest =
-      op.method === 'GET' ?
-        { method: 'GET', url: this.apiBase + queryOf(op, input as Record<string, unknown>), headers }
-      : { method: 'POST', url: this.apiBase + op.path, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(input) };
+      op.method === 'GET' ? { method: 'GET', url: this.apiBase + queryOf({ ...op, path }, input as Record<string, unknown>), headers }
+      : op.method === 'DELETE' ? { method: 'DELETE', url: this.apiBase + path, headers }
+      : { method: 'POST', url: this.apiBase + path, headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(input) };
     return this.http.send(request).then(
-      (response): Outcome<StaffAnswerOf<Op>> => {
-        if (response.status >= 200 && response.status < 300 && response.data !== undefined) return { ok: true, answer: response.data as StaffAnswerOf<Op> };
+      (response): Outcome<AnswerOf<Op>> => {
+        if (response.status >= 200 && response.status < 300 && response.data !== undefined) return { ok: true, answer: response.data as AnswerOf<Op> };
         const failure = failureOf(response.status, token !== null);
         if (failure === 'sessione' && token !== null) this.session.refused(token);
-        return { ok: false, failure };
+        return { ok: false, failure, ...refusalOf(response.data) };
       },
-      (): Outcome<StaffAnswerOf<Op>> => ({ ok: false, failure: 'connessione' }),
+      (): Outcome<AnswerOf<Op>> => ({ ok: false, failure: 'connessione', said: null, code: null, data: undefined }),
     );
   }
+}
+
+/** The server's words and code of a refusal, when its answer has them. */
+function refusalOf(data: unknown): { said: string | null; code: string | null; data: unknown } {
+  const answer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
+  return { said: text(answer.error), code: text(answer.code), data };
 }
 
 /** A request without the token is the login: its refusal (403, or 401) is a wrong e-mail or password. */

@@ -1,7 +1,7 @@
 // Composition root of the staff console: the browser's adapters, then the console rendered into the page.
 import { render } from 'lit';
 import './styles/console.css';
-import { browserAddressBar, FetchHttp, sessionStorageKeeper } from './platform/web.ts';
+import { browserAddressBar, browserEventStreams, FetchHttp, sessionStorageKeeper } from './platform/web.ts';
 import { ConsoleApp } from './state/consoleApp.ts';
 import { consoleView } from './templates/shell.ts';
 
@@ -20,7 +20,7 @@ function changed(): void {
 }
 
 const app = new ConsoleApp(
-  { http: new FetchHttp(), keeper: sessionStorageKeeper('corvel-staff'), address: browserAddressBar, clock: () => new Date() },
+  { http: new FetchHttp(), keeper: sessionStorageKeeper('corvel-staff'), address: browserAddressBar, clock: () => new Date(), streams: browserEventStreams },
   { apiBase, timeZone: 'Europe/Rome' },
   changed,
 );

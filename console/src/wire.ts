@@ -5,6 +5,7 @@ export {
   staffOperations,
   type AgendaAnswer,
   type AgendaAppointment,
+  type BlockRefusal,
   type AgendaDay,
   type AgendaHold,
   type AgendaRange,
@@ -13,6 +14,8 @@ export {
   type StaffGetOperation,
   type StaffLoginAnswer,
   type StaffOperation,
+  type StaffPostOperation,
   type StaffRequestOf,
+  type StaffRegisterEntry,
   type StaffSalon,
 } from '@corvel/contract';

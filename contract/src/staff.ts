@@ -24,6 +24,8 @@ export interface StaffLoginAnswer {
   ruolo: StaffRole;
   /** The salons the account may open, in the chain's order. */
   negozi: StaffSalon[];
+  /** A `parrucchiere`'s own stylist (`AgendaStylist.id`), whose appointments and time they may change; null for the other roles. */
+  dipendente: number | null;
 }
 
 /** The code of a refused login (HTTP 403) and of a throttled one (HTTP 429, with `Retry-After`). */
@@ -47,10 +49,16 @@ export interface AgendaDay {
   data: string;
   /** A closing day of the salon, or a weekday it never opens. */
   chiuso: boolean;
-  /** The salon's opening ranges that day (empty when closed). */
+  /**
+   * The salon's opening ranges that day: empty on a weekday it never opens or a closing day of the salon's
+   * calendar; on a closing day set by the staff (`chiusura`), the hours it would have had, so that what was kept
+   * on it can be drawn.
+   */
   orari: AgendaRange[];
   /** Each stylist's working ranges that day, in the order of `dipendenti`. */
   turni: { dipendente: number; orari: AgendaRange[] }[];
+  /** The staff's block that closes the whole salon all day (then `chiuso` is true); null on other days. */
+  chiusura: { blocco: number; motivo: string } | null;
 }
 
 export type AgendaState = 'confermato' | VisitOutcomeState;
@@ -85,6 +93,8 @@ export interface AgendaAppointment {
   totale: string;
   pagamento: AgendaPayment;
   stato: AgendaState;
+  /** A service of it lies on blocked time (kept there when the block was set): it is to be moved. */
+  daSpostare: boolean;
 }
 
 /** A slot held by a customer who is paying for it now: busy until `scade` unless it becomes an appointment. */
@@ -102,6 +112,21 @@ export interface AgendaHold {
   scade: string;
 }
 
+/** Time taken out of the bookable calendar: never offered to customers. */
+export interface AgendaBlock {
+  id: number;
+  data: string;
+  /** The stylist's id (`dipendenti[].id`); null: the whole salon. */
+  dipendente: number | null;
+  /** "HH:MM"; both null: the whole day. */
+  inizio: string | null;
+  fine: string | null;
+  motivo: string;
+  /** Who set it (the account's name) and when (ISO instant). */
+  autore: string;
+  creato: string;
+}
+
 export interface AgendaAnswer {
   negozio: string;
   nomeNegozio: string;
@@ -111,6 +136,8 @@ export interface AgendaAnswer {
   appuntamenti: AgendaAppointment[];
   /** By start. */
   inPagamento: AgendaHold[];
+  /** By day, then whole days first, then by start. */
+  blocchi: AgendaBlock[];
 }
 
 export interface AgendaQuery {
@@ -210,6 +237,112 @@ export type StaffActionRefusal = (typeof STAFF_ACTION_REFUSALS)[keyof typeof STA
 
 /** The address of an action on one appointment: the operation's path with its `:id`. */
 export const appointmentPath = (path: string, id: number): string => path.replace(':id', String(id));
+/**
+ * A block or closing day: the salon's (no `dipendente`) or one stylist's (its id), the whole day (no times) or
+ * from `inizio` to `fine` ("HH:MM"). Over confirmed appointments or customers' holds it is refused with their list,
+ * unless `mantieni` keeps them (the agenda then shows them as to be moved).
+ */
+export interface BlockRequest {
+  negozio: string;
+  dipendente?: number;
+  data: string;
+  inizio?: string;
+  fine?: string;
+  motivo: string;
+  mantieni?: boolean;
+}
+
+/** An appointment, or a customer's hold being paid, that lies on the time to block. */
+export interface BlockConflict {
+  tipo: 'appuntamento' | 'in pagamento';
+  /** The appointment's id (`appuntamenti[].id`) or the hold's (`inPagamento[].id`). */
+  id: number;
+  data: string;
+  inizio: string;
+  fine: string;
+  /** The stylists whose services lie on the time to block. */
+  dipendenti: number[];
+  cliente: string;
+}
+
+export interface BlockAnswer {
+  blocco: AgendaBlock;
+  /** What was kept under it (`mantieni`); empty when the time was free. */
+  mantenuti: BlockConflict[];
+}
+
+/** The code of a block refused over appointments (HTTP 409, with `appuntamenti`). */
+export const BLOCK_REFUSALS = { overAppointments: 'APPUNTAMENTI_NEL_BLOCCO' } as const;
+
+export interface BlockRefusal {
+  error: string;
+  code: (typeof BLOCK_REFUSALS)['overAppointments'];
+  appuntamenti: BlockConflict[];
+}
+
+/** A block's removal: its id in the path. */
+export interface BlockRemoval {
+  id: number;
+}
+
+/** What changed in a salon, as its event stream tells the console. */
+export const SALON_EVENT_KINDS = [
+  /** A customer holds a slot while paying ("in pagamento"). */
+  'pagamento',
+  /** Held slots given back (by the customer, or by a new booking of theirs). */
+  'rilascio',
+  /** A booking confirmed (paid online, or made at the desk). */
+  'prenotazione',
+  'annullamento',
+  /** An appointment moved: one event for the day it left and one for the day it reached. */
+  'spostamento',
+  'blocco',
+  'sblocco',
+  /** An appointment's state changed (completed, no-show). */
+  'esito',
+] as const;
+export type SalonEventKind = (typeof SALON_EVENT_KINDS)[number];
+
+/** The stream's own notice: events were missed beyond what the server keeps; read the shown days again. */
+export const SALON_EVENTS_RELOAD = 'ricarica';
+
+/**
+ * One message of `/staff/eventi` (an SSE `message` whose `data` is this JSON and whose `id` is `id`). Ids increase
+ * along a salon's stream; reconnecting with the last one (`Last-Event-ID`, or `ultimo` for a new stream) replays
+ * what came after it, or sends `ricarica` when that is no longer kept.
+ */
+export type SalonEvent =
+  | {
+      id: number;
+      tipo: SalonEventKind;
+      /** The salon day it changed, "YYYY-MM-DD". */
+      data: string;
+      /** The appointment's id (as in the agenda), when the change is one. */
+      appuntamento: number | null;
+      /** The blocked time's id, when the change is one. */
+      blocco: number | null;
+    }
+  | { id: number; tipo: typeof SALON_EVENTS_RELOAD };
+
+export interface SalonEventsQuery {
+  negozio: string;
+  /** A ticket from `/staff/biglietto`, where the staff token cannot be sent as a header (EventSource). */
+  biglietto?: string;
+  /** The last event id seen, when a new stream takes over from an earlier one. */
+  ultimo?: string;
+}
+
+/** A short-lived ticket that opens the event stream in place of the staff token (never the token in a URL). */
+export interface StaffTicketAnswer {
+  biglietto: string;
+  /** ISO instant after which the ticket opens no stream (one already open goes on). */
+  scade: string;
+}
+
+/** How long a ticket opens streams. */
+export const STAFF_TICKET_SECONDS = 60;
+/** The operations that take a ticket (query member `biglietto`) in place of the staff token. */
+export const STAFF_TICKET_OPERATIONS = ['staffEvents'] as const;
 
 /** How many days one agenda request may ask. */
 export const MAX_AGENDA_DAYS = 7;
@@ -243,7 +376,14 @@ export interface StaffPostOperation<Body = unknown, Answer = unknown> extends Ca
   readonly token: StaffTokenUse;
 }
 
-export type StaffOperation = StaffGetOperation | StaffPostOperation;
+/** A DELETE of the object whose id is in the path (`:id`); no body. */
+export interface StaffDeleteOperation<Params = unknown, Answer = unknown> extends Carries<Params, Answer> {
+  readonly method: 'DELETE';
+  readonly path: string;
+  readonly token: StaffTokenUse;
+}
+
+export type StaffOperation = StaffGetOperation | StaffPostOperation | StaffDeleteOperation;
 export type StaffRequestOf<Op extends StaffOperation> = NonNullable<Op['types']>['request'];
 export type StaffAnswerOf<Op extends StaffOperation> = NonNullable<Op['types']>['answer'];
 
@@ -263,6 +403,8 @@ const post = <Body, Answer>(path: string, token: StaffTokenUse = 'staff'): Staff
   token,
 });
 
+const del = <Params extends { id: number }, Answer>(path: `${string}/:id`): StaffDeleteOperation<Params, Answer> => ({ method: 'DELETE', path, token: 'staff' });
+
 /** Every staff route the console calls, by its OpenAPI name; paths are under the API's base. */
 export const staffOperations = {
   staffLogin: post<StaffLoginRequest, StaffLoginAnswer>('/staff/login', 'none'),
@@ -274,6 +416,12 @@ export const staffOperations = {
   staffMove: post<StaffMoveRequest, StaffAppointmentAnswer>('/staff/appuntamenti/:id/sposta'),
   staffOutcome: post<StaffOutcomeRequest, StaffAppointmentAnswer>('/staff/appuntamenti/:id/esito'),
   staffDeskBooking: post<StaffDeskBookingRequest, StaffAppointmentAnswer>('/staff/appuntamenti'),
+  // Blocked time and closing days.
+  staffBlock: post<BlockRequest, BlockAnswer>('/staff/blocchi'),
+  staffUnblock: del<BlockRemoval, { status: boolean }>('/staff/blocchi/:id'),
+  // The live event stream (text/event-stream of `SalonEvent`) and the ticket that opens it from an EventSource.
+  staffTicket: post<Record<never, never>, StaffTicketAnswer>('/staff/biglietto'),
+  staffEvents: get<SalonEventsQuery, SalonEvent>()('/staff/eventi', ['negozio', 'biglietto', 'ultimo']),
 } as const;
 
 export type StaffOperationName = keyof typeof staffOperations;

@@ -15,6 +15,9 @@ import { bookingApi } from './plugins/api.ts';
 import { database } from './plugins/database.ts';
 import { errorAnswers } from './plugins/errors.ts';
 import { freeTimesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
+import { notificationListener, Notifications } from './plugins/notifications.ts';
+import { salonEventsWiring } from './plugins/salonEvents.ts';
+import { SalonEventHub } from './domain/staff/eventHub.ts';
 import { paymentSweep } from './plugins/paymentSweep.ts';
 import { reminderSweep } from './plugins/reminderSweep.ts';
 import { loggerOptions, requestLog, type LogOptions } from './plugins/requestLog.ts';
@@ -44,10 +47,15 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   });
 
   const opened = options.database ?? openDatabase(config, app);
-  // Closed in the reverse order: the sweep stops first, then the free-time wiring, the database last.
+  // Closed in the reverse order: the sweep stops first, then the listening connection, the event streams and the
+  // free-time wiring, the database last.
   await app.register(database, { db: opened.db, config });
   const freeTimes = keptFreeTimes(config, opened);
-  await app.register(freeTimesWiring, { cache: freeTimes, opened });
+  const notifications = new Notifications();
+  await app.register(freeTimesWiring, { cache: freeTimes, opened, notifications });
+  const salonEvents = new SalonEventHub(opened.db, (err) => app.log.error({ err }, 'reading salon events failed'));
+  await app.register(salonEventsWiring, { hub: salonEvents, opened, notifications, keepHours: config.salonEventsKeepHours });
+  await app.register(notificationListener, { opened, notifications });
 
   const offsetMs = config.clockOffsetMinutes * 60_000;
   const ctx = assembleContext({
@@ -57,6 +65,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     mailer: options.mailer ?? createMailer(config, opened.db),
     gateway: options.gateway ?? createSandboxGateway(),
     freeTimes,
+    salonEvents,
     log: app.log,
   });
   app.decorate('ctx', ctx);

@@ -73,6 +73,10 @@ export interface ServerConfig {
   reminderHours: readonly number[];
   /** How often due reminders are looked for; 0 = never (no reminders are sent). */
   reminderSweepSeconds: number;
+  /** How often an open staff event stream gets a heartbeat (a comment line) and has its session checked. */
+  staffEventsHeartbeatSeconds: number;
+  /** How long salon events are kept for consoles that reconnect; one further behind is told to reload. */
+  salonEventsKeepHours: number;
   /** Minutes added to the real time for every clock reading of the server (tests and drills move time with it); 0 = the real time. */
   clockOffsetMinutes: number;
 }
@@ -227,6 +231,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     rescheduleNoticeHours: int(env, 'RESCHEDULE_NOTICE_HOURS', 12, 0, 720),
     reminderHours: hourList(env, 'REMINDER_HOURS', [24]),
     reminderSweepSeconds: int(env, 'REMINDER_SWEEP_SECONDS', 60, 0, 86_400),
+    staffEventsHeartbeatSeconds: int(env, 'STAFF_EVENTS_HEARTBEAT_SECONDS', 15, 1, 300),
+    salonEventsKeepHours: int(env, 'SALON_EVENTS_KEEP_HOURS', 24, 1, 24 * 31),
     clockOffsetMinutes: signedInt(env, 'CLOCK_OFFSET_MINUTES', 366 * 24 * 60),
   });
 }

@@ -10,6 +10,7 @@ import type { FreeTimesCache } from './domain/freeTimesCache.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
 import type { Mailer } from './domain/mail.ts';
 import type { ErrorLog, PaymentDeps } from './domain/payment/deps.ts';
+import type { SalonEventHub } from './domain/staff/eventHub.ts';
 import { errorsTo } from './domain/payment/deps.ts';
 import { createCatalogue } from './domain/salonData.ts';
 import { cancelLink } from './http/links.ts';
@@ -27,6 +28,8 @@ export interface AppContext {
   payment: PaymentDeps;
   /** The customer's own appointments: cancelling, moving. */
   appointments: AppointmentDeps;
+  /** The staff consoles' open event streams. */
+  salonEvents: SalonEventHub;
 }
 
 export interface ContextParts {
@@ -37,6 +40,7 @@ export interface ContextParts {
   gateway: PaymentGateway;
   /** Free-time answers kept in memory; null when they are not kept. */
   freeTimes: FreeTimesCache | null;
+  salonEvents: SalonEventHub;
   log: ErrorLog;
 }
 
@@ -47,6 +51,7 @@ export function assembleContext({
   mailer,
   gateway,
   freeTimes,
+  salonEvents,
   log,
 }: ContextParts): AppContext {
   const booking: BookingDeps = {
@@ -69,5 +74,5 @@ export function assembleContext({
     cancelLink: (token) => cancelLink(config, token),
     onError: errorsTo(log),
   };
-  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config } };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config }, salonEvents };
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../src/testing.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { giveSandboxCards } from '../seed/booking.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { api, checkoutUrl, formFields, heldTransaction, startBookingServer, type Customer } from './bookingHelpers.ts';
 
 interface Run {
@@ -94,6 +95,13 @@ async function journey(level: string): Promise<Run> {
   const newPassword = 'Spazzola-Nuova-42';
   keep('new password', newPassword);
   expect((await a.form('/cambiopassword/nuova', { token: reset[1], password: newPassword, conferma: newPassword })).body).toContain('Password aggiornata');
+
+  // The staff console's ticket for its event stream, in the address of a stream it may not open (answered at once).
+  const staff = await server.app.inject({ method: 'POST', url: '/api/staff/login', payload: { email: 'responsabile.monza@corvel.example', password: DEFAULT_DEMO_PASSWORD } });
+  keep('staff token', staff.json().token);
+  const ticket = await server.app.inject({ method: 'POST', url: '/api/staff/biglietto', headers: { authorization: `Bearer ${staff.json().token}` }, payload: {} });
+  keep('stream ticket', ticket.json().biglietto);
+  expect((await server.app.inject({ url: `/api/staff/eventi?negozio=lissone&biglietto=${ticket.json().biglietto}` })).statusCode).toBe(403);
   return { server, lines, secrets };
 }
 

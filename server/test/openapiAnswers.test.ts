@@ -84,7 +84,8 @@ function requestFindings(label: string, request: InjectOptions, url: URL, operat
 function securityFindings(label: string, request: InjectOptions, res: LightMyRequestResponse, operation: Operation): void {
   if (operation.security === undefined) findings.push(`${label}: no security requirement declared`);
   const needsToken = (operation.security ?? []).some((scheme) => 'bearerAuth' in scheme || 'staffBearerAuth' in scheme);
-  const sentToken = (request.headers as Record<string, string> | undefined)?.authorization !== undefined;
+  const sentTicket = (operation.security ?? []).some((scheme) => 'staffTicket' in scheme) && new URL(request.url!, 'http://server').searchParams.has('biglietto');
+  const sentToken = (request.headers as Record<string, string> | undefined)?.authorization !== undefined || sentTicket;
   if (!needsToken && res.statusCode === 401) findings.push(`${label}: a public operation asked for a session`);
   if (needsToken && !sentToken && res.statusCode !== 401) findings.push(`${label}: answered without the token it is documented to need`);
 }
@@ -241,6 +242,22 @@ describe('the OpenAPI document against real answers', () => {
       (await json('/staff/login', { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD })).json() as { token: string }
     ).token;
     await get(`/staff/agenda?negozio=nessuno&data=${FRIDAY}`, ownerToken);
+    // Blocked time: made, refused over the day's holds, kept, refused as malformed or outside the account, removed.
+    const made = await json('/staff/blocchi', { negozio: 'monza', data: '2027-01-12', inizio: '09:00', fine: '10:00', motivo: 'Riunione' }, staffToken);
+    expect(made.statusCode).toBe(200);
+    expect((await json('/staff/blocchi', { negozio: 'monza', data: FRIDAY, motivo: 'Inventario' }, staffToken)).statusCode).toBe(409);
+    const kept = await json('/staff/blocchi', { negozio: 'monza', data: FRIDAY, motivo: 'Inventario', mantieni: true }, staffToken);
+    expect(kept.statusCode).toBe(200);
+    await get(`/staff/agenda?negozio=monza&data=${FRIDAY}`, staffToken);
+    expect((await json('/staff/blocchi', { negozio: 'monza', data: FRIDAY, inizio: '11:00', fine: '10:00', motivo: 'x' }, staffToken)).statusCode).toBe(400);
+    expect((await json('/staff/blocchi', { negozio: 'lissone', data: FRIDAY, motivo: 'x' }, staffToken)).statusCode).toBe(403);
+    expect((await json('/staff/blocchi', { negozio: 'nessuno', data: FRIDAY, motivo: 'x' }, ownerToken)).statusCode).toBe(404);
+    const unblock = (id: number, with_?: string) => call({ method: 'DELETE', url: `${API}/staff/blocchi/${id}`, headers: with_ ? { authorization: `Bearer ${with_}` } : {} });
+    const elsewhere = (await json('/staff/blocchi', { negozio: 'lissone', data: FRIDAY, motivo: 'Lavori' }, ownerToken)).json() as { blocco: { id: number } };
+    expect((await unblock(elsewhere.blocco.id, staffToken)).statusCode).toBe(403);
+    expect((await unblock((kept.json() as { blocco: { id: number } }).blocco.id, staffToken)).statusCode).toBe(200);
+    expect((await unblock((kept.json() as { blocco: { id: number } }).blocco.id, staffToken)).statusCode).toBe(404);
+    expect((await unblock(elsewhere.blocco.id)).statusCode).toBe(401);
     // Acting for customers: a desk booking (and one refused), moved, its outcome before and after the start, cancelled.
     const giulia = await server.app.ctx.db.selectFrom('staff').select('id').where('nome', '=', 'Giulia').where('img', 'like', 'staff/monza-%').executeTakeFirstOrThrow();
     const walkIn = { negozio: 'monza', data: FRIDAY, inizio: '17:00', dipendente: Number(giulia.id), trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Dora Banco', telefono: '039 123456' } };
@@ -260,6 +277,13 @@ describe('the OpenAPI document against real answers', () => {
     expect((await json(`${deskPath}/annulla`, { motivo: 'Di nuovo' }, staffToken)).json().code).toBe('NOT_CONFIRMED');
     await json('/staff/appuntamenti/999999/annulla', { motivo: 'Nessuno' }, ownerToken);
     await json('/staff/appuntamenti/999999/sposta', { data: FRIDAY, inizio: '10:00', dipendente: 1 }, staffToken);
+    // The event stream's refusals (its open stream is checked against the document in staffEvents.test.ts).
+    const ticket = (await json('/staff/biglietto', {}, staffToken)).json() as { biglietto: string };
+    await json('/staff/biglietto', {}, token);
+    await get(`/staff/eventi?negozio=lissone&biglietto=${ticket.biglietto}`);
+    await get(`/staff/eventi?negozio=lissone`, staffToken);
+    await get(`/staff/eventi?negozio=monza`);
+    await get(`/staff/eventi?negozio=nessuno`, ownerToken);
     await json('/staff/logout', {}, staffToken);
     const added = await createStaffAccount(server.app.ctx.db, { email: 'nuovo@corvel.example', ruolo: 'responsabile', negozi: ['monza'] }, server.clock.now);
     await get(`${STAFF_PASSWORD_PAGE}?token=${added.linkToken}`);

@@ -3,7 +3,7 @@
 // day and the register.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { staffOperations, type AgendaAnswer, type StaffOperation } from '@corvel/contract';
+import { STAFF_TICKET_OPERATIONS, staffOperations, type AgendaAnswer, type StaffOperation } from '@corvel/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { writeRegister } from '../src/domain/staff/register.ts';
@@ -59,9 +59,15 @@ describe('the staff operation table against the OpenAPI document', () => {
     const route = documented(op);
     expect(route?.operationId).toBe(name);
     const schemes = (route?.security ?? []).flatMap((s) => Object.keys(s));
-    expect(schemes).toEqual(op.token === 'staff' ? ['staffBearerAuth'] : []);
+    const ticket = (STAFF_TICKET_OPERATIONS as readonly string[]).includes(name) ? ['staffTicket'] : [];
+    expect(schemes).toEqual(op.token === 'staff' ? ['staffBearerAuth', ...ticket] : []);
     if (op.method === 'GET') {
-      expect((route?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual([...op.query].sort());
+      // The ticket's query member is documented by its security scheme, not as a parameter.
+      const documentedQuery = [...op.query].filter((q) => !(ticket.length > 0 && q === 'biglietto'));
+      expect((route?.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()).toEqual(documentedQuery.sort());
+    } else if (op.method === 'DELETE') {
+      expect((route?.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name)).toEqual(['id']);
+      expect(route?.requestBody).toBeUndefined();
     } else {
       expect(Object.keys(route?.requestBody?.content ?? {})).toEqual(['application/json']);
     }
@@ -101,6 +107,12 @@ const SAMPLES: Record<string, (token: string) => InjectOptions> = {
   staffMove: (t) => post('/staff/appuntamenti/999999/sposta', { data: TUESDAY, inizio: '10:00', dipendente: 1 }, t),
   staffOutcome: (t) => post('/staff/appuntamenti/999999/esito', { esito: 'completato' }, t),
   staffDeskBooking: (t) => post('/staff/appuntamenti', { negozio: 'monza', data: TUESDAY, inizio: '18:00', dipendente: 999999, trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Anna', telefono: '3331234567' } }, t),
+  // A day of the past: refused after the token check, so the walk blocks nothing.
+  staffBlock: (t) => post('/staff/blocchi', { negozio: 'monza', data: '2020-01-07', motivo: 'Formazione' }, t),
+  staffUnblock: (t) => ({ method: 'DELETE', url: '/api/staff/blocchi/999999', headers: { authorization: `Bearer ${t}` } }),
+  staffTicket: (t) => post('/staff/biglietto', {}, t),
+  // A salon no account has: the answer (404 to a titolare) ends, where an open stream would not.
+  staffEvents: (t) => get('/staff/eventi?negozio=nessuno', t),
 };
 /** A day away from the agenda's week below, where the walk's one hold does no harm. */
 const TUESDAY = '2027-01-12';
@@ -181,19 +193,20 @@ describe('login', () => {
         nome: 'Titolare Corvel',
         ruolo: 'titolare',
         negozi: expect.arrayContaining([{ negozio: 'monza', nome: 'Corvel Monza' }, { negozio: 'cantu', nome: 'Corvel Cantù' }]),
+        dipendente: null,
       },
-      { token: true, nome: 'Responsabile Monza', ruolo: 'responsabile', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }] },
-      { token: true, nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }] },
+      { token: true, nome: 'Responsabile Monza', ruolo: 'responsabile', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }], dipendente: null },
+      { token: true, nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'Corvel Monza' }], dipendente: expect.any(Number) },
     ]);
     expect(answers[0].negozi).toHaveLength(11);
     const giulia = await server.app.ctx.db
       .selectFrom('staff_accounts as a')
       .innerJoin('staff as s', 's.id', 'a.staff_id')
       .innerJoin('salons as n', 'n.id', 's.salon_id')
-      .select(['s.nome', 'n.ng_prenota', 's.sort_order'])
+      .select(['s.id', 's.nome', 'n.ng_prenota', 's.sort_order'])
       .where('a.email', '=', DEMO.parrucchiere)
       .executeTakeFirstOrThrow();
-    expect(giulia).toEqual({ nome: 'Giulia', ng_prenota: 'monza', sort_order: 0 });
+    expect({ ...giulia, id: Number(giulia.id) }).toEqual({ id: answers[2].dipendente, nome: 'Giulia', ng_prenota: 'monza', sort_order: 0 });
   });
 
   it.each([
@@ -357,10 +370,10 @@ describe('the agenda of a seeded week', () => {
       Object.fromEntries(agenda.dipendenti.filter((d) => !except.includes(d.nome)).map((d) => [d.nome, day(from, to)]));
     expect(agenda.giorni).toEqual([
       // Epiphany: a closing day of the chain.
-      { data: '2027-01-06', chiuso: true, orari: [], turni: shifts({}) },
-      { data: '2027-01-07', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00', ['Sara'])) },
-      { data: '2027-01-08', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00')) },
-      { data: '2027-01-09', chiuso: false, orari: day('08:30', '18:00'), turni: shifts(everyone('08:30', '18:00')) },
+      { data: '2027-01-06', chiuso: true, orari: [], turni: shifts({}), chiusura: null },
+      { data: '2027-01-07', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00', ['Sara'])), chiusura: null },
+      { data: '2027-01-08', chiuso: false, orari: day('09:00', '19:00'), turni: shifts(everyone('09:00', '19:00')), chiusura: null },
+      { data: '2027-01-09', chiuso: false, orari: day('08:30', '18:00'), turni: shifts(everyone('08:30', '18:00')), chiusura: null },
     ]);
     expect(agenda.appuntamenti).toEqual([
       {
@@ -373,6 +386,7 @@ describe('the agenda of a seeded week', () => {
         totale: '28.00',
         pagamento: 'online',
         stato: 'confermato',
+        daSpostare: false,
       },
       {
         id: second,
@@ -387,6 +401,7 @@ describe('the agenda of a seeded week', () => {
         totale: '46.00',
         pagamento: 'online',
         stato: 'non presentato',
+        daSpostare: false,
       },
       {
         id: saturday,
@@ -398,6 +413,7 @@ describe('the agenda of a seeded week', () => {
         totale: '22.00',
         pagamento: 'in salone',
         stato: 'confermato',
+        daSpostare: false,
       },
     ]);
     const holdRow = await db.selectFrom('holds').select(['id', 'expires_at']).where('customer_id', '=', carla.id).where('status', '=', 'held').executeTakeFirstOrThrow();
@@ -416,6 +432,7 @@ describe('the agenda of a seeded week', () => {
       },
     ]);
     expect(holdRow.expires_at).toBe(agenda.inPagamento[0].scade);
+    expect(agenda.blocchi).toEqual([]);
   });
 
   it('reads each kind in one query, whatever the number of appointments', async () => {
@@ -431,7 +448,7 @@ describe('the agenda of a seeded week', () => {
     const salon = await server.app.ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', 'monza').executeTakeFirstOrThrow();
     const agenda = await readAgenda(db, Number(salon.id), ['2027-01-08', '2027-01-09'], server.clock.now);
     expect(agenda.appuntamenti.length).toBeGreaterThanOrEqual(3);
-    expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
+    expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
   });
 });
 

@@ -1,7 +1,7 @@
 /** What the console needs of the browser, as ports: main.ts picks the web adapters, tests pick fakes. */
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   url: string;
   headers: Record<string, string>;
   body?: string;
@@ -33,3 +33,16 @@ export interface AddressBar {
 }
 
 export type Clock = () => Date;
+
+/** What an open event stream tells: it is open, an event came (its type, data and id), or it was lost for good. */
+export interface StreamListener {
+  opened(): void;
+  event(type: string, data: string, id: string | null): void;
+  /** The stream ended or failed; it will not come back by itself. */
+  lost(): void;
+}
+
+/** Opens a server-sent event stream at an address, listening for the given event types. */
+export interface EventStreams {
+  open(url: string, types: readonly string[], listener: StreamListener): { close(): void };
+}

@@ -1,5 +1,5 @@
 /** The browser's adapters of the console's ports. */
-import type { AddressBar, Http, HttpRequest, HttpResponse, SessionKeeper } from './ports.ts';
+import type { AddressBar, EventStreams, Http, HttpRequest, HttpResponse, SessionKeeper } from './ports.ts';
 
 export class FetchHttp implements Http {
   constructor(private readonly timeoutMs = 20000) {}
@@ -54,4 +54,35 @@ export const browserAddressBar: AddressBar = {
     else window.history.pushState(null, '', address);
   },
   onChange: (listener) => window.addEventListener('popstate', () => listener(browserAddressBar.current())),
+};
+
+/**
+ * The browser's event streams. The address carries a one-use ticket, so the browser's own reconnection cannot
+ * succeed: any error closes the stream and the console opens a new one with a new ticket.
+ */
+export const browserEventStreams: EventStreams = {
+  open: (url, types, listener) => {
+    const source = new EventSource(url);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      source.close();
+      listener.lost();
+    };
+    source.addEventListener('open', () => listener.opened());
+    source.addEventListener('error', end);
+    for (const type of types) {
+      source.addEventListener(type, (e) => {
+        const message = e as MessageEvent<string>;
+        listener.event(type, message.data, message.lastEventId === '' ? null : message.lastEventId);
+      });
+    }
+    return {
+      close: () => {
+        ended = true;
+        source.close();
+      },
+    };
+  },
 };

@@ -8,6 +8,7 @@ import { dayView, detailsOf, KIND_NAMES, weekView, type BlockKind, type Details,
 import { nowOffset } from '../grid.ts';
 import type { Clock } from '../platform/ports.ts';
 import { staffOperations, type AgendaAnswer, type AgendaAppointment } from '../wire.ts';
+import type { AgendaBlock } from '../actionWire.ts';
 import type { View } from './address.ts';
 
 export interface AgendaPlace {
@@ -31,6 +32,8 @@ export class AgendaCtrl {
   weekStylist: number | null = null;
   openId: number | null = null;
   private asked = 0;
+  private refreshing: Promise<void> | null = null;
+  private refreshAgain = false;
 
   constructor(
     private readonly client: StaffClient,
@@ -80,11 +83,29 @@ export class AgendaCtrl {
     this.openId = null;
   }
 
-  async reload(): Promise<void> {
+  /**
+   * Reads the days on screen again without clearing them (a change made here or told by the stream): one request at
+   * a time, and one more after it when further changes came meanwhile.
+   */
+  refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = this.reload(true).then(() => {
+      this.refreshing = null;
+      if (!this.refreshAgain) return;
+      this.refreshAgain = false;
+      return this.refresh();
+    });
+    return this.refreshing;
+  }
+
+  async reload(quiet = false): Promise<void> {
     if (!this.place) return;
     const ask = ++this.asked;
     const days = this.days();
-    this.loading = true;
+    this.loading = !quiet;
     this.changed();
     const outcome = await this.client.call(staffOperations.staffAgenda, {
       negozio: this.place.negozio,
@@ -94,6 +115,8 @@ export class AgendaCtrl {
     // A later request (another day chosen meanwhile) decides what is shown.
     if (ask !== this.asked) return;
     this.loading = false;
+    // A quiet read that failed keeps the day on screen; the stream's state tells of a lost connection.
+    if (quiet && !outcome.ok && outcome.failure === 'connessione' && this.agenda !== null) return;
     this.failure = outcome.ok ? null : outcome.failure;
     this.agenda = outcome.ok ? outcome.answer : null;
     this.changed();
@@ -147,6 +170,19 @@ export class AgendaCtrl {
     this.changed();
   }
 
+  block(id: number): AgendaBlock | null {
+    return this.agenda?.blocchi.find((b) => b.id === id) ?? null;
+  }
+
+  appointment(id: number): AgendaAppointment | null {
+    return this.agenda?.appuntamenti.find((a) => a.id === id) ?? null;
+  }
+
+  /** The salon's wall clock now. */
+  now(): { day: string; minutes: number } {
+    return wallClock(this.clock(), this.timeZone);
+  }
+
   opened(): AgendaAppointment | null {
     return this.agenda?.appuntamenti.find((a) => a.id === this.openId) ?? null;
   }
@@ -164,6 +200,23 @@ export class AgendaCtrl {
     const days = this.days();
     if (days.length === 0) return '';
     return days.length === 1 ? longDay(days[0]) : `${shortDay(days[0])} – ${shortDay(days[6])}`;
+  }
+
+  /** "martedì 31 marzo 2026". */
+  dayLabel(day: string): string {
+    return longDay(day);
+  }
+
+  /**
+   * Where an appointment's block was dropped: the column's day and stylist (in everyone's week the appointment's
+   * own), the row's time. Null when the drop left the grid.
+   */
+  dropTarget(appointmentId: number, columnKey: string, row: number): { data: string; inizio: string; dipendente: number } | null {
+    const grid = this.grid();
+    const column = grid?.columns.find((col) => col.key === columnKey);
+    const appointment = this.appointment(appointmentId);
+    if (!grid || !column || !appointment || row < 1 || row > grid.times.length) return null;
+    return { data: column.day, inizio: grid.times[row - 1], dipendente: column.stylist ?? appointment.trattamenti[0]?.dipendente ?? 0 };
   }
 
   dayHeading(day: string): string {

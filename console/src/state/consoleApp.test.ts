@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConsoleApp } from './consoleApp.ts';
-import { agendaOf, FakeHttp, fakeAddressBar, memoryKeeper } from '../testing/fakes.ts';
+import { agendaOf, FakeHttp, FakeStreams, fakeAddressBar, memoryKeeper } from '../testing/fakes.ts';
 import type { StaffLoginAnswer } from '../wire.ts';
 
 const NOW = new Date('2026-03-31T07:30:00Z'); // 09:30 in Rome
@@ -12,13 +12,14 @@ const owner: StaffLoginAnswer = {
     { negozio: 'monza', nome: 'CORVEL MONZA' },
     { negozio: 'lissone', nome: 'CORVEL LISSONE' },
   ],
+  dipendente: null,
 };
-const stylist: StaffLoginAnswer = { token: 'tok-stylist', nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'CORVEL MONZA' }] };
+const stylist: StaffLoginAnswer = { token: 'tok-stylist', nome: 'Giulia', ruolo: 'parrucchiere', negozi: [{ negozio: 'monza', nome: 'CORVEL MONZA' }], dipendente: 1 };
 
 function consoleAt(address: string, http: FakeHttp, kept: StaffLoginAnswer | null = null) {
   const bar = fakeAddressBar(address);
   const keeper = memoryKeeper(kept && JSON.stringify(kept));
-  const app = new ConsoleApp({ http, keeper, address: bar, clock: () => NOW }, { apiBase: '/api', timeZone: 'Europe/Rome' }, () => {});
+  const app = new ConsoleApp({ http, keeper, address: bar, clock: () => NOW, streams: new FakeStreams() }, { apiBase: '/api', timeZone: 'Europe/Rome' }, () => {});
   return { app, bar, keeper };
 }
 
@@ -73,7 +74,7 @@ describe('console', () => {
   it('shows the answer of the last day asked, whichever comes back first', async () => {
     let answerFirst: (v: { status: number; data: unknown }) => void = () => {};
     const slow = new Promise<{ status: number; data: unknown }>((r) => (answerFirst = r));
-    const second = agendaOf({ giorni: [{ data: '2026-04-01', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }] });
+    const second = agendaOf({ giorni: [{ data: '2026-04-01', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [], chiusura: null }] });
     const http = new FakeHttp().reply('/api/staff/agenda', slow, { status: 200, data: second });
     const { app } = consoleAt('/staff/monza/2026-03-31', http, owner);
     const first = app.start();

@@ -64,7 +64,8 @@ function readUser(kept: string | null): StaffLoginAnswer | null {
   try {
     const user = JSON.parse(kept) as Partial<StaffLoginAnswer>;
     const valid = typeof user.token === 'string' && typeof user.nome === 'string' && typeof user.ruolo === 'string' && Array.isArray(user.negozi);
-    return valid ? (user as StaffLoginAnswer) : null;
+    // A session kept by an older console has no stylist: it may still read, and the server decides every change.
+    return valid ? { ...(user as StaffLoginAnswer), dipendente: typeof user.dipendente === 'number' ? user.dipendente : null } : null;
   } catch {
     return null;
   }

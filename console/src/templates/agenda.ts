@@ -2,13 +2,19 @@
 // legend of the colours, the grid of 15-minute rows with a column per stylist (or per day) and the appointment's
 // details over it.
 import { html, nothing } from 'lit';
+import type { ActionsCtrl } from '../state/actionsCtrl.ts';
 import type { AgendaCtrl } from '../state/agendaCtrl.ts';
-import type { Block, Column, GridView } from '../agendaView.ts';
+import type { ConsoleApp } from '../state/consoleApp.ts';
+import type { Block, Column, GridView, Slot } from '../agendaView.ts';
+import { actionDialog } from './actions.ts';
 import { detailsDialog } from './details.ts';
+import { blockPointer, slotKeys, slotPointer } from './pointer.ts';
 
 const value = (e: Event) => (e.target as HTMLInputElement | HTMLSelectElement).value;
 
-export function agendaScreen(c: AgendaCtrl) {
+export function agendaScreen(app: ConsoleApp) {
+  const c = app.agenda;
+  const a = app.actions;
   const place = c.place;
   if (!place) return nothing;
   const grid = c.grid();
@@ -38,16 +44,27 @@ export function agendaScreen(c: AgendaCtrl) {
           </select>`
         : nothing}
       </div>
+      <div class="toolbar-pages">
+        ${a.mayUseTime(app.session.user?.dipendente ?? null) ?
+          html`<button class="tool" type="button" aria-haspopup="dialog" @click=${() => a.startBlock(place.data, null, app.session.user?.dipendente ?? null)}>
+            Blocca orario
+          </button>`
+        : nothing}
+        ${app.managesSalon ?
+          html`<button class="tool" type="button" @click=${() => app.openPage('chiusure')}>Giorni di chiusura</button>
+            <button class="tool" type="button" @click=${() => app.openPage('registro')}>Registro</button>`
+        : nothing}
+      </div>
     </div>
     <ul class="legend" aria-label="Legenda dei colori">
       ${c.legend.map(([kind, name]) => html`<li><span class="swatch kind-${kind}" aria-hidden="true"></span>${name}</li>`)}
     </ul>
-    <p class="agenda-status" role="status">${c.failureText ?? (c.loading ? 'Caricamento…' : '')}</p>
-    ${grid ? gridView(c, grid, week) : nothing} ${detailsDialog(c)}
+    <p class="agenda-status ${app.live.text ? 'is-lost' : c.failureText === null && !c.loading && a.done ? 'is-done' : ''}" role="status">${c.failureText ?? app.live.text ?? (c.loading ? 'Caricamento…' : (a.done ?? ''))}</p>
+    ${grid ? gridView(c, a, grid, week) : nothing} ${detailsDialog(c, a)} ${actionDialog(a, c)}
   </main>`;
 }
 
-function gridView(c: AgendaCtrl, grid: GridView, week: boolean) {
+function gridView(c: AgendaCtrl, a: ActionsCtrl, grid: GridView, week: boolean) {
   const rows = grid.times.length;
   const now = c.nowLine(grid);
   return html`<div class="grid-scroll" role="region" aria-label=${week ? 'Settimana' : 'Giornata'} tabindex="0">
@@ -55,7 +72,7 @@ function gridView(c: AgendaCtrl, grid: GridView, week: boolean) {
       <div class="grid-corner"></div>
       ${grid.columns.map((col) => html`<div class="grid-head ${week && c.isToday(col.key) ? 'is-today' : ''}">${week ? dayLink(c, col.key) : stylistHead(c, col)}</div>`)}
       <div class="grid-times" aria-hidden="true">${timeLabels(grid)}</div>
-      ${grid.columns.map((col, i) => columnView(c, col, week, now !== null && (now.column === null || now.column === i) ? now.offset : null))}
+      ${grid.columns.map((col, i) => columnView(c, a, col, week, now !== null && (now.column === null || now.column === i) ? now.offset : null))}
     </div>
   </div>`;
 }
@@ -75,16 +92,38 @@ function timeLabels(grid: GridView) {
   );
 }
 
-function columnView(c: AgendaCtrl, col: Column, week: boolean, nowOffset: number | null) {
+function columnView(c: AgendaCtrl, a: ActionsCtrl, col: Column, week: boolean, nowOffset: number | null) {
   const name = week ? c.dayHeading(col.key) : col.heading;
-  return html`<div class="grid-col" role="group" aria-label=${col.closed ? `${name}, chiuso` : name}>
+  const bookable = a.mayUseTime(col.stylist);
+  return html`<div class="grid-col" role="group" aria-label=${col.closed ? `${name}, chiuso` : name} data-column=${col.key}>
     ${col.shut.map((s) => html`<div class="grid-shut" style="grid-row: ${s.first} / ${s.last}" aria-hidden="true"></div>`)}
-    ${col.closed ? html`<span class="grid-closed">Chiuso</span>` : nothing} ${col.blocks.map((b) => blockView(c, b))}
+    ${col.closed ?
+      html`<span class="grid-closed">Chiuso${col.closedReason ? html`<span class="grid-closed-why">${col.closedReason}</span>` : nothing}</span>`
+    : nothing}
+    ${bookable ? col.slots.map((s, i) => slotView(a, col, name, s, i === 0)) : nothing} ${col.blocks.map((b) => blockView(c, a, b))}
     ${nowOffset !== null ? html`<div class="now-line" style="top: ${(nowOffset * 100).toFixed(3)}%" aria-hidden="true"></div>` : nothing}
   </div>`;
 }
 
-function blockView(c: AgendaCtrl, b: Block) {
+/** An empty row: a tap or Enter starts a desk booking there; a long press or the context menu blocks the time. */
+function slotView(a: ActionsCtrl, col: Column, name: string, slot: Slot, first: boolean) {
+  return html`<button
+    class="slot"
+    type="button"
+    style="grid-row: ${slot.row}"
+    tabindex=${first ? 0 : -1}
+    aria-label=${`${slot.time}, ${name}: nuovo appuntamento`}
+    aria-haspopup="dialog"
+    ${slotPointer(() => a.startBlock(col.day, slot.time, col.stylist))}
+    @keydown=${slotKeys}
+    @click=${() => a.startDesk(col.day, slot.time, col.stylist)}
+    @contextmenu=${(e: Event) => (e.preventDefault(), a.startBlock(col.day, slot.time, col.stylist))}
+  >
+    <span aria-hidden="true">+ ${slot.time}</span>
+  </button>`;
+}
+
+function blockView(c: AgendaCtrl, a: ActionsCtrl, b: Block) {
   const place = `grid-row: ${b.first} / ${b.last}; margin-left: ${(100 * b.lane) / b.lanes}%; width: ${100 / b.lanes}%`;
   // The name comes from the text itself (what shows, with commas and the rest only for screen readers), so it
   // always holds the visible text.
@@ -92,8 +131,28 @@ function blockView(c: AgendaCtrl, b: Block) {
   const body = html`<span class="block-time">${b.inizio}–${b.fine}${comma}</span><span class="block-title">${b.title}${comma}</span>${b.detail ?
       html`<span class="block-detail">${b.detail}${comma}</span>`
     : nothing}<span class="visually-hidden">${b.said}</span>`;
+  const moving = b.daSpostare ? ' is-moving' : '';
+  if (b.blockId !== null) {
+    const block = c.block(b.blockId);
+    if (block && a.mayUseTime(block.dipendente))
+      return html`<button class="block kind-${b.kind}" type="button" style=${place} aria-haspopup="dialog" @click=${() => a.startUnblock(block)}>${body}</button>`;
+  }
   if (b.appointmentId === null) return html`<div class="block kind-${b.kind}" style=${place} role="note">${body}</div>`;
   const id = b.appointmentId;
-  return html`<button class="block kind-${b.kind}" type="button" style=${place} aria-haspopup="dialog" @click=${() => c.open(id)}>${body}</button>`;
+  const appointment = c.appointment(id);
+  const movable = appointment !== null && a.mayMove(appointment);
+  return html`<button
+    class="block kind-${b.kind}${moving}"
+    type="button"
+    style=${place}
+    aria-haspopup="dialog"
+    ${movable ? blockPointer(b.first, (column, row) => {
+        const to = c.dropTarget(id, column, row);
+        if (to && appointment) a.startMove(appointment, to);
+      }) : nothing}
+    @click=${() => c.open(id)}
+  >
+    ${body}
+  </button>`;
 }
 

@@ -2,6 +2,7 @@
 // stylists and times, the price and whether it is paid. The staff's actions on it go in its footer.
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import type { ActionsCtrl } from '../state/actionsCtrl.ts';
 import type { AgendaCtrl } from '../state/agendaCtrl.ts';
 
 /** Opens or closes the page's one dialog as the controller says, so focus goes in and comes back as a modal's should. */
@@ -14,8 +15,9 @@ function follow(open: boolean) {
   });
 }
 
-export function detailsDialog(c: AgendaCtrl) {
+export function detailsDialog(c: AgendaCtrl, a: ActionsCtrl) {
   const d = c.details();
+  const appointment = c.opened();
   return html`<dialog class="details" aria-labelledby="details-title" ${follow(d !== null)} @close=${() => c.close()}>
     ${d ?
       html`<header class="details-head">
@@ -43,7 +45,16 @@ export function detailsDialog(c: AgendaCtrl) {
           )}
         </ul>
         <p class="details-total"><span>Totale ${d.totale}</span><span class="details-paid">${d.pagamento}</span></p>
+        ${d.daSpostare ? html`<p class="details-note details-warning">Sotto un orario bloccato: da spostare.</p>` : nothing}
         <footer class="details-actions">
+          ${appointment && a.mayCancel(appointment) ?
+            html`<button class="tool" type="button" aria-haspopup="dialog" @click=${() => a.startCancel(appointment)}>Annulla</button>
+              <button class="tool" type="button" aria-haspopup="dialog" @click=${() => a.startMove(appointment)}>Sposta</button>`
+          : nothing}
+          ${appointment && a.mayRecordOutcome(appointment) ?
+            html`<button class="tool" type="button" aria-haspopup="dialog" @click=${() => a.startOutcome(appointment, 'completato')}>Completato</button>
+              <button class="tool" type="button" aria-haspopup="dialog" @click=${() => a.startOutcome(appointment, 'non presentato')}>Non presentato</button>`
+          : nothing}
           <button class="tool" type="button" @click=${() => c.close()}>Chiudi</button>
         </footer>`
     : nothing}

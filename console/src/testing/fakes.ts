@@ -1,5 +1,5 @@
 // Fakes of the console's ports for tests, and an agenda answer to build on.
-import type { AddressBar, Http, HttpRequest, HttpResponse, SessionKeeper } from '../platform/ports.ts';
+import type { AddressBar, EventStreams, Http, HttpRequest, HttpResponse, SessionKeeper, StreamListener } from '../platform/ports.ts';
 import type { AgendaAnswer, AgendaAppointment } from '../wire.ts';
 
 type Reply = HttpResponse | 'network' | Promise<HttpResponse>;
@@ -59,6 +59,7 @@ export function appointment(over: Partial<AgendaAppointment> & Pick<AgendaAppoin
     totale: '22.00',
     pagamento: 'online',
     stato: 'confermato',
+    daSpostare: false,
     ...over,
   };
 }
@@ -71,9 +72,25 @@ export function agendaOf(over: Partial<AgendaAnswer> = {}): AgendaAnswer {
       { id: 1, nome: 'Giulia-S', img: 'staff/monza-1.svg' },
       { id: 2, nome: 'Marco', img: 'staff/monza-2.svg' },
     ],
-    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [] }],
+    giorni: [{ data: '2026-03-31', orari: [{ inizio: '09:00', fine: '19:00' }], chiuso: false, turni: [], chiusura: null }],
     appuntamenti: [],
     inPagamento: [],
+    blocchi: [],
     ...over,
   };
+}
+
+/** Event streams a test drives: each opened stream with its address, and a way to send it events or lose it. */
+export class FakeStreams implements EventStreams {
+  readonly opened: { url: string; listener: StreamListener; closed: boolean }[] = [];
+
+  open(url: string, _types: readonly string[], listener: StreamListener): { close(): void } {
+    const stream = { url, listener, closed: false };
+    this.opened.push(stream);
+    return { close: () => void (stream.closed = true) };
+  }
+
+  get last() {
+    return this.opened.at(-1)!;
+  }
 }

@@ -25,8 +25,8 @@ export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgre
 
 export interface OpenDb {
   db: Db;
-  /** PostgreSQL: listen on a notification channel through a connection of its own. */
-  listen?: (channel: string, handlers: ListenHandlers) => Listening;
+  /** PostgreSQL: listen on notification channels through a connection of its own. */
+  listen?: (channels: readonly string[], handlers: ListenHandlers) => Listening;
 }
 
 export interface OpenOptions {
@@ -56,7 +56,7 @@ export function createDb(target: DatabaseTarget, options: OpenOptions = {}): Ope
     pool.on('connect', (client) => client.on('error', () => {}));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: options.namedStatements === false ? pool : namingPool(pool) }) }),
-      listen: (channel, handlers) => listenOn(target.url, channel, handlers),
+      listen: (channels, handlers) => listenOn(target.url, channels, handlers),
     };
   }
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });

@@ -1,12 +1,13 @@
 /**
- * One PostgreSQL connection of its own that LISTENs on a channel, opened again after it drops (the pool's
- * connections cannot listen: a pooled client goes back to the pool between queries).
+ * One PostgreSQL connection of its own that LISTENs on the given channels, opened again after it drops (the pool's
+ * connections cannot listen: a pooled client goes back to the pool between queries). A server opens one, for
+ * every channel it hears.
  */
 import pg from 'pg';
 
 export interface ListenHandlers {
-  /** A notification's payload. */
-  message(payload: string): void;
+  /** A notification's payload, and the channel it came on. */
+  message(payload: string, channel: string): void;
   /** True once the connection listens; false when it is lost (notifications sent meanwhile are missed). */
   state(listening: boolean): void;
 }
@@ -17,8 +18,8 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-export function listenOn(url: string, channel: string, handlers: ListenHandlers): Listening {
-  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+export function listenOn(url: string, channels: readonly string[], handlers: ListenHandlers): Listening {
+  for (const channel of channels) if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
   let current: pg.Client | null = null;
   let closed = false;
   let delayMs = 100;
@@ -49,11 +50,11 @@ export function listenOn(url: string, channel: string, handlers: ListenHandlers)
     client.on('error', () => lost(client));
     client.on('end', () => lost(client));
     client.on('notification', (n) => {
-      if (current === client && n.channel === channel && n.payload !== undefined) handlers.message(n.payload);
+      if (current === client && channels.includes(n.channel) && n.payload !== undefined) handlers.message(n.payload, n.channel);
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${channel}`);
+      for (const channel of channels) await client.query(`LISTEN ${channel}`);
       if (current !== client) return;
       delayMs = 100;
       handlers.state(true);

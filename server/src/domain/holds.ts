@@ -7,8 +7,9 @@ import { sql, type QueryResult } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { canWork, earliestStartOn, inHorizon, type BusyInterval } from './availability.ts';
-import { inTransaction } from './atomic.ts';
+import { inTransaction, type Trx } from './atomic.ts';
 import { bumpDays, type DayRef } from './dayWrites.ts';
+import { publishSalonEvents } from './staff/events.ts';
 import { isCalendarDay, parseTimeOfDay, toLocal } from './localTime.ts';
 import { findService, findStylist, foldedBusy, parseBusy, type SalonData, type SalonService } from './salonData.ts';
 import { groupBusy } from './availability.ts';
@@ -128,6 +129,10 @@ export async function placeHolds(
         if (row === undefined) throw new Error('the hold insert answered no id');
         ids.push(Number(row.id));
       }
+      await publishSalonEvents(trx, [
+        ...earlier.map((d) => ({ salonId: Number(d.salon_id), kind: 'rilascio' as const, day: d.day })),
+        { salonId: salon.id, kind: 'pagamento', day: request.data },
+      ]);
       return ids;
     });
   } catch (err) {
@@ -297,6 +302,9 @@ const daysQuery = (count: number) =>
       .compile(),
   ));
 
+const publishReleases = (trx: Trx, days: readonly DayRef[]) =>
+  publishSalonEvents(trx, days.map((d) => ({ salonId: Number(d.salon_id), kind: 'rilascio' as const, day: d.day })));
+
 /**
  * Releases the customer's own live holds among `ids`; other customers' and unknown ids are ignored. The days
  * the holds free get a new generation in the same transaction (kept free-time answers of them end).
@@ -313,13 +321,16 @@ export async function releaseHolds(db: Db, customerId: number, ids: readonly num
     if (engineOf(trx) !== 'postgres') {
       const { rows } = await releaseReturningQuery(list.length)(trx, customerId, ...list);
       if (rows.length > 0) await bumpDays(trx, rows);
+      await publishReleases(trx, rows);
       return rows.length;
     }
     const { rows } = await daysQuery(list.length)(trx, customerId, ...list);
     if (rows.length === 0) return 0;
     await bumpDays(trx, rows);
     const result = await releaseQuery(list.length)(trx, customerId, ...list);
-    return Number(result.numAffectedRows ?? 0);
+    const released = Number(result.numAffectedRows ?? 0);
+    if (released > 0) await publishReleases(trx, rows);
+    return released;
   });
   return rest.length === 0 ? released : released + (await releaseHolds(db, customerId, rest));
 }

@@ -166,6 +166,46 @@ const RULES: Rule[] = [
     query: (db) => db.selectFrom('transactions').select(['id', 'moves']).where('moves', '>', MAX_MOVES_PER_APPOINTMENT).execute(),
   },
   {
+    // A block refuses what lies under it unless its author keeps it: anything else there was let in by mistake.
+    name: 'a confirmed appointment on blocked time that its block did not keep',
+    query: (db) =>
+      db
+        .selectFrom('bookings as b')
+        .innerJoin('blocks as k', (j) => j.onRef('k.salon_id', '=', 'b.salon_id').onRef('k.day', '=', 'b.day'))
+        .select(['b.id as booking', 'k.id as block'])
+        .where('b.status', '=', 'confirmed')
+        .where('k.removed_at', 'is', null)
+        .where((eb) => eb.or([eb('k.staff_id', 'is', null), eb('k.staff_id', '=', eb.ref('b.staff_id'))]))
+        .where((eb) => eb.or([eb('k.start_min', 'is', null), eb.and([eb('k.start_min', '<', eb.ref('b.end_min')), eb('b.start_min', '<', eb.ref('k.end_min'))])]))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('block_kept as kk')
+                .select('kk.block_id')
+                .whereRef('kk.block_id', '=', 'k.id')
+                .where((e) => e.or([e('kk.booking_id', '=', e.ref('b.id')), e('kk.hold_id', '=', e.ref('b.hold_id'))])),
+            ),
+          ),
+        )
+        .execute(),
+  },
+  {
+    name: 'a live hold on blocked time that its block did not keep',
+    query: (db, now) =>
+      db
+        .selectFrom('holds as h')
+        .innerJoin('blocks as k', (j) => j.onRef('k.salon_id', '=', 'h.salon_id').onRef('k.day', '=', 'h.day'))
+        .select(['h.id as hold', 'k.id as block'])
+        .where('h.status', '=', 'held')
+        .where('h.expires_at', '>', now)
+        .where('k.removed_at', 'is', null)
+        .where((eb) => eb.or([eb('k.staff_id', 'is', null), eb('k.staff_id', '=', eb.ref('h.staff_id'))]))
+        .where((eb) => eb.or([eb('k.start_min', 'is', null), eb.and([eb('k.start_min', '<', eb.ref('h.end_min')), eb('h.start_min', '<', eb.ref('k.end_min'))])]))
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('block_kept as kk').select('kk.block_id').whereRef('kk.block_id', '=', 'k.id').whereRef('kk.hold_id', '=', 'h.id'))))
+        .execute(),
+  },
+  {
     name: 'a hold booked twice',
     query: (db) =>
       db.selectFrom('bookings').select(['hold_id', (e) => e.fn.countAll().as('n')]).where('hold_id', 'is not', null).groupBy('hold_id').having((e) => e.fn.countAll(), '>', 1).execute(),

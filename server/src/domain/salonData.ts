@@ -149,15 +149,24 @@ export interface BusyFilter {
   bookings?: RawBuilder<unknown>;
 }
 
+/** A whole-day block covers every minute of the day (times past midnight never reach the grid). */
+export const WHOLE_DAY_END = 24 * 60;
+
 /**
- * The busy intervals of a salon, folded into one text as one column `busy`: confirmed bookings and live holds.
- * Every reading of busy times (free times, bookable days, holds, settlements) is this one query.
+ * The busy intervals of a salon, folded into one text as one column `busy`: confirmed bookings, live holds and the
+ * staff's blocks (a salon's block counts once for each of its stylists, a whole-day one from 0 to the day's end).
+ * Every reading of busy times (free times, bookable days, holds, moves, settlements) is this one query.
  */
 export function foldedBusy(f: BusyFilter): RawBuilder<{ busy: string | null }> {
   const days = f.oneDay ? sql`day = ${f.fromDay}` : sql`day >= ${f.fromDay} and day <= ${f.toDay}`;
+  const blockDays = f.oneDay ? sql`k.day = ${f.fromDay}` : sql`k.day >= ${f.fromDay} and k.day <= ${f.toDay}`;
   const columns = f.oneDay ? sql`staff_id, start_min, end_min` : sql`staff_id, day, start_min, end_min`;
+  const blockColumns = f.oneDay
+    ? sql`st.id, coalesce(k.start_min, 0), coalesce(k.end_min, ${sql.lit(WHOLE_DAY_END)})`
+    : sql`st.id, k.day, coalesce(k.start_min, 0), coalesce(k.end_min, ${sql.lit(WHOLE_DAY_END)})`;
   const item = f.oneDay ? sql`staff_id || ',' || start_min || ',' || end_min` : sql`staff_id || ',' || start_min || ',' || end_min || ',' || day`;
   const staff = f.staff ? sql` and staff_id in (${sql.join([...f.staff])})` : sql``;
+  const blockStaff = f.staff ? sql` and st.id in (${sql.join([...f.staff])})` : sql``;
   const holds = f.holds ? sql` and ${f.holds}` : sql``;
   const bookings = f.bookings ? sql` and ${f.bookings}` : sql``;
   return sql<{ busy: string | null }>`
@@ -167,6 +176,10 @@ export function foldedBusy(f: BusyFilter): RawBuilder<{ busy: string | null }> {
       union all
       select ${columns} from holds h
         where salon_id = ${f.salonId} and ${days} and status = 'held' and expires_at > ${f.nowIso}${staff}${holds}
+      union all
+      select ${blockColumns} from blocks k
+        inner join staff st on st.salon_id = k.salon_id and (k.staff_id is null or st.id = k.staff_id)
+        where k.salon_id = ${f.salonId} and ${blockDays} and k.removed_at is null${blockStaff}
     ) as busy_intervals`;
 }
 

@@ -10,8 +10,9 @@ import { allowAppOrigins, compressLargeAnswers } from '../protocol.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { appointmentRoutes } from '../routes/appointments.ts';
 import { customerAuth } from '../routes/auth.ts';
-import { STAFF_SECURITY_SCHEME, staffAuth } from '../routes/staffAuth.ts';
+import { STAFF_SECURITY_SCHEME, STAFF_TICKET_SCHEME, staffAuth } from '../routes/staffAuth.ts';
 import { staffRoutes } from '../routes/staff.ts';
+import { staffEventRoutes } from '../routes/staffEvents.ts';
 import { bookingRoutes } from '../routes/booking.ts';
 import { catalogueRoutes } from '../routes/catalogue.ts';
 import { contentRoutes } from '../routes/content.ts';
@@ -34,7 +35,7 @@ export const bookingApi = fp<{ ctx: AppContext }>(
       openapi: {
         info: { title: 'Corvel booking server', version: '1.0.0' },
         servers: [{ url: '/' }],
-        components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' }, staffBearerAuth: STAFF_SECURITY_SCHEME } },
+        components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' }, staffBearerAuth: STAFF_SECURITY_SCHEME, staffTicket: STAFF_TICKET_SCHEME } },
       },
       transform: documentDefaults,
     });
@@ -54,6 +55,7 @@ export const bookingApi = fp<{ ctx: AppContext }>(
         await api.register(paymentRoutes, { ctx });
         await api.register(appointmentRoutes, { ctx });
         await api.register(staffRoutes, { ctx });
+        await api.register(staffEventRoutes, { ctx });
         await api.register(async (pages) => {
           answerErrorsWithPages(pages);
           await pages.register(passwordPages, { ctx });

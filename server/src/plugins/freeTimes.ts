@@ -5,9 +5,9 @@
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.ts';
 import { engineOf, type OpenDb } from '../db/index.ts';
-import type { Listening } from '../db/notifications.ts';
 import { DAY_WRITES_CHANNEL, parseDayWrite, watchDayWrites } from '../domain/dayWrites.ts';
 import { FreeTimesCache } from '../domain/freeTimesCache.ts';
+import type { Notifications } from './notifications.ts';
 
 /** The cache of free-time answers, or null when they are not kept (FREE_TIMES_CACHE off, or no way to listen). */
 export function keptFreeTimes(config: Readonly<ServerConfig>, opened: OpenDb): FreeTimesCache | null {
@@ -16,27 +16,22 @@ export function keptFreeTimes(config: Readonly<ServerConfig>, opened: OpenDb): F
   return new FreeTimesCache(config.freeTimesCacheSeconds * 1000);
 }
 
-/** Tells the cache of every day written, here and (PostgreSQL) elsewhere; stops listening when the server closes. */
-export const freeTimesWiring = fp<{ cache: FreeTimesCache | null; opened: OpenDb }>(
-  async (app, { cache, opened }) => {
+/** Tells the cache of every day written, here and (PostgreSQL) elsewhere; stops watching when the server closes. */
+export const freeTimesWiring = fp<{ cache: FreeTimesCache | null; opened: OpenDb; notifications: Notifications }>(
+  async (app, { cache, opened, notifications }) => {
     if (cache === null) return;
     const unwatch = watchDayWrites(opened.db, (salonId, day, generation) => cache.learn(salonId, day, generation));
-    let listening: Listening | undefined;
     if (engineOf(opened.db) === 'postgres' && opened.listen) {
       cache.setLive(false);
-      listening = opened.listen(DAY_WRITES_CHANNEL, {
+      notifications.on(DAY_WRITES_CHANNEL, {
         message: (payload) => {
           const write = parseDayWrite(payload);
           if (write) cache.learn(write.salonId, write.day, write.generation);
         },
         state: (live) => cache.setLive(live),
       });
-      await listening.ready;
     }
-    app.addHook('onClose', async () => {
-      unwatch();
-      await listening?.close();
-    });
+    app.addHook('onClose', async () => unwatch());
   },
   { name: 'free-times-wiring' },
 );

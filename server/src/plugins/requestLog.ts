@@ -13,11 +13,12 @@ export const REDACTED_PATHS = [
   'req.body.json.password',
   'req.body.json.tokenTransazione',
   'req.query.token',
+  'req.query.biglietto',
   'res.headers["set-cookie"]',
 ];
 
 /** Query members whose values never reach the log (the request line is logged whole otherwise). */
-const SECRET_QUERY = /([?&](?:token|tokenTransazione|payKey)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:token|tokenTransazione|payKey|biglietto)=)[^&#]*/gi;
 /** On the 3-D Secure confirmation page the challenge id, its nonce and its key open the payment step as well. */
 const CHALLENGE_QUERY = /([?&](?:token|tokenTransazione|id|nonce|payKey)=)[^&#]*/gi;
 /** Path segments that are secrets themselves: the cancellation link's token, the 3-D Secure challenge id, the calendar feed's secret. */

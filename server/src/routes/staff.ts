@@ -1,5 +1,6 @@
 /**
- * The staff console's routes: login and logout, a salon's agenda and its register. Each route but the login asks
+ * The staff console's routes: login and logout, a salon's agenda, its register, and its blocked time and closing
+ * days. Each route but the login asks
  * for the staff token (staffAuth.ts) and then asks the access rules (domain/staff/access.ts) whether the member
  * may do this in this salon: a salon outside the account is answered 403 with nothing of it. The actions on
  * appointments (cancel, move, the visit's outcome, desk bookings) answer 403 likewise, before anything else is
@@ -9,24 +10,27 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type TObject, type TSchema } from 'typebox';
 import {
+  BLOCK_REFUSALS,
   MAX_AGENDA_DAYS,
   STAFF_ACTION_REFUSALS,
   STAFF_LOGIN_REFUSALS,
   staffOperations,
+  type StaffDeleteOperation,
   type StaffGetOperation,
   type StaffPostOperation,
   type StaffRequestOf,
 } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
+import { MAX_ROW_ID } from '../domain/holds.ts';
 import { isCalendarDay } from '../domain/localTime.ts';
 import { allows, type StaffAction, type StaffMember } from '../domain/staff/access.ts';
 import { endStaffSession, loginStaff, salonsOf } from '../domain/staff/accounts.ts';
 import { daysFrom, readAgenda, salonByKey, type AgendaSalon } from '../domain/staff/agenda.ts';
+import { liveBlock, makeBlock, MAX_BLOCK_REASON, removeBlock, shapeOfBlock, type BlockShapeRefusal } from '../domain/staff/blocks.ts';
 import { readRegister } from '../domain/staff/register.ts';
 import { staffCancel, staffMove, staffOutcome, type StaffRefusal } from '../domain/staff/actions.ts';
 import { deskBooking } from '../domain/staff/desk.ts';
 import { agendaAppointment as appointmentNow } from '../domain/staff/agenda.ts';
-import { MAX_ROW_ID } from '../domain/holds.ts';
 import { reportingTo } from '../domain/payment/deps.ts';
 import { bearerToken } from './auth.ts';
 import { errorAnswer, plain, statusAnswer, text, type Accepting } from './schemas.ts';
@@ -38,16 +42,42 @@ const bodyFor = <Op extends StaffPostOperation, T extends TSchema>(_op: Op, inne
 const queryFor = <Op extends StaffGetOperation, T extends TObject>(_op: Op, schema: T & Accepting<T, StaffRequestOf<Op>, Op['query'][number]>): T =>
   schema;
 
+/** The params of a staff DELETE: the object's id. */
+const paramsFor = <Op extends StaffDeleteOperation, T extends TObject>(_op: Op, schema: T & Accepting<T, StaffRequestOf<Op>>): T => schema;
+
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
 const time = Type.String();
+const timeOfDay = Type.String({ pattern: '^\\d{2}:\\d{2}$', maxLength: 5 });
 const range = Type.Object({ inizio: time, fine: time });
 const nullableString = Type.Union([Type.String(), Type.Null()]);
+
+const nullableTime = Type.Union([time, Type.Null()]);
+const block = Type.Object({
+  id: Type.Integer(),
+  data: Type.String(),
+  dipendente: Type.Union([Type.Integer(), Type.Null()], { description: "The stylist's id; null: the whole salon" }),
+  inizio: nullableTime,
+  fine: nullableTime,
+  motivo: Type.String(),
+  autore: Type.String(),
+  creato: Type.String(),
+});
+const blockConflict = Type.Object({
+  tipo: Type.Union([Type.Literal('appuntamento'), Type.Literal('in pagamento')]),
+  id: Type.Integer(),
+  data: Type.String(),
+  inizio: time,
+  fine: time,
+  dipendenti: Type.Array(Type.Integer()),
+  cliente: Type.String(),
+});
 
 const loginAnswer = Type.Object({
   token: Type.String(),
   nome: Type.String(),
   ruolo: Type.Union([Type.Literal('titolare'), Type.Literal('responsabile'), Type.Literal('parrucchiere')]),
   negozi: Type.Array(Type.Object({ negozio: Type.String(), nome: Type.String() })),
+  dipendente: Type.Union([Type.Integer(), Type.Null()], { description: "A parrucchiere's own stylist id; null for the other roles" }),
 });
 
 const agendaAppointment = Type.Object({
@@ -62,6 +92,7 @@ const agendaAppointment = Type.Object({
   totale: Type.String(),
   pagamento: Type.Union([Type.Literal('online'), Type.Literal('in salone')]),
   stato: Type.Union([Type.Literal('confermato'), Type.Literal('completato'), Type.Literal('non presentato')]),
+  daSpostare: Type.Boolean({ description: 'A service of it lies on blocked time: it is to be moved' }),
 });
 
 const agendaAnswer = Type.Object({
@@ -74,6 +105,7 @@ const agendaAnswer = Type.Object({
       chiuso: Type.Boolean(),
       orari: Type.Array(range),
       turni: Type.Array(Type.Object({ dipendente: Type.Integer(), orari: Type.Array(range) })),
+      chiusura: Type.Union([Type.Object({ blocco: Type.Integer(), motivo: Type.String() }), Type.Null()]),
     }),
   ),
   appuntamenti: Type.Array(agendaAppointment),
@@ -91,6 +123,7 @@ const agendaAnswer = Type.Object({
       scade: Type.String(),
     }),
   ),
+  blocchi: Type.Array(block),
 });
 
 const registerAnswer = Type.Object({
@@ -111,7 +144,15 @@ const registerAnswer = Type.Object({
 const TOO_MANY_ATTEMPTS = { error: 'Troppi tentativi: riprova tra qualche minuto.', code: STAFF_LOGIN_REFUSALS.throttled } as const;
 const WRONG_LOGIN = { error: 'E-mail o password non corretti.', code: STAFF_LOGIN_REFUSALS.wrong } as const;
 const FORBIDDEN = { error: 'Operazione non permessa.' } as const;
+const NO_BLOCK = { error: 'Blocco non trovato: forse è già stato tolto.' } as const;
 const BAD_DAY = { error: 'Data non valida.' } as const;
+const BAD_BLOCK: Readonly<Record<BlockShapeRefusal, { error: string }>> = {
+  day: { error: 'Data non valida: scegli oggi o un giorno futuro.' },
+  times: { error: "Orari non validi: l'inizio deve precedere la fine." },
+  stylist: { error: 'Dipendente sconosciuto in questo negozio.' },
+  reason: { error: 'Indica il motivo del blocco.' },
+};
+const OVER_APPOINTMENTS = "Nell'orario da bloccare ci sono appuntamenti: spostali, oppure conferma di mantenerli.";
 
 const hhmm = Type.String({ minLength: 4, maxLength: 5, pattern: '^\\d{1,2}:\\d{2}$' });
 const rowId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
@@ -177,7 +218,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (login.result === 'throttled') return reply.code(429).header('retry-after', String(login.retryAfterSeconds)).send(TOO_MANY_ATTEMPTS);
       if (login.result === 'wrong') return reply.code(403).send(WRONG_LOGIN);
       const { token, member } = login;
-      return { token, nome: member.nome, ruolo: member.ruolo, negozi: await salonsOf(ctx.db, member) };
+      return { token, nome: member.nome, ruolo: member.ruolo, negozi: await salonsOf(ctx.db, member), dipendente: member.stylistId };
     },
   );
 
@@ -205,7 +246,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       schema: {
         operationId: 'staffAgenda',
         tags: ['staff'],
-        summary: `A salon's agenda from \`data\` for \`giorni\` days (1 to ${MAX_AGENDA_DAYS}, default 1): stylists, opening hours, confirmed appointments and the holds of customers paying now`,
+        summary: `A salon's agenda from \`data\` for \`giorni\` days (1 to ${MAX_AGENDA_DAYS}, default 1): stylists, opening hours, confirmed appointments (those on blocked time marked \`daSpostare\`), the holds of customers paying now, and the blocks and closing days`,
         security: staffBearerAuth,
         querystring: queryFor(
           ops.staffAgenda,
@@ -220,6 +261,80 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       const salon = await salonFor(ctx, request.staff!, negozio, { kind: 'agenda' }, reply);
       if (salon === null) return reply;
       return readAgenda(ctx.db, salon.id, daysFrom(data, Number(giorni ?? '1')), ctx.now());
+    },
+  );
+
+  app.post(
+    ops.staffBlock.path,
+    {
+      schema: {
+        operationId: 'staffBlock',
+        tags: ['staff'],
+        summary:
+          'Block time of a stylist (`dipendente`) or of the whole salon (none), the whole day (no times) or from `inizio` to `fine`; never offered to customers from then on. Over confirmed appointments or customers’ holds: 409 with their list, unless `mantieni` keeps them. A parrucchiere blocks only their own time',
+        security: staffBearerAuth,
+        body: bodyFor(
+          ops.staffBlock,
+          Type.Object(
+            {
+              negozio: text(64, 1),
+              dipendente: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ROW_ID })),
+              data: day,
+              inizio: Type.Optional(timeOfDay),
+              fine: Type.Optional(timeOfDay),
+              motivo: plain(MAX_BLOCK_REASON, 1),
+              mantieni: Type.Optional(Type.Boolean()),
+            },
+            { additionalProperties: false },
+          ),
+        ),
+        response: {
+          200: Type.Object({ blocco: block, mantenuti: Type.Array(blockConflict) }),
+          400: errorAnswer,
+          ...staffErrors,
+          404: Type.Object(errorAnswer.properties, { description: 'No salon has this key' }),
+          409: Type.Object(
+            { error: Type.String(), code: Type.Literal(BLOCK_REFUSALS.overAppointments), appuntamenti: Type.Array(blockConflict) },
+            { description: `Appointments or holds lie on the time (\`code\` ${BLOCK_REFUSALS.overAppointments}); nothing was blocked` },
+          ),
+        },
+      },
+    },
+    async (request, reply) => {
+      const member = request.staff!;
+      const { negozio, dipendente, mantieni } = request.body;
+      const salon = await salonFor(ctx, member, negozio, { kind: 'time', stylistId: dipendente ?? null }, reply);
+      if (salon === null) return reply;
+      const now = ctx.now();
+      const shape = await shapeOfBlock(ctx.db, salon.id, request.body, now, ctx.config.timeZone);
+      if (typeof shape === 'string') return reply.code(400).send(BAD_BLOCK[shape]);
+      const outcome = await makeBlock(ctx.db, member, shape, mantieni === true, now);
+      if (outcome.result === 'refused') {
+        return reply.code(409).send({ error: OVER_APPOINTMENTS, code: BLOCK_REFUSALS.overAppointments, appuntamenti: outcome.appuntamenti });
+      }
+      return { blocco: outcome.blocco, mantenuti: outcome.mantenuti };
+    },
+  );
+
+  app.delete(
+    ops.staffUnblock.path,
+    {
+      schema: {
+        operationId: 'staffUnblock',
+        tags: ['staff'],
+        summary: 'Remove a block or closing day: its time is offered again at once. A parrucchiere removes only blocks of their own time',
+        security: staffBearerAuth,
+        params: paramsFor(ops.staffUnblock, Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ROW_ID }) })),
+        response: { 200: statusAnswer, ...staffErrors, 404: Type.Object(errorAnswer.properties, { description: 'No live block has this id (never made, or removed already)' }) },
+      },
+    },
+    async (request, reply) => {
+      const member = request.staff!;
+      const block = await liveBlock(ctx.db, request.params.id);
+      if (block === null) return reply.code(404).send(NO_BLOCK);
+      if (!allows(member, block.salonId, { kind: 'time', stylistId: block.dipendente })) return reply.code(403).send(FORBIDDEN);
+      if (!(await removeBlock(ctx.db, member, block, ctx.now()))) return reply.code(404).send(NO_BLOCK);
+      return { status: true };
     },
   );
 

@@ -12,7 +12,9 @@ import * as holdsCustomerLive from './009_holds_customer_live.ts';
 import * as loginFailureAccounts from './010_login_failure_accounts.ts';
 import * as appointments from './011_appointments.ts';
 import * as staffAccounts from './012_staff_accounts.ts';
+import * as blocks from './013_blocks.ts';
 import * as deskBookings from './013_desk_bookings.ts';
+import * as salonEvents from './013_salon_events.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -27,5 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_login_failure_accounts': loginFailureAccounts,
   '011_appointments': appointments,
   '012_staff_accounts': staffAccounts,
+  '013_blocks': blocks,
   '013_desk_bookings': deskBookings,
+  '013_salon_events': salonEvents,
 };

@@ -11,6 +11,7 @@ import { inTransaction, type Trx } from '../atomic.ts';
 import { canWork, earliestStartOn, freeStartTimes, groupBusy, inHorizon, type BusyInterval, type DayPlan, type StartTime, type StylistInfo } from '../availability.ts';
 import { loadBookingSummary, movedMail } from '../bookingMail.ts';
 import { bumpDays } from '../dayWrites.ts';
+import { publishSalonEvents } from '../staff/events.ts';
 import { lockCustomer, lockStaffQuery } from '../holds.ts';
 import { isCalendarDay, parseTimeOfDay, toInstant, toLocal } from '../localTime.ts';
 import { cancelDeadline, type ChangeStep } from '../payment/cancellation.ts';
@@ -201,6 +202,10 @@ export async function moveAppointment(
       }
       await writeMove(trx, deps, { ...move, byCustomer: !byStaff, reminders: customerId !== null }, bookings, services, chosen, start, Number(row.calendar_sequence) + 1, now);
       if (written) await written(trx);
+      await publishSalonEvents(
+        trx,
+        [...bookings.map((b) => ({ salonId: b.salon_id, day: b.day })), { salonId: salon.id, day: move.data }].map((d) => ({ ...d, kind: 'spostamento', appointmentId: move.id })),
+      );
       return null;
     }).then((refusal) => {
       if (refusal) throw new Refused(refusal);

@@ -9,6 +9,7 @@ import type { Db } from '../../db/index.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
 import { cancellationMail, loadBookingSummary } from '../bookingMail.ts';
 import { bumpBookingDays } from '../dayWrites.ts';
+import { publishSalonEvents } from '../staff/events.ts';
 import { dropReminders } from '../reminders/plan.ts';
 import { hashToken } from '../sessions.ts';
 import type { PaymentDeps } from './deps.ts';
@@ -108,6 +109,8 @@ async function cancelInside(trx: Trx, tx: TransactionRow, now: Date, noticeHours
   const reason = staff ? 'cancelled_by_salon' : 'cancelled_by_customer';
   const refundIds = payment ? [await refundDue(trx, tx, Number(payment.id), payment.gateway_ref, reason, nowIso)] : [];
   if (written) await written(trx);
+  const days = await trx.selectFrom('bookings').select(['salon_id', 'day']).distinct().where('transaction_id', '=', tx.id).execute();
+  await publishSalonEvents(trx, days.map((d) => ({ salonId: d.salon_id, kind: 'annullamento', day: d.day, appointmentId: tx.id })));
   return { outcome: 'cancelled', refundIds };
 }
 

@@ -7,6 +7,7 @@
 import type { Db } from '../../db/index.ts';
 import { inTransaction, lockStylists, type Trx } from '../atomic.ts';
 import { bumpTransactionDays } from '../dayWrites.ts';
+import { publishSalonEvents } from '../staff/events.ts';
 import type { ChargeOutcome, PaymentGateway } from '../gateway/gateway.ts';
 import { toInstant } from '../localTime.ts';
 import { planReminders } from '../reminders/plan.ts';
@@ -64,12 +65,14 @@ export async function settle(
     const holds = await holdsOf(trx, tx.id);
     if (charge.outcome === 'declined') {
       await endTransaction(trx, tx.id, 'declined', holds.map((h) => h.id), nowIso);
+      await publishSalonEvents(trx, holds.map((h) => ({ salonId: h.salon_id, kind: 'rilascio', day: h.day })));
       return { result: 'declined' as const };
     }
     await lockStylists(trx, holds.map((h) => h.staff_id));
     if (!(await slotsStillOurs(trx, tx, holds, nowIso))) {
       await endTransaction(trx, tx.id, 'refused', holds.map((h) => h.id), nowIso);
       const refundId = await refundDue(trx, tx, Number(payment.id), charge.reference, 'slots_taken', nowIso);
+      await publishSalonEvents(trx, holds.map((h) => ({ salonId: h.salon_id, kind: 'rilascio', day: h.day })));
       return { result: 'refused' as const, refundId };
     }
     await trx
@@ -115,6 +118,7 @@ export async function settle(
       timeZone: deps.timeZone,
       now,
     });
+    await publishSalonEvents(trx, holds.map((h) => ({ salonId: h.salon_id, kind: 'prenotazione', day: h.day, appointmentId: tx.id })));
     return { result: 'booked' as const, cancelToken };
   });
 }

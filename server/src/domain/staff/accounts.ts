@@ -200,13 +200,24 @@ async function memberOf(db: Db, accountId: number): Promise<StaffMember | null> 
 
 /** The member a live staff token belongs to, or null (a customer's token is never one). */
 export async function staffOfToken(db: Db, token: string, now: Date): Promise<StaffMember | null> {
+  return staffOfSession(db, hashToken(token), now);
+}
+
+/** The member of the live staff session with this token hash, or null. */
+export async function staffOfSession(db: Db, tokenHash: string, now: Date): Promise<StaffMember | null> {
   const session = await db
     .selectFrom('staff_sessions')
     .select('account_id')
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now.toISOString())
     .executeTakeFirst();
   return session ? memberOf(db, Number(session.account_id)) : null;
+}
+
+/** Whether the staff session with this token hash still lives. */
+export async function staffSessionLives(db: Db, tokenHash: string, now: Date): Promise<boolean> {
+  const row = await db.selectFrom('staff_sessions').select('account_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now.toISOString()).executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function endStaffSession(db: Db, token: string): Promise<void> {

@@ -1,14 +1,16 @@
 /**
  * A salon's agenda for one or more days, as the staff console shows it: the stylists, the opening hours of each
- * day, every confirmed appointment with its customer and services, and the live holds of customers paying now.
- * One query per kind (salon, stylists, booked services, holds), whatever the number of appointments.
+ * day, every confirmed appointment with its customer and services, the live holds of customers paying now, and the
+ * staff's blocks and closing days; an appointment with a service on blocked time is marked as to be moved.
+ * One query per kind (salon, stylists, booked services, holds, blocks), whatever the number of appointments.
  */
 import { decodeHTML } from 'entities';
-import type { AgendaAnswer, AgendaAppointment, AgendaDay, AgendaHold, AgendaRange, WeeklyHours } from '@corvel/contract';
+import type { AgendaAnswer, AgendaAppointment, AgendaBlock, AgendaDay, AgendaHold, AgendaRange, WeeklyHours } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
 import type { Trx } from '../atomic.ts';
 import { parseWeeklyHours, type MinuteRange, type WeeklyMinutes } from '../availability.ts';
 import { addDays, formatTimeOfDay, weekdayOf } from '../localTime.ts';
+import { blocksOfDays } from './blocks.ts';
 
 const euro = (cents: number): string => (cents / 100).toFixed(2);
 const ranges = (list: readonly MinuteRange[]): AgendaRange[] => list.map(([s, e]) => ({ inizio: formatTimeOfDay(s), fine: formatTimeOfDay(e) }));
@@ -44,11 +46,12 @@ export const daysFrom = (first: string, count: number): string[] => Array.from({
 export async function readAgenda(db: Db, salonId: number, days: readonly string[], now: Date): Promise<AgendaAnswer> {
   const from = days[0];
   const to = days[days.length - 1];
-  const [salon, stylists, services, holds] = await Promise.all([
+  const [salon, stylists, services, holds, blocks] = await Promise.all([
     db.selectFrom('salons').select(['ng_prenota', 'nome', 'orari', 'chiusure']).where('id', '=', salonId).executeTakeFirstOrThrow(),
     db.selectFrom('staff').select(['id', 'nome', 'img', 'orari']).where('salon_id', '=', salonId).orderBy('sort_order').orderBy('id').execute(),
     bookedServices(db, salonId, from, to),
     liveHolds(db, salonId, from, to, now),
+    blocksOfDays(db, salonId, from, to),
   ]);
   const salonHours = hoursOf(salon.orari);
   const closed = closedDaysOf(salon.chiusure);
@@ -56,11 +59,13 @@ export async function readAgenda(db: Db, salonId: number, days: readonly string[
   const giorni: AgendaDay[] = days.map((data) => {
     const weekday = weekdayOf(data);
     const open = closed.has(data) ? [] : (salonHours[weekday] ?? []);
+    const closing = blocks.find((b) => b.data === data && b.dipendente === null && b.inizio === null);
     return {
       data,
-      chiuso: open.length === 0,
+      chiuso: open.length === 0 || closing !== undefined,
       orari: ranges(open),
       turni: stylistHours.map((s) => ({ dipendente: s.id, orari: open.length === 0 ? [] : ranges(s.hours[weekday] ?? []) })),
+      chiusura: closing ? { blocco: closing.id, motivo: closing.motivo } : null,
     };
   });
   return {
@@ -68,9 +73,20 @@ export async function readAgenda(db: Db, salonId: number, days: readonly string[
     nomeNegozio: decodeHTML(salon.nome),
     dipendenti: stylists.map((s) => ({ id: Number(s.id), nome: s.nome, img: s.img })),
     giorni,
-    appuntamenti: appointmentsOf(services),
+    appuntamenti: appointmentsOf(services).map((a) => ({ ...a, daSpostare: a.trattamenti.some((t) => onBlockedTime(blocks, a.data, t)) })),
     inPagamento: holds,
+    blocchi: blocks,
   };
+}
+
+/** Whether a service of the day lies on one of the blocks (the salon's, or its stylist's). */
+function onBlockedTime(blocks: readonly AgendaBlock[], day: string, service: { dipendente: number; inizio: string; fine: string }): boolean {
+  return blocks.some(
+    (b) =>
+      b.data === day &&
+      (b.dipendente === null || b.dipendente === service.dipendente) &&
+      (b.inizio === null || b.fine === null || (b.inizio < service.fine && service.inizio < b.fine)),
+  );
 }
 
 type BookedService = Awaited<ReturnType<typeof bookedServices>>[number];
@@ -87,8 +103,11 @@ function bookedServices(db: Db | Trx, salonId: number, from: string, to: string)
 
 /** The services of one appointment while it is confirmed, read as the agenda reads them. */
 export async function agendaAppointment(db: Db | Trx, transactionId: number): Promise<AgendaAppointment | null> {
-  const rows = await servicesQuery(db).where('b.transaction_id', '=', transactionId).orderBy('b.day').orderBy('b.start_min').orderBy('b.id').execute();
-  return appointmentsOf(rows)[0] ?? null;
+  const rows = await servicesQuery(db).select('b.salon_id').where('b.transaction_id', '=', transactionId).orderBy('b.day').orderBy('b.start_min').orderBy('b.id').execute();
+  const appointment = appointmentsOf(rows)[0];
+  if (!appointment) return null;
+  const blocks = await blocksOfDays(db, Number(rows[0].salon_id), appointment.data, appointment.data);
+  return { ...appointment, daSpostare: appointment.trattamenti.some((t) => onBlockedTime(blocks, appointment.data, t)) };
 }
 
 /** The customer is the account's, or the person a desk booking was taken for. */
@@ -126,8 +145,8 @@ function servicesQuery(db: Db | Trx) {
 }
 
 /** The booked services grouped into their appointments, in the order of their first service's start. */
-function appointmentsOf(rows: readonly BookedService[]): AgendaAppointment[] {
-  const byId = new Map<number, AgendaAppointment>();
+function appointmentsOf(rows: readonly BookedService[]): Omit<AgendaAppointment, 'daSpostare'>[] {
+  const byId = new Map<number, Omit<AgendaAppointment, 'daSpostare'>>();
   for (const r of rows) {
     const id = Number(r.transaction_id);
     const service = {
