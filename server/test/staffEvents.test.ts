@@ -1,6 +1,7 @@
 // The staff event stream: what every write of a salon tells the open consoles, on this instance and on another
 // (PostgreSQL), the replay of what a reconnecting console missed, the reload notice when that is gone, the ticket
 // that opens the stream from an EventSource, the refusals, and the end of every stream when the server closes.
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SalonEvent } from '@corvel/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
@@ -26,7 +27,7 @@ const login = async (app: TestServer, email = 'responsabile.monza@corvel.example
 /** An open stream read as a browser reads it: its messages, its comment lines, and whether it has ended. */
 interface Stream {
   status: number;
-  headers: Headers;
+  headers: http.IncomingHttpHeaders;
   events: SalonEvent[];
   comments: string[];
   ended: Promise<void>;
@@ -36,14 +37,14 @@ interface Stream {
 }
 
 async function openStream(at: string, path: string, headers: Record<string, string> = {}): Promise<Stream> {
-  const abort = new AbortController();
-  const res = await fetch(`${at}/api${path}`, { headers: { accept: 'text/event-stream', ...headers }, signal: abort.signal });
+  const request = http.get(`${at}/api${path}`, { headers: { accept: 'text/event-stream', ...headers } });
+  const res = await new Promise<http.IncomingMessage>((resolve, reject) => request.on('response', resolve).on('error', reject));
   const stream: Stream = {
-    status: res.status,
+    status: res.statusCode ?? 0,
     headers: res.headers,
     events: [],
     comments: [],
-    ended: Promise.resolve(),
+    ended: new Promise((resolve) => res.on('close', resolve)),
     waitFor: async (n, ms = 1000) => {
       const until = Date.now() + ms;
       while (stream.events.length < n) {
@@ -52,35 +53,24 @@ async function openStream(at: string, path: string, headers: Record<string, stri
       }
       return stream.events.slice(0, n);
     },
-    close: () => abort.abort(),
+    close: () => request.destroy(),
   };
-  if (res.status !== 200 || !res.body) return stream;
-  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-  stream.ended = (async () => {
-    let buffer = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        for (let cut = buffer.indexOf('\n\n'); cut >= 0; cut = buffer.indexOf('\n\n')) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const lines = block.split('\n');
-          stream.comments.push(...lines.filter((l) => l.startsWith(':')));
-          const data = lines.find((l) => l.startsWith('data: '));
-          const id = lines.find((l) => l.startsWith('id: '));
-          if (data) {
-            const event = JSON.parse(data.slice(6)) as SalonEvent;
-            expect(id).toBe(`id: ${event.id}`);
-            stream.events.push(event);
-          }
-        }
-      }
-    } catch {
-      // aborted by the test
+  request.on('error', () => {});
+  let buffer = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    buffer += chunk;
+    for (let cut = buffer.indexOf('\n\n'); cut >= 0; cut = buffer.indexOf('\n\n')) {
+      const lines = buffer.slice(0, cut).split('\n');
+      buffer = buffer.slice(cut + 2);
+      stream.comments.push(...lines.filter((l) => l.startsWith(':')));
+      const data = lines.find((l) => l.startsWith('data: '));
+      if (!data) continue;
+      const event = JSON.parse(data.slice(6)) as SalonEvent;
+      expect(lines.find((l) => l.startsWith('id: '))).toBe(`id: ${event.id}`);
+      stream.events.push(event);
     }
-  })();
+  });
   return stream;
 }
 
@@ -94,10 +84,11 @@ describe('the stream of a salon', () => {
   it('is an event stream that no cache keeps and no compression holds back', async () => {
     const stream = await openStream(base, '/staff/eventi?negozio=monza', { ...bearer(await login(server)), 'accept-encoding': 'gzip, br' });
     expect(stream.status).toBe(200);
-    expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    expect(stream.headers.get('cache-control')).toBe('no-store');
-    expect(stream.headers.get('x-accel-buffering')).toBe('no');
-    expect(stream.headers.get('content-encoding')).toBeNull();
+    expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(stream.headers['cache-control']).toBe('no-store');
+    expect(stream.headers['x-accel-buffering']).toBe('no');
+    expect(stream.headers['content-encoding']).toBeUndefined();
+    expect(stream.headers['x-content-type-options']).toBe('nosniff');
     stream.close();
   });
 
@@ -141,7 +132,7 @@ describe('a console that reconnects', () => {
     first.close();
     const missed = [];
     for (let i = 0; i < 5; i++) missed.push(await write(server, monza, 'esito', i));
-    for (const how of [{ 'last-event-id': String(seen) }, {}]) {
+    for (const how of [{ 'last-event-id': String(seen) }, {}] as Record<string, string>[]) {
       const path = 'last-event-id' in how ? '/staff/eventi?negozio=monza' : `/staff/eventi?negozio=monza&ultimo=${seen}`;
       const again = await openStream(base, path, { ...bearer(token), ...how });
       expect((await again.waitFor(5)).map((e) => e.id)).toEqual(missed);
