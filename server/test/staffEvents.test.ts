@@ -2,6 +2,7 @@
 // (PostgreSQL), the replay of what a reconnecting console missed, the reload notice when that is gone, the ticket
 // that opens the stream from an EventSource, the refusals, and the end of every stream when the server closes.
 import http from 'node:http';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SalonEvent } from '@corvel/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
@@ -255,6 +256,25 @@ describe.skipIf(testEngine() !== 'postgres')('across instances (PostgreSQL)', ()
       expect(events[1]).toMatchObject({ appuntamento: paid.id });
       stream.close();
     } finally {
+      await other.close();
+    }
+  });
+});
+
+describe.skipIf(testEngine() !== 'postgres')('a lost listening connection (PostgreSQL)', () => {
+  it('events written while it was down reach the stream once it listens again', async () => {
+    const other = await startSiblingServer(server, { start: server.clock.now });
+    const admin = new pg.Client({ connectionString: (server.database as { url: string }).url });
+    await admin.connect();
+    try {
+      const at = await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const stream = await openStream(at, '/staff/eventi?negozio=monza', bearer(await login(other)));
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
+      const written = [await write(server, monza, 'esito'), await write(server, monza, 'esito')];
+      expect((await stream.waitFor(2, 5000)).map((e) => e.id)).toEqual(written);
+      stream.close();
+    } finally {
+      await admin.end();
       await other.close();
     }
   });
