@@ -241,6 +241,22 @@ describe('the OpenAPI document against real answers', () => {
       (await json('/staff/login', { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD })).json() as { token: string }
     ).token;
     await get(`/staff/agenda?negozio=nessuno&data=${FRIDAY}`, ownerToken);
+    // Blocked time: made, refused over the day's holds, kept, refused as malformed or outside the account, removed.
+    const made = await json('/staff/blocchi', { negozio: 'monza', data: '2027-01-12', inizio: '09:00', fine: '10:00', motivo: 'Riunione' }, staffToken);
+    expect(made.statusCode).toBe(200);
+    expect((await json('/staff/blocchi', { negozio: 'monza', data: FRIDAY, motivo: 'Inventario' }, staffToken)).statusCode).toBe(409);
+    const kept = await json('/staff/blocchi', { negozio: 'monza', data: FRIDAY, motivo: 'Inventario', mantieni: true }, staffToken);
+    expect(kept.statusCode).toBe(200);
+    await get(`/staff/agenda?negozio=monza&data=${FRIDAY}`, staffToken);
+    expect((await json('/staff/blocchi', { negozio: 'monza', data: FRIDAY, inizio: '11:00', fine: '10:00', motivo: 'x' }, staffToken)).statusCode).toBe(400);
+    expect((await json('/staff/blocchi', { negozio: 'lissone', data: FRIDAY, motivo: 'x' }, staffToken)).statusCode).toBe(403);
+    expect((await json('/staff/blocchi', { negozio: 'nessuno', data: FRIDAY, motivo: 'x' }, ownerToken)).statusCode).toBe(404);
+    const unblock = (id: number, with_?: string) => call({ method: 'DELETE', url: `${API}/staff/blocchi/${id}`, headers: with_ ? { authorization: `Bearer ${with_}` } : {} });
+    const elsewhere = (await json('/staff/blocchi', { negozio: 'lissone', data: FRIDAY, motivo: 'Lavori' }, ownerToken)).json() as { blocco: { id: number } };
+    expect((await unblock(elsewhere.blocco.id, staffToken)).statusCode).toBe(403);
+    expect((await unblock((kept.json() as { blocco: { id: number } }).blocco.id, staffToken)).statusCode).toBe(200);
+    expect((await unblock((kept.json() as { blocco: { id: number } }).blocco.id, staffToken)).statusCode).toBe(404);
+    expect((await unblock(elsewhere.blocco.id)).statusCode).toBe(401);
     await json('/staff/logout', {}, staffToken);
     const added = await createStaffAccount(server.app.ctx.db, { email: 'nuovo@corvel.example', ruolo: 'responsabile', negozi: ['monza'] }, server.clock.now);
     await get(`${STAFF_PASSWORD_PAGE}?token=${added.linkToken}`);
