@@ -7,7 +7,8 @@ import { NO_FREE_TIMES, type AgendaAnswer, type BlockAnswer, type BlockRefusal, 
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { checkIntegrity } from '../src/domain/integrity.ts';
 import type { TestServer } from '../src/testing.ts';
-import { addCustomer, api, freeTimes, hold, holdRecords, paidAppointment, startBookingServer, type FreeTimes } from './bookingHelpers.ts';
+import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
+import { addCustomer, api, freeTimes, heldTransaction, hold, holdRecords, paidAppointment, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
 let server: TestServer;
 const ids: Record<string, number> = {};
@@ -176,6 +177,41 @@ describe('a block over appointments', () => {
     expect(findings.map((f) => f.rule)).toEqual(['a confirmed appointment on blocked time that its block did not keep']);
     expect(findings[0].rows).toEqual([{ booking: expect.any(Number), block: made.blocco.id }]);
     await server.app.ctx.db.updateTable('bookings').set({ start_min: 10 * 60 }).where('transaction_id', '=', booked.id).execute();
+  });
+});
+
+describe('payments for blocked time', () => {
+  const pay = (customer: Customer, t: { idTransazione: string }) =>
+    api(server).post('/pagaToken', { json: { negozio: 'monza', shopTransactionId: t.idTransazione, prezzo: '28.00', tokenTransazione: sandboxToken('approve', customer.id) } }, customer.token);
+  const transaction = (t: { registration: { id?: number } }) =>
+    server.app.ctx.db.selectFrom('transactions').select(['id', 'status']).where('id', '=', t.registration.id!).executeTakeFirstOrThrow();
+
+  it('a hold kept under a block is booked when paid, and shown to be moved', async () => {
+    const day = '2027-01-29';
+    const customer = await addCustomer(server, 'paga');
+    const t = await heldTransaction(server, customer, { day, time: '10:00', stylists: ['Giulia'] });
+    const kept = (await block({ negozio: 'monza', data: day, dipendente: ids['monza:Giulia'], motivo: 'Corso', mantieni: true })).json() as BlockAnswer;
+    expect(kept.mantenuti.map((m) => [m.tipo, m.id])).toEqual([['in pagamento', t.ids[0]]]);
+    expect((await pay(customer, t)).json()).toBe(true);
+    expect((await transaction(t)).status).toBe('paid');
+    expect((await agenda(day)).appuntamenti.map((a) => [a.id, a.daSpostare])).toEqual([[t.registration.id, true]]);
+    expect(await checkIntegrity(server.app.ctx.db, server.clock.now)).toEqual([]);
+  });
+
+  it('a late payment for time blocked after its hold lapsed is refused and refunded', async () => {
+    const day = '2027-01-30';
+    const customer = await addCustomer(server, 'tardi');
+    const t = await heldTransaction(server, customer, { day, time: '10:00', stylists: ['Giulia'] });
+    await server.app.ctx.db.updateTable('holds').set({ expires_at: server.clock.now.toISOString() }).where('id', 'in', t.ids).execute();
+    // The lapsed hold no longer counts: the block finds nothing under it.
+    const made = (await block({ negozio: 'monza', data: day, inizio: '09:00', fine: '13:00', motivo: 'Lavori' })).json() as BlockAnswer;
+    expect(made.mantenuti).toEqual([]);
+    expect((await pay(customer, t)).json()).toBe(false);
+    const tx = await transaction(t);
+    expect(tx.status).toBe('refused');
+    const refund = await server.app.ctx.db.selectFrom('refunds').select(['reason', 'amount_cent']).where('transaction_id', '=', tx.id).executeTakeFirstOrThrow();
+    expect([refund.reason, Number(refund.amount_cent)]).toEqual(['slots_taken', 2800]);
+    expect(await checkIntegrity(server.app.ctx.db, server.clock.now)).toEqual([]);
   });
 });
 
