@@ -33,15 +33,21 @@ const staffApi = (method: 'POST' | 'DELETE', path: string, body?: unknown) =>
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
 
-/** The last bookable day of Monza next month (the booking journeys take the first), as the server lists it. */
+/** A bookable day of Monza next month on which nothing is booked or held yet (the other journeys book too), latest first. */
 async function quietDay(): Promise<{ year: number; month: number; day: number; iso: string }> {
   const days = (await (await fetch(`${baseUrl}/api/getDate?negozio=monza`)).json()) as string[];
   const now = new Date();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-  const found = days.map((d) => d.split('-').map(Number)).filter(([y, m]) => y === next.getFullYear() && m === next.getMonth() + 1).at(-1);
-  if (!found) throw new Error(`no bookable day next month in ${days.join(', ')}`);
-  const [year, month, day] = found;
-  return { year, month, day, iso: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
+  const candidates = days.map((d) => d.split('-').map(Number)).filter(([y, m]) => y === next.getFullYear() && m === next.getMonth() + 1);
+  for (const [year, month, day] of candidates.reverse()) {
+    const iso = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    const agenda = (await (await fetch(`${baseUrl}/api/staff/agenda?negozio=monza&data=${iso}`, { headers: { authorization: `Bearer ${staffToken}` } })).json()) as {
+      appuntamenti: unknown[];
+      inPagamento: unknown[];
+    };
+    if (agenda.appuntamenti.length === 0 && agenda.inPagamento.length === 0) return { year, month, day, iso };
+  }
+  throw new Error(`no free bookable day next month in ${days.join(', ')}`);
 }
 
 /** A logged-in customer's phone from "PRENDI APPUNTAMENTO" to Step 3 with TAGLIO DONNA and PIEGA CAPELLI CORTI at Monza. */
