@@ -14,6 +14,7 @@ import { errorsTo } from './domain/payment/deps.ts';
 import { bookingApi } from './plugins/api.ts';
 import { database } from './plugins/database.ts';
 import { errorAnswers } from './plugins/errors.ts';
+import { appointmentListsWiring, keptAppointmentLists } from './plugins/appointmentLists.ts';
 import { freeTimesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
 import { paymentSweep } from './plugins/paymentSweep.ts';
 import { reminderSweep } from './plugins/reminderSweep.ts';
@@ -44,10 +45,12 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   });
 
   const opened = options.database ?? openDatabase(config, app);
-  // Closed in the reverse order: the sweep stops first, then the free-time wiring, the database last.
+  // Closed in the reverse order: the sweep stops first, then the kept answers' wiring, the database last.
   await app.register(database, { db: opened.db, config });
   const freeTimes = keptFreeTimes(config, opened);
   await app.register(freeTimesWiring, { cache: freeTimes, opened });
+  const appointmentLists = keptAppointmentLists(config, opened);
+  await app.register(appointmentListsWiring, { lists: appointmentLists, opened });
 
   const offsetMs = config.clockOffsetMinutes * 60_000;
   const ctx = assembleContext({
@@ -57,6 +60,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     mailer: options.mailer ?? createMailer(config, opened.db),
     gateway: options.gateway ?? createSandboxGateway(),
     freeTimes,
+    appointmentLists,
     log: app.log,
   });
   app.decorate('ctx', ctx);

@@ -8,6 +8,7 @@ import { ANY_STYLIST, APPOINTMENT_REFUSALS, MAX_MOVES_PER_APPOINTMENT, type Appo
 import { sql } from 'kysely';
 import { engineOf, type Db } from '../../db/index.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
+import { appointmentsChanged } from './changes.ts';
 import { canWork, earliestStartOn, freeStartTimes, groupBusy, inHorizon, type BusyInterval, type DayPlan, type StartTime, type StylistInfo } from '../availability.ts';
 import { loadBookingSummary, movedMail } from '../bookingMail.ts';
 import { bumpDays } from '../dayWrites.ts';
@@ -179,6 +180,7 @@ export async function moveAppointment(deps: AppointmentDeps, customerId: number,
         throw new Refused(APPOINTMENT_REFUSALS.slotTaken);
       }
       await writeMove(trx, deps, move, bookings, services, chosen, start, Number(row.calendar_sequence) + 1, now);
+      await appointmentsChanged(trx, customerId);
       return null;
     }).then((refusal) => {
       if (refusal) throw new Refused(refusal);
