@@ -145,6 +145,7 @@ describe('the kept first page', () => {
     expect(stateOf(await answerOn(server, c), newest)).toBe('non presentato');
   });
 
+  type Change = (c: Customer, id: number) => Promise<unknown>;
   const link = (c: Customer) => new RegExp(`https://prenota\\.corvel\\.example/api(/disdici/[\\w-]+)`).exec(server.mails.filter((m) => m.to === c.email)[0].text)![1];
   it.each([
     ['a new appointment is paid', async (c: Customer) => void (await paidAppointment(server, c, { day: THURSDAY, time: '10:00', stylists: ['Giulia'] }))],
@@ -159,7 +160,7 @@ describe('the kept first page', () => {
           await appointmentsChanged(trx, Number((await trx.selectFrom('transactions').select('customer_id').where('id', '=', id).executeTakeFirstOrThrow()).customer_id));
         }),
     ],
-  ].map(([name, change], i) => [name, change, ['09:00', '13:00', '14:00', '15:00', '16:00'][i]] as const))('ends at once when %s', async (_name, change, time) => {
+  ].map(([name, change], i) => [name as string, change as Change, ['09:00', '13:00', '14:00', '15:00', '16:00'][i]] as const))('ends at once when %s', async (_name, change, time) => {
     const c = await addCustomer(server, 'cambio');
     const [past] = await pastAppointments(server, c, 1);
     const a = await paidAppointment(server, c, { day: FRIDAY, time, stylists: ['Elena'] });
