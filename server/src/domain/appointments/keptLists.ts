@@ -33,7 +33,7 @@ export class KeptAppointmentLists {
 
   constructor(
     private readonly lifetimeMs: number,
-    private readonly maxEntries = 5000,
+    private readonly maxEntries = 2000,
   ) {}
 
   /** The customer's kept first page at `nowMs`, or undefined. */
