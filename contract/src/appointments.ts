@@ -43,11 +43,21 @@ export interface Appointment {
   spostamenti: number;
 }
 
+/** How many past (and cancelled) appointments one page of the list carries. */
+export const PAST_APPOINTMENTS_PAGE = 10;
+
+/** The list's question: `dopo` empty for the first page, else the `id` of the last past one already shown. */
+export interface AppointmentsQuery {
+  dopo: string;
+}
+
 export interface AppointmentsAnswer {
-  /** Upcoming ones, soonest first. */
+  /** Upcoming ones, soonest first: all of them on the first page, none on the pages after it. */
   prossime: Appointment[];
-  /** Past and cancelled ones, newest first. */
+  /** Past and cancelled ones, newest first: one page of them (`PAST_APPOINTMENTS_PAGE`). */
   passate: Appointment[];
+  /** Whether older ones follow the last of `passate` (asked for with its `id` as `dopo`). */
+  altrePassate: boolean;
 }
 
 export interface AppointmentRef {

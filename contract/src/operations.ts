@@ -44,6 +44,7 @@ import type {
   AppointmentMove,
   AppointmentRef,
   AppointmentsAnswer,
+  AppointmentsQuery,
   CalendarFeedAnswer,
 } from './appointments.ts';
 
@@ -159,7 +160,7 @@ export const operations = {
   getStili: get<NoQuery, StyleRecord[]>()('/getStili', []),
 
   // The customer's own appointments and calendar.
-  prenotazioni: get<NoQuery, AppointmentsAnswer>()('/prenotazioni', [], 'required'),
+  prenotazioni: get<AppointmentsQuery, AppointmentsAnswer>()('/prenotazioni', ['dopo'], 'required'),
   annullaPrenotazione: post<AppointmentRef, AppointmentChangeAnswer>()('/annullaPrenotazione', null, 'required'),
   orariSpostamento: get<{ id: string; data: string }, FreeTimesAnswer>()('/orariSpostamento', ['id', 'data'], 'required'),
   spostaPrenotazione: post<AppointmentMove, AppointmentChangeAnswer>()('/spostaPrenotazione', null, 'required'),

@@ -14,6 +14,7 @@ import { errorsTo } from './domain/payment/deps.ts';
 import { bookingApi } from './plugins/api.ts';
 import { database } from './plugins/database.ts';
 import { errorAnswers } from './plugins/errors.ts';
+import { appointmentListsWiring, keptAppointmentLists } from './plugins/appointmentLists.ts';
 import { freeTimesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
 import { notificationListener, Notifications } from './plugins/notifications.ts';
 import { salonEventsWiring } from './plugins/salonEvents.ts';
@@ -47,12 +48,14 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   });
 
   const opened = options.database ?? openDatabase(config, app);
-  // Closed in the reverse order: the sweep stops first, then the listening connection, the event streams and the
-  // free-time wiring, the database last.
+  // Closed in the reverse order: the sweep stops first, then the listening connection, the event streams, the kept
+  // lists' and free times' wiring, the database last.
   await app.register(database, { db: opened.db, config });
   const freeTimes = keptFreeTimes(config, opened);
   const notifications = new Notifications();
   await app.register(freeTimesWiring, { cache: freeTimes, opened, notifications });
+  const appointmentLists = keptAppointmentLists(config, opened);
+  await app.register(appointmentListsWiring, { lists: appointmentLists, opened, notifications });
   const salonEvents = new SalonEventHub(opened.db, (err) => app.log.error({ err }, 'reading salon events failed'));
   await app.register(salonEventsWiring, { hub: salonEvents, opened, notifications, keepHours: config.salonEventsKeepHours });
   await app.register(notificationListener, { opened, notifications });
@@ -66,6 +69,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     gateway: options.gateway ?? createSandboxGateway(),
     freeTimes,
     salonEvents,
+    appointmentLists,
     log: app.log,
   });
   app.decorate('ctx', ctx);

@@ -46,6 +46,8 @@ export interface ServerConfig {
   freeTimesCache: boolean;
   /** Longest life of a kept free-time answer, the fallback when a write notification is missed. */
   freeTimesCacheSeconds: number;
+  /** Longest life of a customer's kept first page of appointments, the fallback for a missed notification; 0 = not kept. */
+  appointmentListCacheSeconds: number;
   /** PostgreSQL: the hot queries go as named prepared statements (PG_NAMED_STATEMENTS=off: unnamed). */
   pgNamedStatements: boolean;
   sessionLifetimeDays: number;
@@ -216,6 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     catalogueCacheSeconds: int(env, 'CATALOGUE_CACHE_SECONDS', 5, 0, 3600),
     freeTimesCache: onOff(env, 'FREE_TIMES_CACHE', true),
     freeTimesCacheSeconds: int(env, 'FREE_TIMES_CACHE_SECONDS', 5, 1, 300),
+    appointmentListCacheSeconds: int(env, 'APPOINTMENT_LIST_CACHE_SECONDS', 30, 0, 600),
     pgNamedStatements: onOff(env, 'PG_NAMED_STATEMENTS', true),
     sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
     staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 31),

@@ -5,6 +5,7 @@
 import { senderAddress, type ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { AppointmentDeps } from './domain/appointments/deps.ts';
+import type { KeptAppointmentLists } from './domain/appointments/keptLists.ts';
 import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
@@ -41,6 +42,8 @@ export interface ContextParts {
   /** Free-time answers kept in memory; null when they are not kept. */
   freeTimes: FreeTimesCache | null;
   salonEvents: SalonEventHub;
+  /** The customers' first pages of appointments kept in memory; null when they are not kept. */
+  appointmentLists: KeptAppointmentLists | null;
   log: ErrorLog;
 }
 
@@ -52,6 +55,7 @@ export function assembleContext({
   gateway,
   freeTimes,
   salonEvents,
+  appointmentLists,
   log,
 }: ContextParts): AppContext {
   const booking: BookingDeps = {
@@ -74,5 +78,5 @@ export function assembleContext({
     cancelLink: (token) => cancelLink(config, token),
     onError: errorsTo(log),
   };
-  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config }, salonEvents };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents };
 }

@@ -114,6 +114,34 @@ describe('the stream of a salon', () => {
     stream.close();
   });
 
+  it('tells an open console of the desk’s own booking, outcome, block and its removal', async () => {
+    const token = await login(server);
+    const stream = await openStream(base, '/staff/eventi?negozio=monza', bearer(token));
+    const staffApi = (method: 'POST' | 'DELETE', url: string, payload?: object, as = token) =>
+      server.app.inject({ method, url: `/api${url}`, headers: bearer(as), ...(payload ? { payload } : {}) });
+    const elena = Number((await server.app.ctx.db.selectFrom('staff').select('id').where('nome', '=', 'Elena').where('salon_id', '=', monza).executeTakeFirstOrThrow()).id);
+    const desk = await staffApi('POST', '/staff/appuntamenti', { negozio: 'monza', data: FRIDAY, inizio: '16:00', dipendente: elena, trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Dora Banco', telefono: '039 123456' } });
+    expect(desk.statusCode, desk.body).toBe(200);
+    const id = desk.json().appuntamento.id as number;
+    const block = await staffApi('POST', '/staff/blocchi', { negozio: 'monza', dipendente: elena, data: '2027-01-09', inizio: '12:00', fine: '13:00', motivo: 'Formazione' });
+    expect(block.statusCode, block.body).toBe(200);
+    const blockId = block.json().blocco.id as number;
+    expect((await staffApi('DELETE', `/staff/blocchi/${blockId}`)).statusCode).toBe(200);
+    const saved = server.clock.now;
+    // After the start (a staff session lasts a working day: a new one at that time).
+    server.clock.now = new Date('2027-01-08T15:30:00Z');
+    const outcome = await staffApi('POST', `/staff/appuntamenti/${id}/esito`, { esito: 'completato' }, await login(server));
+    server.clock.now = saved;
+    expect(outcome.statusCode, outcome.body).toBe(200);
+    expect((await stream.waitFor(4)).map(({ id: _id, ...e }) => e)).toEqual([
+      { tipo: 'prenotazione', data: FRIDAY, appuntamento: id, blocco: null },
+      { tipo: 'blocco', data: '2027-01-09', appuntamento: null, blocco: blockId },
+      { tipo: 'sblocco', data: '2027-01-09', appuntamento: null, blocco: blockId },
+      { tipo: 'esito', data: FRIDAY, appuntamento: id, blocco: null },
+    ]);
+    stream.close();
+  });
+
   it('tells nothing of another salon', async () => {
     const lissone = Number((await server.app.ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', 'lissone').executeTakeFirstOrThrow()).id);
     const stream = await openStream(base, '/staff/eventi?negozio=monza', bearer(await login(server)));

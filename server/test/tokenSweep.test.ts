@@ -130,7 +130,7 @@ describe('customer-scoped routes', () => {
     ['POST /saveNewTransaction', (s) => s === 403],
     ['POST /pagaToken', (s, b) => s === 403 || (s === 200 && JSON.parse(b) === false)],
     // Her appointments are not his: not listed, and as unknown as an id that does not exist.
-    ['GET /prenotazioni', (s, b) => s === 200 && b === '{"prossime":[],"passate":[]}'],
+    ['GET /prenotazioni', (s, b) => s === 200 && b === '{"prossime":[],"passate":[],"altrePassate":false}'],
     ['POST /annullaPrenotazione', (s) => s === 404],
     ['GET /orariSpostamento', (s) => s === 404],
     ['POST /spostaPrenotazione', (s) => s === 404],

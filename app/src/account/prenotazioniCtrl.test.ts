@@ -73,13 +73,67 @@ describe('the list', () => {
     expect([ctrl.failed, ctrl.loaded]).toEqual([true, false]);
     ctrl.retry();
     ctrl.retry();
-    expect(platform.http.open().map((e) => e.pathOf('https://server.test/api'))).toEqual(['/prenotazioni']);
+    expect(platform.http.open().map((e) => e.pathOf('https://server.test/api'))).toEqual(['/prenotazioni?dopo=']);
   });
 
   it('without a login asks for one and sends nothing', () => {
     const { platform } = enter(prenotazioniCtrl, { fake: { store: {}, now: NOW } });
     expect(platform.http.exchanges).toEqual([]);
     expect(platform.ui.openPopups().map((p) => p.title)).toEqual([PROFILE_LOGIN_TITLE]);
+  });
+});
+
+describe('MOSTRA ALTRE', () => {
+  const older = (from: number, count: number) => Array.from({ length: count }, (_, i) => appointment({ id: from - i, data: '2026-09-01', stato: 'completato', annullabileFinoA: null, spostabileFinoA: null }));
+
+  async function withMore() {
+    const built = enter(prenotazioniCtrl, { fake: { store: LOGGED_IN, now: NOW } });
+    built.platform.http.take('/prenotazioni').answer({ prossime: [appointment()], passate: [PAST, CANCELLED], altrePassate: true });
+    await settle();
+    return built;
+  }
+
+  it('asks for the page after the last one shown, once however often tapped, and adds it under the others', async () => {
+    const { ctrl, platform } = await withMore();
+    expect(ctrl.altrePassate).toBe(true);
+    ctrl.mostraAltre();
+    ctrl.mostraAltre();
+    expect(platform.http.open().map((e) => e.pathOf('https://server.test/api'))).toEqual(['/prenotazioni?dopo=9']);
+    const sent = platform.http.take('/prenotazioni');
+    expect([sent.request.headers.Authorization, platform.ui.loadingShown()]).toEqual(['Bearer tok-lucia', true]);
+    sent.answer({ prossime: [], passate: older(8, 2), altrePassate: true });
+    await settle();
+    expect([platform.ui.loadingShown(), ctrl.passate.map((a) => a.id), ctrl.prossime.map((a) => a.id), ctrl.altrePassate]).toEqual([false, [12, 9, 8, 7], [31], true]);
+
+    ctrl.mostraAltre();
+    platform.http.take('/prenotazioni?dopo=7').answer({ prossime: [], passate: older(6, 1), altrePassate: false });
+    await settle();
+    expect([ctrl.passate.map((a) => a.id), ctrl.altrePassate]).toEqual([[12, 9, 8, 7, 6], false]);
+    ctrl.mostraAltre();
+    expect(platform.http.open()).toEqual([]);
+  });
+
+  it('a page that does not come: the connection notice, the list as it was, and the button asks again', async () => {
+    const { ctrl, platform } = await withMore();
+    ctrl.mostraAltre();
+    platform.http.take('/prenotazioni?dopo=9').fail();
+    await settle();
+    expect(platform.ui.loadingShown()).toBe(false);
+    platform.ui.popupTitled(CONNECTION_FAILED_TITLE).tap('Ok');
+    expect([ctrl.passate.map((a) => a.id), ctrl.altrePassate]).toEqual([[12, 9], true]);
+    ctrl.mostraAltre();
+    expect(platform.http.take('/prenotazioni?dopo=9').settled).toBe(false);
+  });
+
+  it('a page that comes after the list was loaded afresh is not added to it', async () => {
+    const { ctrl, platform } = await withMore();
+    ctrl.mostraAltre();
+    ctrl.retry();
+    platform.http.take('/prenotazioni?dopo=').answer({ prossime: [], passate: [PAST], altrePassate: true });
+    await settle();
+    platform.http.take('/prenotazioni?dopo=9').answer({ prossime: [], passate: older(8, 2), altrePassate: false });
+    await settle();
+    expect([ctrl.passate.map((a) => a.id), ctrl.altrePassate]).toEqual([[12], true]);
   });
 });
 
@@ -143,7 +197,7 @@ describe('refusals of a cancel', () => {
     expect(notice.options.text).toEqual(text);
     notice.tap('Ok');
     await settle();
-    expect(platform.http.open().map((e) => e.request.url)).toEqual(['https://server.test/api/prenotazioni']);
+    expect(platform.http.open().map((e) => e.request.url)).toEqual(['https://server.test/api/prenotazioni?dopo=']);
   });
 
   it('no answer: the connection notice', async () => {

@@ -25,12 +25,16 @@ export const refundText = (amount: string) => `L'importo di ${euro(amount)} ti s
 export const CANCELLED_TITLE = 'Prenotazione annullata';
 export const CANCELLED_MAIL_TEXT = 'Riceverai una mail di conferma.';
 
+const listOf = (value: unknown): Appointment[] => (Array.isArray(value) ? (value as Appointment[]) : []);
+
 export class prenotazioniCtrl extends Controller {
   /** Until the list has answered nothing is shown but the overlay. */
   loaded = false;
   failed = false;
   prossime: AppointmentView[] = [];
   passate: AppointmentView[] = [];
+  /** Older past appointments follow the last one shown ("MOSTRA ALTRE"). */
+  altrePassate = false;
 
   override enter(): void {
     this.title = { kind: 'logo' };
@@ -65,14 +69,36 @@ export class prenotazioniCtrl extends Controller {
   }
 
   private show(answer: AppointmentsAnswer): void {
-    const list = (value: unknown): Appointment[] => (Array.isArray(value) ? (value as Appointment[]) : []);
-    const clean = { prossime: list(answer?.prossime), passate: list(answer?.passate) };
+    const clean = { prossime: listOf(answer?.prossime), passate: listOf(answer?.passate), altrePassate: answer?.altrePassate === true };
     this.ctx.shared.prenotazioniElenco = clean;
     this.prossime = clean.prossime.map(appointmentView);
     this.passate = clean.passate.map(appointmentView);
+    this.altrePassate = clean.altrePassate;
     this.loaded = true;
     this.failed = false;
     this.changed();
+  }
+
+  /** "MOSTRA ALTRE": the next page of past appointments, after the last one shown. */
+  mostraAltre(): void {
+    const last = this.passate.at(-1);
+    if (!this.altrePassate || last === undefined) return;
+    this.unlessInFlight('altre', () => {
+      const { ui } = this.ctx.platform;
+      const loading = ui.loading(LOADING_TEXT);
+      return this.ctx.services.prenotazioni.altre(
+        last.id,
+        (answer) => {
+          loading.hide();
+          // A list loaded afresh meanwhile (after a cancellation) has its own pages.
+          if (this.passate.at(-1) !== last) return;
+          this.passate = [...this.passate, ...listOf(answer?.passate).map(appointmentView)];
+          this.altrePassate = answer?.altrePassate === true;
+          this.changed();
+        },
+        requestFailureHandler(ui),
+      );
+    });
   }
 
   /** "ANNULLA": asked first; too late, the customer is told at once and given the salon's number. */

@@ -27,7 +27,7 @@ const TIMES = {
 /** The move screen opened from the list (the list is in memory), with staff and days answered. */
 async function ready(record: Appointment = TWO) {
   const shared = createShared();
-  shared.prenotazioniElenco = { prossime: [record], passate: [] };
+  shared.prenotazioniElenco = { prossime: [record], passate: [], altrePassate: false };
   const built = enter(spostaPrenotazioneCtrl, { fake: { store: LOGGED_IN, now: '2026-12-27T10:00:00.000Z' }, shared }, String(record.id));
   built.platform.http.take('/getDipendenti').answer([{ nome: 'Anna-Senior' }, { nome: 'Bruno' }]);
   built.platform.http.take('/getDate').answer(['2026-12-29', '2026-12-30']);

@@ -15,8 +15,14 @@ export const CALENDAR_TYPE = 'text/calendar';
 export class PrenotazioniService {
   constructor(private readonly client: ServerClient) {}
 
+  /** The first page: every upcoming appointment and the most recent past ones. */
   elenco(callback: Callback<AppointmentsAnswer>, onFailure?: FailureHandler): Sent {
-    return this.client.call(operations.prenotazioni, {}, callback, onFailure, 'account');
+    return this.client.call(operations.prenotazioni, { dopo: '' }, callback, onFailure, 'account');
+  }
+
+  /** The page of past appointments after the one with id `dopo` (the last one shown). */
+  altre(dopo: number, callback: Callback<AppointmentsAnswer>, onFailure?: FailureHandler): Sent {
+    return this.client.call(operations.prenotazioni, { dopo }, callback, onFailure, 'account');
   }
 
   annulla(id: number, callback: Callback<AppointmentChangeAnswer>, onFailure?: FailureHandler): Sent {

@@ -58,6 +58,7 @@ export function prenotazioni(c: prenotazioniCtrl) {
             ${c.passate.length === 0
               ? html`<p class="pren-empty">Nessuna prenotazione passata.</p>`
               : html`<ul class="pren-list">${c.passate.map((a) => past(c, a))}</ul>`}
+            ${c.altrePassate ? html`<button type="button" class="pren-button pren-more" @click=${() => c.mostraAltre()}>MOSTRA ALTRE</button>` : nothing}
           </section>`
       : nothing}
   </div>`;

@@ -9,7 +9,7 @@ import { Type } from 'typebox';
 import { APPOINTMENT_REFUSALS, operations, type AppointmentChangeAnswer, type AppointmentRefusal } from '@corvel/contract';
 import type { AppContext } from '../context.ts';
 import { appointmentCalendar, feedCalendar, renewFeedSecret } from '../domain/appointments/calendar.ts';
-import { findAppointment, listAppointments } from '../domain/appointments/list.ts';
+import { findAppointment, firstPageAnswer, listAppointments } from '../domain/appointments/list.ts';
 import { moveAppointment, timesForMove, type MoveRefusal } from '../domain/appointments/move.ts';
 import { freeTimesText } from '../domain/availability.ts';
 import { MAX_ROW_ID } from '../domain/holds.ts';
@@ -85,12 +85,27 @@ export const appointmentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> =
     {
       schema: {
         operationId: 'prenotazioni',
-        summary: "The token customer's appointments: upcoming ones soonest first, past and cancelled ones newest first",
+        summary:
+          "The token customer's appointments: every upcoming one soonest first, then one page of the past and cancelled ones newest first (`dopo`: the id of the last past one shown, for the page after it)",
         security: bearerAuth,
-        response: { 200: Type.Object({ prossime: Type.Array(appointment), passate: Type.Array(appointment) }), ...authErrors },
+        querystring: queryOf(operations.prenotazioni, Type.Object({ dopo: Type.Optional(Type.Union([Type.Literal(''), idText])) })),
+        response: {
+          200: Type.Object(
+            { prossime: Type.Array(appointment), passate: Type.Array(appointment), altrePassate: Type.Boolean() },
+            { headers: { ETag: { ...answerTag, description: 'Weak tag of the first page, for If-None-Match' } } },
+          ),
+          304: Type.Null({ description: 'The first page, unchanged since the tag sent in If-None-Match', headers: { ETag: answerTag } }),
+          ...authErrors,
+          404: Type.Object(errorAnswer.properties, { description: '`dopo` is not one of the past appointments of this customer' }),
+        },
       },
     },
-    async (request) => listAppointments(ctx.db, request.customerId, settings, ctx.now()),
+    async (request, reply) => {
+      const after = request.query.dopo ? rowIdOf(request.query.dopo) : undefined;
+      if (after === undefined) return sendSerialised(request, reply, await firstPageAnswer(deps, request.customerId), 'application/json; charset=utf-8');
+      const page = after === null ? null : await listAppointments(ctx.db, request.customerId, settings, ctx.now(), after);
+      return page === null ? missing(reply) : page.answer;
+    },
   );
 
   app.post(

@@ -1,6 +1,7 @@
 /** What the customer's own appointments need of the app, built once where it is assembled. */
 import type { BookingDeps } from '../booking.ts';
 import type { PaymentDeps } from '../payment/deps.ts';
+import type { KeptAppointmentLists } from './keptLists.ts';
 
 export interface AppointmentSettings {
   timeZone: string;
@@ -18,4 +19,6 @@ export interface AppointmentDeps {
   /** Refunds and e-mails of a cancellation or a move. */
   payment: PaymentDeps;
   settings: AppointmentSettings;
+  /** The customers' kept first pages of the list; null when they are not kept. */
+  lists: KeptAppointmentLists | null;
 }

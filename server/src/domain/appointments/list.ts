@@ -2,11 +2,12 @@
  * The customer's appointments as the app lists them: one appointment is one paid (or later cancelled) transaction
  * with its bookings. Read in two statements whatever their number: the transactions, then all their bookings.
  */
-import { MAX_MOVES_PER_APPOINTMENT, type Appointment, type AppointmentsAnswer, type AppointmentState } from '@corvel/contract';
+import { MAX_MOVES_PER_APPOINTMENT, PAST_APPOINTMENTS_PAGE, type Appointment, type AppointmentsAnswer, type AppointmentState } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
 import { plainText } from '../bookingMail.ts';
 import { formatTimeOfDay } from '../localTime.ts';
-import type { AppointmentSettings } from './deps.ts';
+import { SerialisedAnswer } from '../serialisedAnswer.ts';
+import type { AppointmentDeps, AppointmentSettings } from './deps.ts';
 
 const euroText = (cent: number): string => (cent / 100).toFixed(2);
 
@@ -119,12 +120,55 @@ function viewOf(tx: TransactionRead, bookings: BookingRead[], settings: Appointm
   };
 }
 
-/** Upcoming ones soonest first; past and cancelled ones newest first. */
-export async function listAppointments(db: Db, customerId: number, settings: AppointmentSettings, now: Date): Promise<AppointmentsAnswer> {
+/** One page of the list, with the next instant at which it would read differently by the clock alone. */
+export interface AppointmentsPage {
+  answer: AppointmentsAnswer;
+  /** Epoch ms of the earliest upcoming start or change deadline in the page; null when nothing in it waits on one. */
+  changesAt: number | null;
+}
+
+/**
+ * Upcoming ones soonest first (all of them on the first page), then one page of the past and cancelled ones newest
+ * first: the most recent, or those after the past one `after` (an appointment id). Null when `after` is not one of
+ * the customer's past appointments.
+ */
+export async function listAppointments(db: Db, customerId: number, settings: AppointmentSettings, now: Date, after?: number): Promise<AppointmentsPage | null> {
   const views = await readAppointments(db, customerId, settings, now);
-  const prossime = views.filter((v) => v.upcoming).sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime() || a.appointment.id - b.appointment.id);
   const passate = views.filter((v) => !v.upcoming).sort((a, b) => b.startsAt.getTime() - a.startsAt.getTime() || b.appointment.id - a.appointment.id);
-  return { prossime: prossime.map((v) => v.appointment), passate: passate.map((v) => v.appointment) };
+  const from = after === undefined ? 0 : passate.findIndex((v) => v.appointment.id === after) + 1;
+  if (from === 0 && after !== undefined) return null;
+  const page = passate.slice(from, from + PAST_APPOINTMENTS_PAGE).map((v) => v.appointment);
+  const altrePassate = from + PAST_APPOINTMENTS_PAGE < passate.length;
+  if (after !== undefined) return { answer: { prossime: [], passate: page, altrePassate }, changesAt: null };
+  const prossime = views.filter((v) => v.upcoming).sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime() || a.appointment.id - b.appointment.id);
+  return { answer: { prossime: prossime.map((v) => v.appointment), passate: page, altrePassate }, changesAt: nextChange(prossime) };
+}
+
+/**
+ * The first page as the route sends it, serialised once; kept per customer when the lists are kept (see
+ * keptLists.ts for when a kept page ends).
+ */
+export async function firstPageAnswer(deps: AppointmentDeps, customerId: number): Promise<SerialisedAnswer> {
+  const { lists } = deps;
+  const now = deps.booking.now();
+  const nowMs = now.getTime();
+  const kept = lists?.get(customerId, nowMs);
+  if (kept !== undefined) return kept;
+  const mark = lists?.mark(customerId);
+  const page = await listAppointments(deps.booking.db, customerId, deps.settings, now);
+  if (page === null) throw new Error('the first page has no cursor to miss');
+  const answer = new SerialisedAnswer(JSON.stringify(page.answer));
+  if (lists && mark) lists.put(customerId, mark, page.changesAt, nowMs, answer);
+  return answer;
+}
+
+/** An upcoming appointment reads differently once it starts, and once either of its deadlines passes. */
+function nextChange(upcoming: readonly AppointmentView[]): number | null {
+  const instants = upcoming.flatMap(({ startsAt, appointment: a }) => [
+    startsAt.getTime(),
+    ...[a.annullabileFinoA, a.spostabileFinoA].flatMap((deadline) => (deadline === null ? [] : [Date.parse(deadline)])),
+  ]);
+  return instants.length === 0 ? null : Math.min(...instants);
 }
 
 /** One of the customer's appointments as it now stands; null when it is not theirs (or not an appointment). */

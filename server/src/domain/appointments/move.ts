@@ -8,6 +8,7 @@ import { ANY_STYLIST, APPOINTMENT_REFUSALS, MAX_MOVES_PER_APPOINTMENT, type Appo
 import { sql } from 'kysely';
 import { engineOf, type Db } from '../../db/index.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
+import { appointmentsChanged } from './changes.ts';
 import { canWork, earliestStartOn, freeStartTimes, groupBusy, inHorizon, type BusyInterval, type DayPlan, type StartTime, type StylistInfo } from '../availability.ts';
 import { loadBookingSummary, movedMail } from '../bookingMail.ts';
 import { bumpDays } from '../dayWrites.ts';
@@ -202,6 +203,7 @@ export async function moveAppointment(
       }
       await writeMove(trx, deps, { ...move, byCustomer: !byStaff, reminders: customerId !== null }, bookings, services, chosen, start, Number(row.calendar_sequence) + 1, now);
       if (written) await written(trx);
+      await appointmentsChanged(trx, customerId);
       await publishSalonEvents(
         trx,
         [...bookings.map((b) => ({ salonId: b.salon_id, day: b.day })), { salonId: salon.id, day: move.data }].map((d) => ({ ...d, kind: 'spostamento', appointmentId: move.id })),

@@ -6,6 +6,7 @@
  * refund is carried out and the customer gets the cancellation e-mail with its METHOD:CANCEL calendar file.
  */
 import type { Db } from '../../db/index.ts';
+import { appointmentsChanged } from '../appointments/changes.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
 import { cancellationMail, loadBookingSummary } from '../bookingMail.ts';
 import { bumpBookingDays } from '../dayWrites.ts';
@@ -99,6 +100,7 @@ async function cancelInside(trx: Trx, tx: TransactionRow, now: Date, noticeHours
   await bumpBookingDays(trx, tx.id);
   await trx.updateTable('bookings').set({ status: 'cancelled', cancelled_at: nowIso }).where('transaction_id', '=', tx.id).where('status', '=', 'confirmed').execute();
   await dropReminders(trx, tx.id);
+  await appointmentsChanged(trx, tx.customer_id);
   const payment = await trx
     .selectFrom('payments')
     .select(['id', 'gateway_ref'])

@@ -5,6 +5,7 @@
  * reminders are planned in the same transaction, so every confirmed appointment has them.
  */
 import type { Db } from '../../db/index.ts';
+import { appointmentsChanged } from '../appointments/changes.ts';
 import { inTransaction, lockStylists, type Trx } from '../atomic.ts';
 import { bumpTransactionDays } from '../dayWrites.ts';
 import { publishSalonEvents } from '../staff/events.ts';
@@ -97,6 +98,7 @@ export async function settle(
       .execute();
     await trx.updateTable('holds').set({ status: 'booked' }).where('id', 'in', holds.map((h) => h.id)).execute();
     await trx.updateTable('transactions').set({ status: 'paid', settled_at: nowIso, claimed_at: null }).where('id', '=', tx.id).execute();
+    await appointmentsChanged(trx, tx.customer_id);
     const first = holds.reduce((a, b) => (a.day < b.day || (a.day === b.day && a.start_min <= b.start_min) ? a : b));
     const startsAt = toInstant(first.day, first.start_min, deps.timeZone).getTime();
     const cancelToken = randomToken();

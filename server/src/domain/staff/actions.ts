@@ -5,6 +5,8 @@
  * that a refusal tells an outsider nothing about the appointment, and again under the appointment's lock, where it
  * decides) and writes the register's entry in the action's own database transaction.
  */
+import { appointmentsChanged } from '../appointments/changes.ts';
+import { publishSalonEvent } from './events.ts';
 import { APPOINTMENT_REFUSALS, STAFF_ACTION_REFUSALS, type AppointmentState, type StaffActionRefusal, type VisitOutcomeState } from '@corvel/contract';
 import { engineOf, type Db } from '../../db/index.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
@@ -29,6 +31,7 @@ export interface RegisteredState {
 
 interface Snapshot {
   salonId: number;
+  customerId: number | null;
   status: string;
   /** The stylists of its services (as they now stand while confirmed). */
   stylistIds: number[];
@@ -39,7 +42,7 @@ interface Snapshot {
 
 /** The appointment as it now stands; in a transaction on PostgreSQL, its row is taken first (locked until the end). */
 async function snapshotOf(db: Db | Trx, id: number, lock = false): Promise<Snapshot | null> {
-  let query = db.selectFrom('transactions').select(['salon_id', 'status', 'visit_outcome']).where('id', '=', id).where('status', 'in', ['paid', 'cancelled']);
+  let query = db.selectFrom('transactions').select(['salon_id', 'customer_id', 'status', 'visit_outcome']).where('id', '=', id).where('status', 'in', ['paid', 'cancelled']);
   if (lock && engineOf(db) === 'postgres') query = query.forUpdate();
   const tx = await query.executeTakeFirst();
   if (!tx) return null;
@@ -58,6 +61,7 @@ async function snapshotOf(db: Db | Trx, id: number, lock = false): Promise<Snaps
   const stato: AppointmentState = tx.status === 'cancelled' ? 'annullato' : (tx.visit_outcome ?? 'confermato');
   return {
     salonId: Number(tx.salon_id),
+    customerId: tx.customer_id === null ? null : Number(tx.customer_id),
     status: tx.status,
     stylistIds: [...new Set(rows.map((r) => Number(r.staff_id)))],
     startsAt: rows[0].starts_at,
@@ -154,6 +158,8 @@ export async function staffOutcome(db: Db, member: StaffMember, id: number, esit
       if (before.status !== 'paid') throw new OutcomeRefused(STAFF_ACTION_REFUSALS.notConfirmed);
       if (now.getTime() < new Date(before.startsAt).getTime()) throw new OutcomeRefused(STAFF_ACTION_REFUSALS.notStarted);
       await trx.updateTable('transactions').set({ visit_outcome: esito }).where('id', '=', id).execute();
+      await appointmentsChanged(trx, before.customerId);
+      await publishSalonEvent(trx, before.salonId, { kind: 'esito', day: before.state.data, appointmentId: id });
       const after = { ...before.state, stato: esito };
       await writeRegister(trx, { accountId: member.id, salonId: before.salonId, action: 'esito', target: `prenotazione ${id}`, before: before.state, after, at: now });
       return null;

@@ -8,6 +8,7 @@
  * (confirmed appointments, customers' holds being paid) refuses the block unless the author keeps them; the kept
  * ones are named beside the block. The register entry goes in the same transaction.
  */
+import { publishSalonEvent } from './events.ts';
 import type { AgendaBlock, BlockConflict, BlockRequest } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
 import { inTransaction, lockStylists, type Trx } from '../atomic.ts';
@@ -100,6 +101,7 @@ export async function makeBlock(db: Db, member: StaffMember, shape: BlockShape, 
         ...under.holdIds.map((holdId) => ({ block_id: blockId, booking_id: null, hold_id: holdId })),
       ];
       if (kept.length > 0) await trx.insertInto('block_kept').values(kept).execute();
+      await publishSalonEvent(trx, shape.salonId, { kind: 'blocco', day: shape.day, blockId });
       const blocco = blockOf({ id: blockId, ...shape, author: member.nome, createdAt: nowIso });
       await writeRegister(trx, {
         accountId: member.id,
@@ -137,6 +139,7 @@ export async function removeBlock(db: Db, member: StaffMember, block: AgendaBloc
       .where('removed_at', 'is', null)
       .executeTakeFirst();
     if (Number(removed.numUpdatedRows) !== 1) return false;
+    await publishSalonEvent(trx, block.salonId, { kind: 'sblocco', day: block.data, blockId: block.id });
     const { salonId: _salon, ...before } = block;
     await writeRegister(trx, { accountId: member.id, salonId: block.salonId, action: 'sblocca', target: `blocco ${block.id}`, before, at: now });
     return true;

@@ -5,6 +5,7 @@
  * fresh reading of the busy intervals, every live hold and booking counting — so a desk booking and a customer's
  * hold for one slot never both win. It becomes a confirmed appointment at once, with its register entry.
  */
+import { publishSalonEvent } from './events.ts';
 import crypto from 'node:crypto';
 import type { StaffDeskBookingRequest } from '@corvel/contract';
 import { engineOf } from '../../db/index.ts';
@@ -102,6 +103,7 @@ export async function deskBooking(deps: AppointmentDeps, member: StaffMember, re
         })),
       )
       .execute();
+    await publishSalonEvent(trx, salon.id, { kind: 'prenotazione', day: request.data, appointmentId: transactionId });
     await writeRegister(trx, {
       accountId: member.id,
       salonId: salon.id,
