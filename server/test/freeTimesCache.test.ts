@@ -10,6 +10,7 @@ import { startSiblingServer, testEngine, type TestServer } from '../src/testing.
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { FreeTimesCache } from '../src/domain/freeTimesCache.ts';
 import { SerialisedAnswer } from '../src/domain/serialisedAnswer.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import type { SalonData } from '../src/domain/salonData.ts';
 import { addCustomer, api, FRIDAY, freeTimes, heldTransaction, hold, holdRecords, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
@@ -115,11 +116,53 @@ const WRITES: WriteCase[] = [
       return async () => expect((await api(server).form(link.replace('/api', ''), {})).body).toContain('La prenotazione è stata disdetta');
     },
   },
+  {
+    name: 'a block of staff time',
+    prepare: async (server, _customer, time) => {
+      const blocking = await giuliaBlock(server, time);
+      return async () => expect((await blocking()).statusCode).toBe(200);
+    },
+  },
+  {
+    name: 'the removal of a block',
+    prepare: async (server, _customer, time) => {
+      const made = await (await giuliaBlock(server, time))();
+      const { id } = made.json().blocco as { id: number };
+      return async () =>
+        expect((await server.app.inject({ method: 'DELETE', url: `/api/staff/blocchi/${id}`, headers: { authorization: `Bearer ${await staffToken(server)}` } })).statusCode).toBe(200);
+    },
+  },
 ];
 
+/** The owner's staff token on this server. */
+async function staffToken(server: TestServer): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/staff/login',
+    headers: { 'content-type': 'application/json' },
+    payload: { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD },
+  });
+  return res.json().token as string;
+}
+
+/** A request that blocks Giulia's 45 minutes from `time` on the day (sent when called). */
+async function giuliaBlock(server: TestServer, time: string) {
+  const token = await staffToken(server);
+  const giulia = await server.app.ctx.db.selectFrom('staff').select('id').where('nome', '=', 'Giulia').where('salon_id', '=', (eb) => eb.selectFrom('salons').select('id').where('ng_prenota', '=', 'monza')).executeTakeFirstOrThrow();
+  const [h, m] = time.split(':').map(Number);
+  const end = `${String(h + (m + 45 >= 60 ? 1 : 0)).padStart(2, '0')}:${String((m + 45) % 60).padStart(2, '0')}`;
+  return () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/staff/blocchi',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: { negozio: 'monza', data: FRIDAY, dipendente: Number(giulia.id), inizio: time, fine: end, motivo: 'Pausa' },
+    });
+}
+
 // Giulia's writes and Sara's planted rows, one pair of times per case, far enough apart not to touch.
-const GIULIA_AT = ['09:00', '10:00', '11:00', '12:00', '15:00'];
-const SARA_AT = ['09:15', '10:15', '11:15', '12:15', '15:15'];
+const GIULIA_AT = ['09:00', '10:00', '11:00', '12:00', '15:00', '16:00', '17:00'];
+const SARA_AT = ['09:15', '10:15', '11:15', '12:15', '15:15', '16:15', '17:15'];
 
 describe('kept free-time answers on one instance', () => {
   let server: TestServer;

@@ -12,7 +12,7 @@ export interface RegisterWrite {
   accountId: number;
   /** Null for a change that belongs to no one salon. */
   salonId: number | null;
-  /** What was done, in the console's words ("annulla", "sposta", "esito", "blocca"). */
+  /** What was done, in the console's words ("annulla", "sposta", "esito", "blocca", "sblocca"). */
   action: string;
   /** What it was done to ("prenotazione 41"). */
   target: string;
