@@ -294,13 +294,13 @@ describe.skipIf(testEngine() !== 'postgres')('kept free-time answers across two 
     const admin = new pg.Client({ connectionString: (first.database as { url: string }).url });
     await admin.connect();
     try {
-      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN day_writes'");
+      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
       expect(cut.rowCount).toBe(2);
       expect(await eventually(async () => !offers(await times(second), '16:00', 'Elena'))).toBe(true);
       // Listening again: a later write on the first instance still reaches the second.
       expect(
         await eventually(async () => {
-          const { rows } = await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN day_writes'");
+          const { rows } = await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
           return rows[0].n === 2;
         }),
       ).toBe(true);

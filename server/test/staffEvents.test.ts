@@ -1,6 +1,8 @@
 // The staff event stream: what every write of a salon tells the open consoles, on this instance and on another
 // (PostgreSQL), the replay of what a reconnecting console missed, the reload notice when that is gone, the ticket
 // that opens the stream from an EventSource, the refusals, and the end of every stream when the server closes.
+import http from 'node:http';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SalonEvent } from '@corvel/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
@@ -26,7 +28,7 @@ const login = async (app: TestServer, email = 'responsabile.monza@corvel.example
 /** An open stream read as a browser reads it: its messages, its comment lines, and whether it has ended. */
 interface Stream {
   status: number;
-  headers: Headers;
+  headers: http.IncomingHttpHeaders;
   events: SalonEvent[];
   comments: string[];
   ended: Promise<void>;
@@ -36,14 +38,14 @@ interface Stream {
 }
 
 async function openStream(at: string, path: string, headers: Record<string, string> = {}): Promise<Stream> {
-  const abort = new AbortController();
-  const res = await fetch(`${at}/api${path}`, { headers: { accept: 'text/event-stream', ...headers }, signal: abort.signal });
+  const request = http.get(`${at}/api${path}`, { headers: { accept: 'text/event-stream', ...headers } });
+  const res = await new Promise<http.IncomingMessage>((resolve, reject) => request.on('response', resolve).on('error', reject));
   const stream: Stream = {
-    status: res.status,
+    status: res.statusCode ?? 0,
     headers: res.headers,
     events: [],
     comments: [],
-    ended: Promise.resolve(),
+    ended: new Promise((resolve) => res.on('close', resolve)),
     waitFor: async (n, ms = 1000) => {
       const until = Date.now() + ms;
       while (stream.events.length < n) {
@@ -52,35 +54,24 @@ async function openStream(at: string, path: string, headers: Record<string, stri
       }
       return stream.events.slice(0, n);
     },
-    close: () => abort.abort(),
+    close: () => request.destroy(),
   };
-  if (res.status !== 200 || !res.body) return stream;
-  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-  stream.ended = (async () => {
-    let buffer = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        for (let cut = buffer.indexOf('\n\n'); cut >= 0; cut = buffer.indexOf('\n\n')) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const lines = block.split('\n');
-          stream.comments.push(...lines.filter((l) => l.startsWith(':')));
-          const data = lines.find((l) => l.startsWith('data: '));
-          const id = lines.find((l) => l.startsWith('id: '));
-          if (data) {
-            const event = JSON.parse(data.slice(6)) as SalonEvent;
-            expect(id).toBe(`id: ${event.id}`);
-            stream.events.push(event);
-          }
-        }
-      }
-    } catch {
-      // aborted by the test
+  request.on('error', () => {});
+  let buffer = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    buffer += chunk;
+    for (let cut = buffer.indexOf('\n\n'); cut >= 0; cut = buffer.indexOf('\n\n')) {
+      const lines = buffer.slice(0, cut).split('\n');
+      buffer = buffer.slice(cut + 2);
+      stream.comments.push(...lines.filter((l) => l.startsWith(':')));
+      const data = lines.find((l) => l.startsWith('data: '));
+      if (!data) continue;
+      const event = JSON.parse(data.slice(6)) as SalonEvent;
+      expect(lines.find((l) => l.startsWith('id: '))).toBe(`id: ${event.id}`);
+      stream.events.push(event);
     }
-  })();
+  });
   return stream;
 }
 
@@ -94,10 +85,11 @@ describe('the stream of a salon', () => {
   it('is an event stream that no cache keeps and no compression holds back', async () => {
     const stream = await openStream(base, '/staff/eventi?negozio=monza', { ...bearer(await login(server)), 'accept-encoding': 'gzip, br' });
     expect(stream.status).toBe(200);
-    expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    expect(stream.headers.get('cache-control')).toBe('no-store');
-    expect(stream.headers.get('x-accel-buffering')).toBe('no');
-    expect(stream.headers.get('content-encoding')).toBeNull();
+    expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(stream.headers['cache-control']).toBe('no-store');
+    expect(stream.headers['x-accel-buffering']).toBe('no');
+    expect(stream.headers['content-encoding']).toBeUndefined();
+    expect(stream.headers['x-content-type-options']).toBe('nosniff');
     stream.close();
   });
 
@@ -264,6 +256,25 @@ describe.skipIf(testEngine() !== 'postgres')('across instances (PostgreSQL)', ()
       expect(events[1]).toMatchObject({ appuntamento: paid.id });
       stream.close();
     } finally {
+      await other.close();
+    }
+  });
+});
+
+describe.skipIf(testEngine() !== 'postgres')('a lost listening connection (PostgreSQL)', () => {
+  it('events written while it was down reach the stream once it listens again', async () => {
+    const other = await startSiblingServer(server, { start: server.clock.now });
+    const admin = new pg.Client({ connectionString: (server.database as { url: string }).url });
+    await admin.connect();
+    try {
+      const at = await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const stream = await openStream(at, '/staff/eventi?negozio=monza', bearer(await login(other)));
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
+      const written = [await write(server, monza, 'esito'), await write(server, monza, 'esito')];
+      expect((await stream.waitFor(2, 5000)).map((e) => e.id)).toEqual(written);
+      stream.close();
+    } finally {
+      await admin.end();
       await other.close();
     }
   });

@@ -101,7 +101,12 @@ export const staffEventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = 
       const write = (chunk: string) => {
         if (!ended && !stream.write(chunk) && stream.writableLength > MAX_UNREAD_BYTES) end();
       };
-      const sink: EventSink = { send: (event) => write(frame(event)), end };
+      // The server is closing: the stream ends, and a reader that does not take its last bytes is cut off.
+      const close = () => {
+        end();
+        setTimeout(() => reply.raw.destroy(), 1000).unref();
+      };
+      const sink: EventSink = { send: (event) => write(frame(event)), end: close };
       const session = request.staffSession!;
       const heartbeat = setInterval(() => {
         write(': ancora qui\n\n');
@@ -125,6 +130,8 @@ export const staffEventRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = 
         .header('content-type', 'text/event-stream; charset=utf-8')
         .header('cache-control', 'no-store')
         .header('x-accel-buffering', 'no')
+        // The connection ends with the stream (never kept for another request), so a closing server waits on nothing.
+        .header('connection', 'close')
         // The documented body is the stream's text; Fastify sends the stream as it is written.
         .send(stream as unknown as string);
     },
