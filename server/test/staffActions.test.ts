@@ -277,6 +277,7 @@ describe('desk bookings', () => {
       totale: '46.00',
       pagamento: 'in salone',
       stato: 'confermato',
+      daSpostare: false,
     });
     const times = (await freeTimes(server, FRIDAY, ['TAGLIO DONNA'])) as FreeTimes;
     expect(times['11:00']?.['TAGLIO DONNA']?.dipendenti ?? []).not.toContain('elena');
