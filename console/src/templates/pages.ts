@@ -45,7 +45,19 @@ export function closingDaysPage(app: ConsoleApp) {
   </main>`;
 }
 
-const shown = (state: unknown) => (state === null || state === undefined ? '—' : typeof state === 'string' ? state : JSON.stringify(state));
+/** A recorded value in words: a list or a record flattened to its values, so a cell reads without JSON. */
+function flat(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  if (Array.isArray(value)) return value.length === 0 ? '—' : value.map(flat).join('; ');
+  if (typeof value === 'object') return Object.values(value as Record<string, unknown>).filter((v) => v !== null && v !== '').map(flat).join(' · ');
+  return String(value);
+}
+
+/** A state before or after a change: one line per recorded member. */
+function shown(state: unknown) {
+  if (state === null || typeof state !== 'object' || Array.isArray(state)) return flat(state);
+  return Object.entries(state as Record<string, unknown>).map(([key, v]) => html`<div><span class="muted">${key}:</span> ${flat(v)}</div>`);
+}
 const when = new Intl.DateTimeFormat('it-IT', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Europe/Rome' });
 
 export function registerPage(app: ConsoleApp) {
