@@ -17,7 +17,7 @@ try {
 }
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.log(
-  `\n  Corvel è pronto: apri ${shown}/\n  API: ${shown}${config.apiBase}  ·  database: ${config.database.kind}\n`,
+  `\n  Corvel è pronto: apri ${shown}/\n  Console dei saloni: ${shown}/staff/\n  API: ${shown}${config.apiBase}  ·  database: ${config.database.kind}\n`,
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
