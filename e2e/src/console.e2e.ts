@@ -115,6 +115,20 @@ describe('the staff console', () => {
     await page.context().close();
   });
 
+  it("keeps the whole salon's rows bookable beside an appointment at the day's opening, in the week", async () => {
+    // The first row of a day is the one a keyboard reaches first: under an appointment it must still be tappable.
+    const marco = await apiLogin(baseUrl, 'marco.demo');
+    const opening = await apiBook(baseUrl, marco, 'monza', 'TAGLIO DONNA', 'F', 1);
+    const page = await consolePage();
+    await logIn(page, 'titolare@corvel.example');
+    await page.getByRole('button', { name: 'CORVEL MONZA' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Esci' }).isVisible()).toBe(true);
+    await page.goto(`${baseUrl}/staff/monza/${opening.data}/settimana`);
+    await expect.poll(() => page.getByRole('button', { name: new RegExp(`^${opening.inizio}–${opening.fine} ?, Marco`) }).count()).toBe(1);
+    await checked(page, 'week-opening');
+    await page.context().close();
+  });
+
   it("shows the day at phone size without the page growing wider than the phone", async () => {
     const page = await consolePage(PHONE);
     await logIn(page, 'responsabile.monza@corvel.example');

@@ -189,6 +189,8 @@ export async function apiBook(
   negozio: string,
   service: string,
   sesso: 'M' | 'F' = 'F',
+  /** Bookable days passed over first (1: the day after the first, whose first time is its opening). */
+  skipDays = 0,
 ): Promise<{ data: string; inizio: string; fine: string; dipendente: string; prezzo: string }> {
   const api = `${baseUrl}/api`;
   const auth = { authorization: `Bearer ${customer.token}` };
@@ -203,7 +205,7 @@ export async function apiBook(
   const price = Number(services.find((s) => s.nome === service)?.prezzo);
   // `/getDate` writes days without leading zeros ("2027-1-5").
   const days = (await getJson<string[]>(`/getDate?negozio=${negozio}`)).map((d) => d.split('-').map((n) => n.padStart(2, '0')).join('-'));
-  for (const data of days) {
+  for (const data of days.slice(skipDays)) {
     const times = await getJson<Record<string, Record<string, { inizio: string; fine: string; dipendenti: string[] }>> | string>(
       `/getAllOrariPrenotazione?negozio=${negozio}&data=${data}&trattamenti=${encodeURIComponent(service)},`,
     );

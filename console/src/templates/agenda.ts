@@ -100,7 +100,7 @@ function columnView(c: AgendaCtrl, a: ActionsCtrl, col: Column, week: boolean, n
     ${col.closed ?
       html`<span class="grid-closed">Chiuso${col.closedReason ? html`<span class="grid-closed-why">${col.closedReason}</span>` : nothing}</span>`
     : nothing}
-    ${bookable ? col.slots.map((s, i) => slotView(a, col, name, s, i === 0)) : nothing} ${col.blocks.map((b) => blockView(c, a, b))}
+    ${bookable ? col.slots.map((s, i) => slotView(a, col, name, s, i === 0)) : nothing} ${col.blocks.map((b) => blockView(c, a, b, bookable && col.stylist === null))}
     ${nowOffset !== null ? html`<div class="now-line" style="top: ${(nowOffset * 100).toFixed(3)}%" aria-hidden="true"></div>` : nothing}
   </div>`;
 }
@@ -123,8 +123,13 @@ function slotView(a: ActionsCtrl, col: Column, name: string, slot: Slot, first: 
   </button>`;
 }
 
-function blockView(c: AgendaCtrl, a: ActionsCtrl, b: Block) {
-  const place = `grid-row: ${b.first} / ${b.last}; margin-left: ${(100 * b.lane) / b.lanes}%; width: ${100 / b.lanes}%`;
+/**
+ * `besideSlots`: the column is the whole salon's, whose empty rows stay bookable under an appointment (another
+ * stylist may be free), so the blocks leave a strip at the right where those rows can still be tapped.
+ */
+function blockView(c: AgendaCtrl, a: ActionsCtrl, b: Block, besideSlots = false) {
+  const span = besideSlots ? '(100% - var(--slot-strip))' : '100%';
+  const place = `grid-row: ${b.first} / ${b.last}; margin-left: calc(${span} * ${b.lane / b.lanes}); width: calc(${span} / ${b.lanes})`;
   // The name comes from the text itself (what shows, with commas and the rest only for screen readers), so it
   // always holds the visible text.
   const comma = html`<span class="visually-hidden">, </span>`;
