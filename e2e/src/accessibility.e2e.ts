@@ -356,7 +356,9 @@ describe("a demo customer's phone", () => {
     const popup = page.locator('ion-alert');
     await expect.poll(() => popup.isVisible()).toBe(true);
     await accessible(page, '45-cancel-popup');
-    await popup.locator('.alert-button').last().click();
+    // Dismissed without cancelling: "No" of the question, or "Ok" of the notice.
+    const no = popup.locator('.alert-button', { hasText: /^No$/ });
+    await ((await no.count()) > 0 ? no : popup.locator('.alert-button', { hasText: /^Ok$/ })).click();
     await expect.poll(() => popup.count()).toBe(0);
     // The move screen by its address, whatever the appointment's deadline: it is refused only when sent.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('corvel:token-utente')!) as string);
