@@ -24,9 +24,10 @@ export class KeptSessions {
   private readonly entries = new Map<string, Entry>();
   private live = true;
   private epoch = 0;
-  /** Set when other instances are heard of: an ending write then waits for its own notification to come round. */
+  /** Set when other instances are heard of: an ending write then waits until they have dropped it. */
   private hearsOthers = false;
-  private readonly echoes = new Map<string, () => void>();
+  /** Ending writes of this instance waiting for acknowledgements, by nonce. */
+  private readonly waits = new Map<string, () => void>();
 
   constructor(
     private readonly lifetimeMs: number,
@@ -76,28 +77,44 @@ export class KeptSessions {
   /** An end heard on the listening connection, this instance's own ones included. */
   heard(end: SessionEnd): void {
     this.ended(end.customerId);
-    this.echoes.get(end.nonce)?.();
   }
 
   /**
-   * Taken before an ending write named `nonce`; `heard` settles once this instance's listening connection has heard
-   * its notification (the other instances' connections were told at the same commit), or after `timeoutMs`, or at
-   * once when no other instance is heard of. `cancel` when the write ended nothing.
+   * Taken before an ending write named `nonce` when other instances are heard of (null otherwise). Once the write
+   * has committed, `expect(n)` settles when `n` listening instances (this one among them) have acknowledged
+   * dropping what they kept of it, or after `timeoutMs`; `cancel` gives up waiting.
    */
-  echo(nonce: string, timeoutMs: number): { heard: Promise<void>; cancel(): void } {
-    if (!this.hearsOthers || !this.live) return { heard: Promise.resolve(), cancel: () => {} };
+  acknowledgements(nonce: string, timeoutMs: number): { expect(instances: number): Promise<void>; cancel(): void } | null {
+    if (!this.hearsOthers || !this.live) return null;
+    let acks = 0;
+    let expected = Infinity;
     let done = (): void => {};
-    const heard = new Promise<void>((resolve) => {
+    const settled = new Promise<void>((resolve) => {
       const timer = setTimeout(() => done(), timeoutMs);
       timer.unref();
       done = () => {
         clearTimeout(timer);
-        this.echoes.delete(nonce);
+        this.waits.delete(nonce);
         resolve();
       };
     });
-    this.echoes.set(nonce, done);
-    return { heard, cancel: () => done() };
+    this.waits.set(nonce, () => {
+      acks += 1;
+      if (acks >= expected) done();
+    });
+    return {
+      expect: (instances) => {
+        expected = instances;
+        if (acks >= expected) done();
+        return settled;
+      },
+      cancel: () => done(),
+    };
+  }
+
+  /** An instance acknowledged the end named `nonce`. */
+  acked(nonce: string): void {
+    this.waits.get(nonce)?.();
   }
 
   /**

@@ -4,10 +4,10 @@ import type { Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { inTransaction, type Trx } from './atomic.ts';
 import type { KeptSessions } from './keptSessions.ts';
-import { endNonce, sessionsEnded } from './sessionEnds.ts';
+import { endNonce, listeningInstances, sessionsEnded } from './sessionEnds.ts';
 
-/** Longest wait of an ending write for its notification to come round (the end itself has committed by then). */
-const ECHO_TIMEOUT_MS = 2000;
+/** Longest wait of an ending write for the other instances' acknowledgements (the end has committed by then). */
+const ACK_TIMEOUT_MS = 2000;
 
 // Every customer request hashes its token: the one-shot form (Node 20.12 and later) costs half the Hash object.
 const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
@@ -54,24 +54,23 @@ export async function customerOfToken(db: Db, token: string, now = new Date(), k
 }
 
 /**
- * Runs `end`, a transaction that deletes sessions and gives the customer whose sessions it ended (or null), tells
- * every instance, and on PostgreSQL waits until the notification has come round: when this answers, no instance
- * trusts a kept session of that customer any more.
+ * Runs `end`, a transaction that deletes sessions and gives the customer whose sessions it ended (or null), and
+ * tells every instance; on PostgreSQL it then waits until every listening instance has acknowledged: when this
+ * answers, no instance trusts a kept session of that customer any more.
  */
 export async function endingSessions<T>(db: Db, kept: KeptSessions | null, end: (trx: Trx) => Promise<{ customerId: number | null; result: T }>): Promise<T> {
   const nonce = endNonce();
-  const echo = kept?.echo(nonce, ECHO_TIMEOUT_MS);
+  const acks = kept?.acknowledgements(nonce, ACK_TIMEOUT_MS) ?? null;
   try {
     const { customerId, result } = await inTransaction(db, async (trx) => {
       const done = await end(trx);
       if (done.customerId !== null) await sessionsEnded(trx, done.customerId, nonce);
       return done;
     });
-    if (customerId === null) echo?.cancel();
-    await echo?.heard;
+    if (customerId !== null && acks) await acks.expect(await listeningInstances(db));
     return result;
   } finally {
-    echo?.cancel();
+    acks?.cancel();
   }
 }
 

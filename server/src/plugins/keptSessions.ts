@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.ts';
 import { engineOf, type OpenDb } from '../db/index.ts';
 import { KeptSessions } from '../domain/keptSessions.ts';
-import { parseSessionEnd, SESSION_ENDS_CHANNEL, watchSessionEnds } from '../domain/sessionEnds.ts';
+import { acknowledgeEnd, parseEndAck, parseSessionEnd, SESSION_END_ACKS_CHANNEL, SESSION_ENDS_CHANNEL, watchSessionEnds } from '../domain/sessionEnds.ts';
 import type { Notifications } from './notifications.ts';
 
 /** The kept sessions, or null when they are not kept (SESSION_CACHE_SECONDS=0, or no way to listen). */
@@ -26,9 +26,18 @@ export const keptSessionsWiring = fp<{ sessions: KeptSessions | null; opened: Op
       notifications.on(SESSION_ENDS_CHANNEL, {
         message: (payload) => {
           const end = parseSessionEnd(payload);
-          if (end !== null) sessions.heard(end);
+          if (end === null) return;
+          sessions.heard(end);
+          acknowledgeEnd(opened.db, end.nonce).catch((err: unknown) => app.log.warn({ err }, 'acknowledging a session end failed'));
         },
         state: (live) => sessions.setLive(live),
+      });
+      notifications.on(SESSION_END_ACKS_CHANNEL, {
+        message: (payload) => {
+          const nonce = parseEndAck(payload);
+          if (nonce !== null) sessions.acked(nonce);
+        },
+        state: () => {},
       });
     }
     app.addHook('onClose', async () => unwatch());
