@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { startSiblingServer, testEngine, type TestServer } from '../src/testing.ts';
+import { LISTENER_NAME } from '../src/db/notifications.ts';
 import { KeptSessions } from '../src/domain/keptSessions.ts';
 import { endAllSessions, hashToken, openSession } from '../src/domain/sessions.ts';
 import { addCustomer, api, startBookingServer, type Customer } from './bookingHelpers.ts';
@@ -160,12 +161,12 @@ describe.skipIf(testEngine() !== 'postgres')('kept session checks across two ins
     const admin = new pg.Client({ connectionString: (first.database as { url: string }).url });
     await admin.connect();
     try {
-      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
+      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1", [LISTENER_NAME]);
       expect(cut.rowCount).toBe(2);
       expect(await eventually(async () => (await status(second, anna.token)) === 401)).toBe(true);
       expect(
         await eventually(async () => {
-          const { rows } = await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
+          const { rows } = await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1", [LISTENER_NAME]);
           return rows[0].n === 2;
         }),
       ).toBe(true);
