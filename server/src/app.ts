@@ -16,6 +16,7 @@ import { database } from './plugins/database.ts';
 import { errorAnswers } from './plugins/errors.ts';
 import { appointmentListsWiring, keptAppointmentLists } from './plugins/appointmentLists.ts';
 import { freeTimesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
+import { keptSessions, keptSessionsWiring } from './plugins/keptSessions.ts';
 import { notificationListener, Notifications } from './plugins/notifications.ts';
 import { salonEventsWiring } from './plugins/salonEvents.ts';
 import { SalonEventHub } from './domain/staff/eventHub.ts';
@@ -56,6 +57,8 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   await app.register(freeTimesWiring, { cache: freeTimes, opened, notifications });
   const appointmentLists = keptAppointmentLists(config, opened);
   await app.register(appointmentListsWiring, { lists: appointmentLists, opened, notifications });
+  const sessions = keptSessions(config, opened);
+  await app.register(keptSessionsWiring, { sessions, opened, notifications });
   const salonEvents = new SalonEventHub(opened.db, (err) => app.log.error({ err }, 'reading salon events failed'));
   await app.register(salonEventsWiring, { hub: salonEvents, opened, notifications, keepHours: config.salonEventsKeepHours });
   await app.register(notificationListener, { opened, notifications });
@@ -70,6 +73,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     freeTimes,
     salonEvents,
     appointmentLists,
+    sessions,
     log: app.log,
   });
   app.decorate('ctx', ctx);

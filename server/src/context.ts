@@ -6,6 +6,7 @@ import { senderAddress, type ServerConfig } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { AppointmentDeps } from './domain/appointments/deps.ts';
 import type { KeptAppointmentLists } from './domain/appointments/keptLists.ts';
+import type { KeptSessions } from './domain/keptSessions.ts';
 import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
@@ -31,6 +32,8 @@ export interface AppContext {
   appointments: AppointmentDeps;
   /** The staff consoles' open event streams. */
   salonEvents: SalonEventHub;
+  /** Customer sessions checked a moment ago; null when they are not kept. */
+  sessions: KeptSessions | null;
 }
 
 export interface ContextParts {
@@ -44,6 +47,7 @@ export interface ContextParts {
   salonEvents: SalonEventHub;
   /** The customers' first pages of appointments kept in memory; null when they are not kept. */
   appointmentLists: KeptAppointmentLists | null;
+  sessions: KeptSessions | null;
   log: ErrorLog;
 }
 
@@ -56,6 +60,7 @@ export function assembleContext({
   freeTimes,
   salonEvents,
   appointmentLists,
+  sessions,
   log,
 }: ContextParts): AppContext {
   const booking: BookingDeps = {
@@ -78,5 +83,5 @@ export function assembleContext({
     cancelLink: (token) => cancelLink(config, token),
     onError: errorsTo(log),
   };
-  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents, sessions };
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PAST_APPOINTMENTS_PAGE, type AppointmentsAnswer } from '@corvel/contract';
 import { startSiblingServer, testEngine, type TestServer } from '../src/testing.ts';
+import { LISTENER_NAME } from '../src/db/notifications.ts';
 import { appointmentsChanged } from '../src/domain/appointments/changes.ts';
 import { inTransaction } from '../src/domain/atomic.ts';
 import { addDays, toInstant } from '../src/domain/localTime.ts';
@@ -272,9 +273,9 @@ describe.skipIf(testEngine() !== 'postgres')('the kept first page across two ins
     const admin = new pg.Client({ connectionString: (server.database as { url: string }).url });
     await admin.connect();
     const listeners = async () =>
-      (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")).rows[0].n as number;
+      (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1", [LISTENER_NAME])).rows[0].n as number;
     try {
-      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
+      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1", [LISTENER_NAME]);
       expect(cut.rowCount).toBe(2);
       expect(await eventually(async () => stateOf(await answerOn(second, c), newest) === 'non presentato')).toBe(true);
       expect(await eventually(async () => (await listeners()) === 2)).toBe(true);

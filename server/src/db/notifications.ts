@@ -5,6 +5,9 @@
  */
 import pg from 'pg';
 
+/** The name every listening connection gives itself, so that a server can count the instances listening. */
+export const LISTENER_NAME = 'corvel-listener';
+
 export interface ListenHandlers {
   /** A notification's payload, and the channel it came on. */
   message(payload: string, channel: string): void;
@@ -45,7 +48,7 @@ export function listenOn(url: string, channels: readonly string[], handlers: Lis
 
   const connect = async () => {
     if (closed) return;
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
     current = client;
     client.on('error', () => lost(client));
     client.on('end', () => lost(client));

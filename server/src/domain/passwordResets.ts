@@ -6,7 +6,8 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { hashPassword } from './passwords.ts';
-import { hashToken } from './sessions.ts';
+import type { KeptSessions } from './keptSessions.ts';
+import { endingSessions, hashToken } from './sessions.ts';
 import { lookupKey } from './names.ts';
 import { forgetAccountFailures } from './throttle.ts';
 
@@ -74,10 +75,10 @@ export async function isResetUsable(db: Db, token: string, now: Date): Promise<b
  * submissions of the same link cannot both succeed. Every session and every other link of the customer ends, and so
  * does the count of failed logins on the account.
  */
-export async function completeReset(db: Db, token: string, newPassword: string, now: Date): Promise<boolean> {
+export async function completeReset(db: Db, token: string, newPassword: string, now: Date, kept: KeptSessions | null = null): Promise<boolean> {
   const hash = await hashPassword(newPassword);
   const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return endingSessions(db, kept, async (trx) => {
     const claimed = await trx
       .updateTable('password_resets')
       .set({ used_at: at })
@@ -86,12 +87,12 @@ export async function completeReset(db: Db, token: string, newPassword: string, 
       .where('expires_at', '>', at)
       .returning('customer_id')
       .executeTakeFirst();
-    if (!claimed) return false;
+    if (!claimed) return { customerId: null, result: false };
     const customerId = Number(claimed.customer_id);
     await trx.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
     await trx.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     await trx.deleteFrom('password_resets').where('customer_id', '=', customerId).where('used_at', 'is', null).execute();
     await forgetAccountFailures(trx, customerId);
-    return true;
+    return { customerId, result: true };
   });
 }

@@ -156,7 +156,7 @@ export const passwordPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
         return sendPage(reply, newPasswordForm(ctx, token, `La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`), { status: 400 });
       }
       if (password !== conferma) return sendPage(reply, newPasswordForm(ctx, token, 'Le due password non coincidono.'), { status: 400 });
-      if (!(await completeReset(ctx.db, token, password, now))) return sendPage(reply, expiredPage(ctx), { status: 400 });
+      if (!(await completeReset(ctx.db, token, password, now, ctx.sessions))) return sendPage(reply, expiredPage(ctx), { status: 400 });
       return sendPage(reply, donePage());
     },
   );

@@ -249,7 +249,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       },
     },
     async (request) => {
-      await endSession(ctx.db, bearerToken(request) as string);
+      await endSession(ctx.db, bearerToken(request) as string, ctx.sessions);
       return { status: true };
     },
   );

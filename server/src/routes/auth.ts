@@ -49,7 +49,7 @@ export const customerAuth = fp<{ ctx: AppContext }>(
 /** The id of the customer the request's token belongs to; otherwise answers 401 and gives null. */
 async function requireCustomer(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
   const token = bearerToken(request);
-  const id = token ? await customerOfToken(ctx.db, token, ctx.now()) : null;
+  const id = token ? await customerOfToken(ctx.db, token, ctx.now(), ctx.sessions) : null;
   if (id === null) {
     // RFC 6750: the scheme to use, and whether the token presented was refused or none was presented at all.
     await reply

@@ -86,7 +86,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request) => {
       const { tag, token } = request.query;
       const session = bearerToken(request);
-      const customerId = session ? await customerOfToken(ctx.db, session, ctx.now()) : null;
+      const customerId = session ? await customerOfToken(ctx.db, session, ctx.now(), ctx.sessions) : null;
       return notificationsFor(ctx.db, apiAddress(ctx.config, request), tag, token, customerId);
     },
   );
