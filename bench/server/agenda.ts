@@ -1,7 +1,7 @@
 /**
  * The staff agenda of a salon's busy week (`GET /api/staff/agenda?giorni=7`: 6 stylists, 300 appointments) with a
- * staff token, right after the trivial JSON route `/getLink` of the same server, from a second process. Budget:
- * ≥ 0.5 of the trivial route's requests per second.
+ * staff token, right after the trivial JSON route `/getLink` of the same server, from a second process. Measured plain
+ * and, as a browser asks, with compressed answers accepted. Budget: ≥ 0.5 of the trivial route's requests per second.
  *
  *   npx tsx bench/server/agenda.ts       (DURATION=10 CONNECTIONS=50 to change the run; DATABASE_URL for PostgreSQL)
  */
@@ -27,10 +27,17 @@ try {
   );
   await load({ url: `${base}/getLink`, duration: 2 }); // warm-up
   const baseline = await load({ url: `${base}/getLink` });
-  const result = await load({ url: agendaUrl, headers });
-  report([{ name: 'staff agenda, busy week (/staff/agenda)', result, baseline }]);
-  const ratio = result.requests.average / baseline.requests.average;
-  console.log(`\nbudget: ≥ 0.5 of trivial (${ratio.toFixed(2)}): ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
+  const plain = await load({ url: agendaUrl, headers });
+  // As the console's browser asks: compressed answers accepted.
+  const compressed = await load({ url: agendaUrl, headers: { ...headers, 'accept-encoding': 'br, gzip' } });
+  report([
+    { name: 'staff agenda, busy week', result: plain, baseline },
+    { name: 'staff agenda, busy week, br accepted', result: compressed, baseline },
+  ]);
+  for (const [name, result] of [['plain', plain], ['br accepted', compressed]] as const) {
+    const ratio = result.requests.average / baseline.requests.average;
+    console.log(`budget, ${name}: ≥ 0.5 of trivial (${ratio.toFixed(2)}): ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
+  }
 } finally {
   await stop();
 }

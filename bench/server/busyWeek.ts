@@ -1,12 +1,14 @@
 /**
  * A busy week at the "monza" salon (6 stylists) for the staff agenda: 300 appointments over the seven days from
  * the first Monday at least three days ahead, spread over the days the salon opens, each stylist's back to back
- * from the opening. Two in three are customers' (paid online, one or two services), one in three desk bookings
+ * from 9:00. Two in three are customers' (paid online, one or two services), one in three desk bookings
  * (paid at the salon, taken by the salon's responsabile); every one as its write leaves it (transaction, payment,
  * desk customer, bookings), so that the integrity check finds nothing. Answers the first day and the counts.
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../server/src/config.ts';
+import type { WeeklyHours } from '@corvel/contract';
+import { parseWeeklyHours } from '../../server/src/domain/availability.ts';
 import { checkIntegrity } from '../../server/src/domain/integrity.ts';
 import { addDays, formatTimeOfDay, toInstant, toLocal, weekdayOf } from '../../server/src/domain/localTime.ts';
 
@@ -25,12 +27,13 @@ const STAFF_EMAIL = 'responsabile.monza@corvel.example';
 
 export async function seedBusyWeek(app: FastifyInstance, config: Readonly<ServerConfig>): Promise<BusyWeek> {
   const db = app.ctx.db;
-  const salon = await db.selectFrom('salons').select(['id', 'chiusure']).where('ng_prenota', '=', 'monza').executeTakeFirstOrThrow();
+  const salon = await db.selectFrom('salons').select(['id', 'orari', 'chiusure']).where('ng_prenota', '=', 'monza').executeTakeFirstOrThrow();
   const salonId = Number(salon.id);
   let firstDay = addDays(toLocal(new Date(), config.timeZone).day, 3);
   while (weekdayOf(firstDay) !== 1) firstDay = addDays(firstDay, 1);
   const closed = new Set(JSON.parse(salon.chiusure) as string[]);
-  const days = Array.from({ length: DAYS }, (_, i) => addDays(firstDay, i)).filter((d) => !closed.has(d) && weekdayOf(d) !== 0);
+  const hours = parseWeeklyHours(JSON.parse(salon.orari) as WeeklyHours);
+  const days = Array.from({ length: DAYS }, (_, i) => addDays(firstDay, i)).filter((d) => !closed.has(d) && (hours[weekdayOf(d)] ?? []).length > 0);
   const staff = await db.selectFrom('staff').select('id').where('salon_id', '=', salonId).orderBy('sort_order').orderBy('id').execute();
   const services = await db
     .selectFrom('services')

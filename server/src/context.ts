@@ -8,6 +8,7 @@ import type { AppointmentDeps } from './domain/appointments/deps.ts';
 import type { KeptAppointmentLists } from './domain/appointments/keptLists.ts';
 import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
+import type { KeptAgendas } from './domain/staff/keptAgendas.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
 import type { Mailer } from './domain/mail.ts';
 import type { ErrorLog, PaymentDeps } from './domain/payment/deps.ts';
@@ -31,6 +32,8 @@ export interface AppContext {
   appointments: AppointmentDeps;
   /** The staff consoles' open event streams. */
   salonEvents: SalonEventHub;
+  /** Salons' staff agendas kept in memory; null when they are not kept. */
+  agendas: KeptAgendas | null;
 }
 
 export interface ContextParts {
@@ -41,6 +44,8 @@ export interface ContextParts {
   gateway: PaymentGateway;
   /** Free-time answers kept in memory; null when they are not kept. */
   freeTimes: FreeTimesCache | null;
+  /** Salons' staff agendas kept in memory; null when they are not kept. */
+  agendas: KeptAgendas | null;
   salonEvents: SalonEventHub;
   /** The customers' first pages of appointments kept in memory; null when they are not kept. */
   appointmentLists: KeptAppointmentLists | null;
@@ -54,6 +59,7 @@ export function assembleContext({
   mailer,
   gateway,
   freeTimes,
+  agendas,
   salonEvents,
   appointmentLists,
   log,
@@ -78,5 +84,5 @@ export function assembleContext({
     cancelLink: (token) => cancelLink(config, token),
     onError: errorsTo(log),
   };
-  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents, agendas };
 }
