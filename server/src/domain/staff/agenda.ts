@@ -7,6 +7,7 @@
 import { decodeHTML } from 'entities';
 import type { AgendaAnswer, AgendaAppointment, AgendaBlock, AgendaDay, AgendaHold, AgendaRange, WeeklyHours } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
+import { arg, compiledOnce } from '../../db/compiled.ts';
 import { SerialisedAnswer } from '../serialisedAnswer.ts';
 import type { KeptAgendas } from './keptAgendas.ts';
 import type { Trx } from '../atomic.ts';
@@ -36,9 +37,13 @@ export interface AgendaSalon {
   ngPrenota: string;
 }
 
-/** The salon of a key, or null. */
+const salonOfKey = compiledOnce<[ngPrenota: string], { id: number; ng_prenota: string }>((db) =>
+  db.selectFrom('salons').select(['id', 'ng_prenota']).where('ng_prenota', '=', arg<string>(0)).compile(),
+);
+
+/** The salon of a key, or null (asked by every staff request on a salon: compiled once). */
 export async function salonByKey(db: Db, ngPrenota: string): Promise<AgendaSalon | null> {
-  const row = await db.selectFrom('salons').select(['id', 'ng_prenota']).where('ng_prenota', '=', ngPrenota).executeTakeFirst();
+  const row = (await salonOfKey(db, ngPrenota)).rows[0];
   return row ? { id: Number(row.id), ngPrenota: row.ng_prenota } : null;
 }
 
