@@ -272,9 +272,9 @@ describe.skipIf(testEngine() !== 'postgres')('the kept first page across two ins
     const admin = new pg.Client({ connectionString: (server.database as { url: string }).url });
     await admin.connect();
     const listeners = async () =>
-      (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN appointment_changes'")).rows[0].n as number;
+      (await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")).rows[0].n as number;
     try {
-      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN appointment_changes'");
+      const cut = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'");
       expect(cut.rowCount).toBe(2);
       expect(await eventually(async () => stateOf(await answerOn(second, c), newest) === 'non presentato')).toBe(true);
       expect(await eventually(async () => (await listeners()) === 2)).toBe(true);
