@@ -4,7 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
 
 const api = process.env.API_PROXY ?? 'http://localhost:8080';
-/** Path of the booking API on the serving origin: never answered from the offline shell. */
+/** Path of the booking API on the serving origin: never answered from the offline shell, nor is the staff console's. */
 const apiBase = (process.env.API_BASE ?? '/api').replace(/\/+$/, '');
 const escaped = apiBase.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -47,7 +47,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [new RegExp(`^${escaped}(/|$)`)],
+        navigateFallbackDenylist: [new RegExp(`^${escaped}(/|$)`), /^\/staff(\/|$)/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,7 +1,8 @@
 /**
  * The server under load: a fresh SQLite database (or DATABASE_URL), the demo chain, and a busy day at the
  * "como" salon (8 stylists, 40 bookings; busyDay.ts; BENCH_JOIN=1: another instance on the database of a first
- * one; BENCH_PAST_APPOINTMENTS: a customer with that many past appointments, pastAppointments.ts). Prints one JSON line with what the load generator needs, then serves.
+ * one; BENCH_PAST_APPOINTMENTS: a customer with that many past appointments, pastAppointments.ts; BENCH_BUSY_WEEK=1:
+ * a busy week at "monza" for the staff agenda, busyWeek.ts). Prints one JSON line with what the load generator needs, then serves.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,6 +14,7 @@ import { engineOf } from '../../server/src/db/index.ts';
 import { sql } from 'kysely';
 import { seedBusyDay } from './busyDay.ts';
 import { seedPastAppointments } from './pastAppointments.ts';
+import { seedBusyWeek } from './busyWeek.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-bench-'));
 const config = loadConfig({
@@ -29,12 +31,14 @@ const busy = await seedBusyDay(app, config, joining);
 // BENCH_PAST_APPOINTMENTS=200: a customer with that many past appointments, for the list of one's appointments.
 const pastCount = Number(process.env.BENCH_PAST_APPOINTMENTS ?? 0);
 const past = pastCount > 0 && !joining ? { past: await seedPastAppointments(app, config, pastCount) } : {};
+// BENCH_BUSY_WEEK=1: a week of 300 appointments at one salon, for the staff agenda (busyWeek.ts).
+const week = process.env.BENCH_BUSY_WEEK === '1' && !joining ? { week: await seedBusyWeek(app, config) } : {};
 // PostgreSQL: the freshly written tables as autovacuum leaves them in a database that has been running for a
 // while (visibility map set, statistics taken). Without it every index-only scan of the busy read visits the
 // table rows too, and for tables this small autovacuum would not start for a long time. BENCH_VACUUM=0: as seeded.
 if (engineOf(app.ctx.db) === 'postgres' && !joining && process.env.BENCH_VACUUM !== '0') await sql`vacuum analyze`.execute(app.ctx.db);
 const address = await app.listen({ port: config.port, host: config.host });
-console.log(JSON.stringify({ address, apiBase: config.apiBase, ...busy, ...past }));
+console.log(JSON.stringify({ address, apiBase: config.apiBase, ...busy, ...past, ...week }));
 
 // LOOP_DELAY=1: how long the event loop was held up (a long synchronous step shows here as a long delay).
 const loopDelay = process.env.LOOP_DELAY === '1' ? monitorEventLoopDelay({ resolution: 1 }) : null;

@@ -130,6 +130,8 @@ export interface AgendaBlock {
 export interface AgendaAnswer {
   negozio: string;
   nomeNegozio: string;
+  /** The IANA time zone of the salons' times and days ("Europe/Rome"): what "today" and "now" are there. */
+  fusoOrario: string;
   dipendenti: AgendaStylist[];
   giorni: AgendaDay[];
   /** By start. */

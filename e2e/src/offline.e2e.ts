@@ -50,6 +50,11 @@ describe('installable web app', () => {
     });
     expect(api).toBe('failed');
     await shot(page, 'offline', 'home-offline');
+
+    // The staff console shares the origin: the installed app's worker leaves its pages to the server.
+    await context.setOffline(false);
+    await page.goto(`${baseUrl}/staff/`);
+    await expect.poll(() => page.title()).toBe('Corvel · Agenda dei saloni');
     await context.close();
   });
 });

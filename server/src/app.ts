@@ -15,7 +15,8 @@ import { bookingApi } from './plugins/api.ts';
 import { database } from './plugins/database.ts';
 import { errorAnswers } from './plugins/errors.ts';
 import { appointmentListsWiring, keptAppointmentLists } from './plugins/appointmentLists.ts';
-import { freeTimesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
+import { dayWritesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
+import { keptAgendas } from './plugins/keptAgendas.ts';
 import { keptSessions, keptSessionsWiring } from './plugins/keptSessions.ts';
 import { notificationListener, Notifications } from './plugins/notifications.ts';
 import { salonEventsWiring } from './plugins/salonEvents.ts';
@@ -50,11 +51,12 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
 
   const opened = options.database ?? openDatabase(config, app);
   // Closed in the reverse order: the sweep stops first, then the listening connection, the event streams, the kept
-  // lists' and free times' wiring, the database last.
+  // lists' and the kept days' wiring, the database last.
   await app.register(database, { db: opened.db, config });
   const freeTimes = keptFreeTimes(config, opened);
   const notifications = new Notifications();
-  await app.register(freeTimesWiring, { cache: freeTimes, opened, notifications });
+  const agendas = keptAgendas(config, opened);
+  await app.register(dayWritesWiring, { kept: [freeTimes, agendas], opened, notifications });
   const appointmentLists = keptAppointmentLists(config, opened);
   await app.register(appointmentListsWiring, { lists: appointmentLists, opened, notifications });
   const sessions = keptSessions(config, opened);
@@ -71,6 +73,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     mailer: options.mailer ?? createMailer(config, opened.db),
     gateway: options.gateway ?? createSandboxGateway(),
     freeTimes,
+    agendas,
     salonEvents,
     appointmentLists,
     sessions,

@@ -50,6 +50,8 @@ export interface ServerConfig {
   appointmentListCacheSeconds: number;
   /** Longest life of a customer's kept session check, the fallback for a missed notification; 0 = not kept. */
   sessionCacheSeconds: number;
+  /** Longest life of a salon's kept staff agenda, the fallback for a missed notification and for the salon's own data; 0 = not kept. */
+  agendaCacheSeconds: number;
   /** PostgreSQL: the hot queries go as named prepared statements (PG_NAMED_STATEMENTS=off: unnamed). */
   pgNamedStatements: boolean;
   sessionLifetimeDays: number;
@@ -222,6 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     freeTimesCacheSeconds: int(env, 'FREE_TIMES_CACHE_SECONDS', 5, 1, 300),
     appointmentListCacheSeconds: int(env, 'APPOINTMENT_LIST_CACHE_SECONDS', 30, 0, 600),
     sessionCacheSeconds: int(env, 'SESSION_CACHE_SECONDS', 30, 0, 300),
+    agendaCacheSeconds: int(env, 'AGENDA_CACHE_SECONDS', 5, 0, 300),
     pgNamedStatements: onOff(env, 'PG_NAMED_STATEMENTS', true),
     sessionLifetimeDays: int(env, 'SESSION_LIFETIME_DAYS', 180, 1, 3650),
     staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 31),

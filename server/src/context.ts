@@ -9,6 +9,7 @@ import type { KeptAppointmentLists } from './domain/appointments/keptLists.ts';
 import type { KeptSessions } from './domain/keptSessions.ts';
 import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
+import type { KeptAgendas } from './domain/staff/keptAgendas.ts';
 import type { PaymentGateway } from './domain/gateway/gateway.ts';
 import type { Mailer } from './domain/mail.ts';
 import type { ErrorLog, PaymentDeps } from './domain/payment/deps.ts';
@@ -34,6 +35,8 @@ export interface AppContext {
   salonEvents: SalonEventHub;
   /** Customer sessions checked a moment ago; null when they are not kept. */
   sessions: KeptSessions | null;
+  /** Salons' staff agendas kept in memory; null when they are not kept. */
+  agendas: KeptAgendas | null;
 }
 
 export interface ContextParts {
@@ -44,6 +47,8 @@ export interface ContextParts {
   gateway: PaymentGateway;
   /** Free-time answers kept in memory; null when they are not kept. */
   freeTimes: FreeTimesCache | null;
+  /** Salons' staff agendas kept in memory; null when they are not kept. */
+  agendas: KeptAgendas | null;
   salonEvents: SalonEventHub;
   /** The customers' first pages of appointments kept in memory; null when they are not kept. */
   appointmentLists: KeptAppointmentLists | null;
@@ -58,6 +63,7 @@ export function assembleContext({
   mailer,
   gateway,
   freeTimes,
+  agendas,
   salonEvents,
   appointmentLists,
   sessions,
@@ -83,5 +89,5 @@ export function assembleContext({
     cancelLink: (token) => cancelLink(config, token),
     onError: errorsTo(log),
   };
-  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents, sessions };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents, sessions, agendas };
 }

@@ -355,6 +355,7 @@ describe('the agenda of a seeded week', () => {
     const agenda = res.json() as AgendaAnswer;
     expect(agenda.negozio).toBe('monza');
     expect(agenda.nomeNegozio).toBe('Corvel Monza');
+    expect(agenda.fusoOrario).toBe('Europe/Rome');
     expect(agenda.dipendenti.map((d) => [d.nome, d.img])).toEqual([
       ['Giulia', 'staff/monza-1.svg'],
       ['Martina-S', 'staff/monza-2.svg'],
@@ -446,7 +447,7 @@ describe('the agenda of a seeded week', () => {
     });
     const { readAgenda } = await import('../src/domain/staff/agenda.ts');
     const salon = await server.app.ctx.db.selectFrom('salons').select('id').where('ng_prenota', '=', 'monza').executeTakeFirstOrThrow();
-    const agenda = await readAgenda(db, Number(salon.id), ['2027-01-08', '2027-01-09'], server.clock.now);
+    const agenda = await readAgenda(db, Number(salon.id), ['2027-01-08', '2027-01-09'], 'Europe/Rome', server.clock.now);
     expect(agenda.appuntamenti.length).toBeGreaterThanOrEqual(3);
     expect(queries).toEqual(['SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode', 'SelectQueryNode']);
   });

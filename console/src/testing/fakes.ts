@@ -68,6 +68,7 @@ export function agendaOf(over: Partial<AgendaAnswer> = {}): AgendaAnswer {
   return {
     negozio: 'monza',
     nomeNegozio: 'CORVEL MONZA',
+    fusoOrario: 'Europe/Rome',
     dipendenti: [
       { id: 1, nome: 'Giulia-S', img: 'staff/monza-1.svg' },
       { id: 2, nome: 'Marco', img: 'staff/monza-2.svg' },

@@ -1,6 +1,7 @@
 /**
- * The kept free-time answers, told of this process's writes and, on PostgreSQL, of every instance's through
- * notifications (without a way to listen, other instances' writes would go unheard: then nothing is kept).
+ * The kept free-time answers and staff agendas, told of this process's day writes and, on PostgreSQL, of every
+ * instance's through notifications (without a way to listen, other instances' writes would go unheard: then
+ * nothing is kept).
  */
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.ts';
@@ -16,22 +17,34 @@ export function keptFreeTimes(config: Readonly<ServerConfig>, opened: OpenDb): F
   return new FreeTimesCache(config.freeTimesCacheSeconds * 1000);
 }
 
-/** Tells the cache of every day written, here and (PostgreSQL) elsewhere; stops watching when the server closes. */
-export const freeTimesWiring = fp<{ cache: FreeTimesCache | null; opened: OpenDb; notifications: Notifications }>(
-  async (app, { cache, opened, notifications }) => {
-    if (cache === null) return;
-    const unwatch = watchDayWrites(opened.db, (salonId, day, generation) => cache.learn(salonId, day, generation));
+/** What is kept per salon day: told of each write, and of whether other instances' writes are heard. */
+export interface DayWriteListener {
+  learn(salonId: number, day: string, generation: number): void;
+  setLive(live: boolean): void;
+}
+
+/** Tells each kept store of every day written, here and (PostgreSQL) elsewhere; stops watching when the server closes. */
+export const dayWritesWiring = fp<{ kept: readonly (DayWriteListener | null)[]; opened: OpenDb; notifications: Notifications }>(
+  async (app, { kept, opened, notifications }) => {
+    const listeners = kept.filter((k): k is DayWriteListener => k !== null);
+    if (listeners.length === 0) return;
+    const learn = (salonId: number, day: string, generation: number) => {
+      for (const l of listeners) l.learn(salonId, day, generation);
+    };
+    const unwatch = watchDayWrites(opened.db, learn);
     if (engineOf(opened.db) === 'postgres' && opened.listen) {
-      cache.setLive(false);
+      for (const l of listeners) l.setLive(false);
       notifications.on(DAY_WRITES_CHANNEL, {
         message: (payload) => {
           const write = parseDayWrite(payload);
-          if (write) cache.learn(write.salonId, write.day, write.generation);
+          if (write) learn(write.salonId, write.day, write.generation);
         },
-        state: (live) => cache.setLive(live),
+        state: (live) => {
+          for (const l of listeners) l.setLive(live);
+        },
       });
     }
     app.addHook('onClose', async () => unwatch());
   },
-  { name: 'free-times-wiring' },
+  { name: 'day-writes-wiring' },
 );

@@ -25,7 +25,7 @@ import { MAX_ROW_ID } from '../domain/holds.ts';
 import { isCalendarDay } from '../domain/localTime.ts';
 import { allows, type StaffAction, type StaffMember } from '../domain/staff/access.ts';
 import { endStaffSession, loginStaff, salonsOf } from '../domain/staff/accounts.ts';
-import { daysFrom, readAgenda, salonByKey, type AgendaSalon } from '../domain/staff/agenda.ts';
+import { agendaOfDays, daysFrom, salonByKey, type AgendaSalon } from '../domain/staff/agenda.ts';
 import { liveBlock, makeBlock, MAX_BLOCK_REASON, removeBlock, shapeOfBlock, type BlockShapeRefusal } from '../domain/staff/blocks.ts';
 import { readRegister } from '../domain/staff/register.ts';
 import { staffCancel, staffMove, staffOutcome, type StaffRefusal } from '../domain/staff/actions.ts';
@@ -35,6 +35,7 @@ import { reportingTo } from '../domain/payment/deps.ts';
 import { bearerToken } from './auth.ts';
 import { errorAnswer, plain, statusAnswer, text, type Accepting } from './schemas.ts';
 import { staffBearerAuth, staffErrors } from './staffAuth.ts';
+import { sendSerialised } from './serialisedReply.ts';
 
 /** The body of a staff POST: the request itself; the compiler refuses a schema that would turn away the contract's type. */
 const bodyFor = <Op extends StaffPostOperation, T extends TSchema>(_op: Op, inner: T & Accepting<T, StaffRequestOf<Op>>): T => inner;
@@ -98,6 +99,7 @@ const agendaAppointment = Type.Object({
 const agendaAnswer = Type.Object({
   negozio: Type.String(),
   nomeNegozio: Type.String(),
+  fusoOrario: Type.String({ description: 'The IANA time zone of the times and days of the answer, e.g. Europe/Rome' }),
   dipendenti: Type.Array(Type.Object({ id: Type.Integer(), nome: Type.String(), img: Type.String() })),
   giorni: Type.Array(
     Type.Object({
@@ -260,7 +262,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (!isCalendarDay(data)) return reply.code(400).send(BAD_DAY);
       const salon = await salonFor(ctx, request.staff!, negozio, { kind: 'agenda' }, reply);
       if (salon === null) return reply;
-      return readAgenda(ctx.db, salon.id, daysFrom(data, Number(giorni ?? '1')), ctx.now());
+      const answer = await agendaOfDays(ctx.db, ctx.agendas, salon.id, daysFrom(data, Number(giorni ?? '1')), ctx.config.timeZone, ctx.now());
+      return sendSerialised(request, reply, answer, 'application/json; charset=utf-8');
     },
   );
 

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { decodeHTML } from 'entities';
 import { STAFF_LINK_LIFETIME_HOURS, type StaffRole, type StaffSalon } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
+import { arg, compiledOnce } from '../../db/compiled.ts';
 import type { Trx } from '../atomic.ts';
 import { lookupKey } from '../names.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
@@ -203,15 +204,44 @@ export async function staffOfToken(db: Db, token: string, now: Date): Promise<St
   return staffOfSession(db, hashToken(token), now);
 }
 
+/** Asked by every staff request, with sessionSalons at the same time: compiled once. */
+const sessionAccount = compiledOnce<
+  [tokenHash: string, nowIso: string],
+  { id: number; nome: string; email: string; ruolo: StaffMember['ruolo']; staff_id: number | null }
+>((db) =>
+  db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff_accounts as a', 'a.id', 's.account_id')
+    .select(['a.id', 'a.nome', 'a.email', 'a.ruolo', 'a.staff_id'])
+    .where('s.token_hash', '=', arg<string>(0))
+    .where('s.expires_at', '>', arg<string>(1))
+    .compile(),
+);
+
+const sessionSalons = compiledOnce<[tokenHash: string, nowIso: string], { salon_id: number }>((db) =>
+  db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff_account_salons as l', 'l.account_id', 's.account_id')
+    .select('l.salon_id')
+    .where('s.token_hash', '=', arg<string>(0))
+    .where('s.expires_at', '>', arg<string>(1))
+    .compile(),
+);
+
 /** The member of the live staff session with this token hash, or null. */
 export async function staffOfSession(db: Db, tokenHash: string, now: Date): Promise<StaffMember | null> {
-  const session = await db
-    .selectFrom('staff_sessions')
-    .select('account_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return session ? memberOf(db, Number(session.account_id)) : null;
+  const nowIso = now.toISOString();
+  const [account, salons] = await Promise.all([sessionAccount(db, tokenHash, nowIso), sessionSalons(db, tokenHash, nowIso)]);
+  const row = account.rows[0];
+  if (row === undefined) return null;
+  return {
+    id: Number(row.id),
+    nome: row.nome,
+    email: row.email,
+    ruolo: row.ruolo,
+    salonIds: salons.rows.map((s) => Number(s.salon_id)),
+    stylistId: row.staff_id === null ? null : Number(row.staff_id),
+  };
 }
 
 /** Whether the staff session with this token hash still lives. */

@@ -10,6 +10,7 @@ import { publishSalonEvent } from './events.ts';
 import { APPOINTMENT_REFUSALS, STAFF_ACTION_REFUSALS, type AppointmentState, type StaffActionRefusal, type VisitOutcomeState } from '@corvel/contract';
 import { engineOf, type Db } from '../../db/index.ts';
 import { inTransaction, type Trx } from '../atomic.ts';
+import { bumpDays } from '../dayWrites.ts';
 import type { AppointmentDeps } from '../appointments/deps.ts';
 import { moveAppointment } from '../appointments/move.ts';
 import { formatTimeOfDay } from '../localTime.ts';
@@ -157,6 +158,8 @@ export async function staffOutcome(db: Db, member: StaffMember, id: number, esit
       if (before === null || !mayAct(member, before, undefined)) throw new Forbidden();
       if (before.status !== 'paid') throw new OutcomeRefused(STAFF_ACTION_REFUSALS.notConfirmed);
       if (now.getTime() < new Date(before.startsAt).getTime()) throw new OutcomeRefused(STAFF_ACTION_REFUSALS.notStarted);
+      // The agenda shows the outcome: its kept answers for the day end with the day's generation.
+      await bumpDays(trx, [{ salon_id: before.salonId, day: before.state.data }]);
       await trx.updateTable('transactions').set({ visit_outcome: esito }).where('id', '=', id).execute();
       await appointmentsChanged(trx, before.customerId);
       await publishSalonEvent(trx, before.salonId, { kind: 'esito', day: before.state.data, appointmentId: id });

@@ -7,6 +7,9 @@
 import { decodeHTML } from 'entities';
 import type { AgendaAnswer, AgendaAppointment, AgendaBlock, AgendaDay, AgendaHold, AgendaRange, WeeklyHours } from '@corvel/contract';
 import type { Db } from '../../db/index.ts';
+import { arg, compiledOnce } from '../../db/compiled.ts';
+import { SerialisedAnswer } from '../serialisedAnswer.ts';
+import type { KeptAgendas } from './keptAgendas.ts';
 import type { Trx } from '../atomic.ts';
 import { parseWeeklyHours, type MinuteRange, type WeeklyMinutes } from '../availability.ts';
 import { addDays, formatTimeOfDay, weekdayOf } from '../localTime.ts';
@@ -34,16 +37,51 @@ export interface AgendaSalon {
   ngPrenota: string;
 }
 
-/** The salon of a key, or null. */
+const salonOfKey = compiledOnce<[ngPrenota: string], { id: number; ng_prenota: string }>((db) =>
+  db.selectFrom('salons').select(['id', 'ng_prenota']).where('ng_prenota', '=', arg<string>(0)).compile(),
+);
+
+/** The salon of a key, or null (asked by every staff request on a salon: compiled once). */
 export async function salonByKey(db: Db, ngPrenota: string): Promise<AgendaSalon | null> {
-  const row = await db.selectFrom('salons').select(['id', 'ng_prenota']).where('ng_prenota', '=', ngPrenota).executeTakeFirst();
+  const row = (await salonOfKey(db, ngPrenota)).rows[0];
   return row ? { id: Number(row.id), ngPrenota: row.ng_prenota } : null;
 }
 
 /** The days from `first`, `count` of them. */
 export const daysFrom = (first: string, count: number): string[] => Array.from({ length: count }, (_, i) => addDays(first, i));
 
-export async function readAgenda(db: Db, salonId: number, days: readonly string[], now: Date): Promise<AgendaAnswer> {
+/**
+ * The agenda's bytes, kept ones while they are current. The days' generations are read before the agenda's rows:
+ * a write that commits in between raises a generation above the one kept with the answer, which ends it.
+ */
+export async function agendaOfDays(db: Db, kept: KeptAgendas | null, salonId: number, days: readonly string[], timeZone: string, now: Date): Promise<SerialisedAnswer> {
+  const nowMs = now.getTime();
+  const key = { salonId, days };
+  const answer = kept?.get(key, nowMs);
+  if (answer !== undefined) return answer;
+  const mark = kept?.mark ?? 0;
+  const generations = kept ? await generationsOf(db, salonId, days) : [];
+  const agenda = await readAgenda(db, salonId, days, timeZone, now);
+  const bytes = new SerialisedAnswer(JSON.stringify(agenda));
+  const nextExpiry = agenda.inPagamento.reduce<string | null>((first, h) => (first === null || h.scade < first ? h.scade : first), null);
+  kept?.put(key, mark, generations, nextExpiry, nowMs, bytes);
+  return bytes;
+}
+
+/** Each day's write generation, in the order of `days`; 0 for a day never written. */
+async function generationsOf(db: Db, salonId: number, days: readonly string[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('day_generations')
+    .select(['day', 'generation'])
+    .where('salon_id', '=', salonId)
+    .where('day', '>=', days[0])
+    .where('day', '<=', days[days.length - 1])
+    .execute();
+  const byDay = new Map(rows.map((r) => [r.day, Number(r.generation)]));
+  return days.map((d) => byDay.get(d) ?? 0);
+}
+
+export async function readAgenda(db: Db, salonId: number, days: readonly string[], timeZone: string, now: Date): Promise<AgendaAnswer> {
   const from = days[0];
   const to = days[days.length - 1];
   const [salon, stylists, services, holds, blocks] = await Promise.all([
@@ -71,6 +109,7 @@ export async function readAgenda(db: Db, salonId: number, days: readonly string[
   return {
     negozio: salon.ng_prenota,
     nomeNegozio: decodeHTML(salon.nome),
+    fusoOrario: timeZone,
     dipendenti: stylists.map((s) => ({ id: Number(s.id), nome: s.nome, img: s.img })),
     giorni,
     appuntamenti: appointmentsOf(services).map((a) => ({ ...a, daSpostare: a.trattamenti.some((t) => onBlockedTime(blocks, a.data, t)) })),
