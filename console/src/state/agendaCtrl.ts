@@ -38,7 +38,8 @@ export class AgendaCtrl {
   constructor(
     private readonly client: StaffClient,
     private readonly clock: Clock,
-    private readonly timeZone: string,
+    /** The salons' time zone: the configured one until an agenda answer names the server's own. */
+    private timeZone: string,
     /** The API's base address: stylists' pictures are under it. */
     private readonly apiBase: string,
     private readonly changed: () => void,
@@ -119,6 +120,7 @@ export class AgendaCtrl {
     if (quiet && !outcome.ok && outcome.failure === 'connessione' && this.agenda !== null) return;
     this.failure = outcome.ok ? null : outcome.failure;
     this.agenda = outcome.ok ? outcome.answer : null;
+    if (outcome.ok && outcome.answer.fusoOrario) this.timeZone = outcome.answer.fusoOrario;
     this.changed();
   }
 

@@ -50,6 +50,14 @@ describe('console', () => {
     expect(agendaAsks(http)).toEqual(['negozio=monza&data=2026-03-31']);
   });
 
+  it("takes 'today' in the salons' time zone that the agenda names", async () => {
+    // 07:30 UTC is still the day before in Honolulu (UTC−10).
+    const http = new FakeHttp().reply('/api/staff/agenda', { status: 200, data: agendaOf({ fusoOrario: 'Pacific/Honolulu' }) });
+    const { app } = consoleAt('/staff/', http, stylist);
+    await app.start();
+    expect(app.agenda.today()).toBe('2026-03-30');
+  });
+
   it('opens the salon, day and view of the address after a reload, the week from its Monday', async () => {
     const http = new FakeHttp().reply('/api/staff/agenda', { status: 200, data: agendaOf() });
     const { app } = consoleAt('/staff/lissone/2026-04-02/settimana', http, owner);
