@@ -182,7 +182,7 @@ describe('the console acts on the agenda', () => {
     const cancel = dialog(page, 'Annullare la prenotazione?');
     await cancel.getByRole('button', { name: 'Annulla la prenotazione' }).click();
     await expect.poll(() => cancel.getByRole('alert').textContent()).toBe('Indica il motivo dell’annullamento.');
-    await cancel.getByLabel('Motivo').fill('Ha chiamato per disdire');
+    await cancel.getByLabel('Motivo').fill(`Ha chiamato per disdire ${MARKUP}`);
     await checked(page, 'cancel-form');
     await cancel.getByRole('button', { name: 'Annulla la prenotazione' }).click();
     await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Prenotazione annullata: il cliente riceverà una mail.');
@@ -244,6 +244,10 @@ describe('the console acts on the agenda', () => {
     await expect.poll(() => table.locator('tbody tr').count()).toBeGreaterThan(0);
     const rows = await table.locator('tbody tr').allInnerTexts();
     expect(rows.some((r) => r.includes('Titolare Corvel'))).toBe(true);
+    // The names and reasons typed earlier come back from the register as text, never as markup.
+    for (const typed of [`Dora ${MARKUP}`, `Ha chiamato per disdire ${MARKUP}`, `Corso ${MARKUP}`, `Inventario ${MARKUP}`]) {
+      expect(rows.some((r) => r.includes(typed)), typed).toBe(true);
+    }
     await checked(page, 'register');
     await page.context().close();
   });

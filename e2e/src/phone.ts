@@ -44,7 +44,8 @@ export async function dismissReminder(page: Page): Promise<void> {
 export async function pickService(screen: Locator, section: string, service: string): Promise<void> {
   await screen.locator('ion-accordion', { hasText: section }).locator('ion-item[slot="header"]').click();
   const radio = screen.locator(`input.step2-radio[aria-label="${service}"]`);
-  await expect.poll(() => radio.isVisible()).toBe(true);
+  // A wait of the browser's own, not of the test runner: the README's screenshot script uses this outside any test.
+  await radio.waitFor({ state: 'visible' });
   await radio.click();
 }
 

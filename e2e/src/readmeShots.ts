@@ -1,6 +1,7 @@
 // Takes the README's pictures of the app at phone size: builds the web app as customers get it, starts a
 // server on a fresh database, walks a demo customer through home, the booking steps, the summary, a salon's
-// details, the news and the diary, and saves each screen under docs/screenshots/.
+// details, the news and the diary; then fills a day of Monza's agenda and takes the staff console's day view and a
+// booking's details at desk size. Each screen is saved under docs/screenshots/.
 //   npm run shots -w e2e
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { launch, PHONE } from './browser.ts';
-import { apiLogin, loggedInStore, pickService, seedStore, ServerProcess } from './phone.ts';
+import { apiBook, apiLogin, DEMO_PASSWORD, loggedInStore, pickService, seedStore, ServerProcess } from './phone.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const outDir = path.join(root, 'docs', 'screenshots');
@@ -38,9 +39,70 @@ async function tapOk(page: Page, text: string): Promise<void> {
   await popup.waitFor({ state: 'detached' });
 }
 
+const DESK = { width: 1366, height: 900 };
+
+async function staffFetch(baseUrl: string, token: string, path: string, body?: unknown): Promise<Response> {
+  const headers = { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) };
+  return fetch(`${baseUrl}/api/staff${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+/** A working day of Monza as the desk would see it: a booking from the app, walk-ins across the stylists, a blocked hour. */
+async function fillDay(baseUrl: string): Promise<string> {
+  const booked = await apiBook(baseUrl, await apiLogin(baseUrl, 'giulia.demo'), 'monza', 'TAGLIO DONNA');
+  const login = await fetch(`${baseUrl}/api/staff/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'responsabile.monza@corvel.example', password: DEMO_PASSWORD }) });
+  const { token } = (await login.json()) as { token: string };
+  const agenda = (await (await staffFetch(baseUrl, token, `/agenda?negozio=monza&data=${booked.data}`)).json()) as { dipendenti: { id: number }[] };
+  const [first, second, third] = agenda.dipendenti.map((d) => d.id);
+  const walkIns: [number | undefined, string, string[], string, string][] = [
+    [second, '11:00', ['TAGLIO DONNA'], 'Marta Ferri', '3391122334'],
+    [third, '10:00', ['PIEGA CAPELLI CORTI'], 'Chiara Riva', '3405566778'],
+    [first, '14:30', ['TAGLIO DONNA', 'PIEGA CAPELLI CORTI'], 'Laura Conti', '3479988776'],
+    [second, '16:00', ['PIEGA CAPELLI CORTI'], 'Sofia Galli', '3381234987'],
+  ];
+  for (const [dipendente, inizio, trattamenti, nome, telefono] of walkIns) {
+    if (dipendente === undefined) continue;
+    const res = await staffFetch(baseUrl, token, '/appuntamenti', { negozio: 'monza', data: booked.data, inizio, dipendente, trattamenti, cliente: { nome, telefono } });
+    if (!res.ok) console.log(`  (no walk-in at ${inizio}: ${await res.text()})`);
+  }
+  if (third !== undefined) {
+    const res = await staffFetch(baseUrl, token, '/blocchi', { negozio: 'monza', dipendente: third, data: booked.data, inizio: '12:00', fine: '13:00', motivo: 'Formazione colore' });
+    if (!res.ok) console.log(`  (no block: ${await res.text()})`);
+  }
+  return booked.data;
+}
+
+/** The console's day view of `day` and the details of the app's booking on it, at desk size. */
+async function consoleShots(browser: Awaited<ReturnType<typeof launch>>, baseUrl: string, day: string): Promise<void> {
+  const context = await browser.newContext({ viewport: DESK, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/staff/`);
+  await page.getByLabel('E-mail').fill('responsabile.monza@corvel.example');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'ACCEDI' }).click();
+  await page.getByRole('button', { name: 'Esci' }).waitFor();
+  await page.goto(`${baseUrl}/staff/monza/${day}`);
+  const booking = page.locator('button.block', { hasText: 'Giulia' }).first();
+  await booking.waitFor();
+  await saveDesk(page, 'console-day');
+  await booking.click();
+  await page.getByRole('dialog').waitFor();
+  await saveDesk(page, 'console-details');
+  await context.close();
+}
+
+async function saveDesk(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  console.log(`  docs/screenshots/${name}.png`);
+}
+
 async function main(): Promise<void> {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-  if (build.status !== 0) throw new Error('web app build failed');
+  for (const workspace of ['app', 'console']) {
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+    if (build.status !== 0) throw new Error(`${workspace} build failed`);
+  }
   fs.mkdirSync(outDir, { recursive: true });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvel-shots-'));
   const server = await ServerProcess.on(path.join(dataDir, 'shots.sqlite'));
@@ -126,6 +188,8 @@ async function main(): Promise<void> {
     await timeline.locator('.timeline-entry').first().waitFor();
     await save(page, 'diary');
     await context.close();
+
+    await consoleShots(browser, server.url, await fillDay(server.url));
   } finally {
     await browser.close();
     await server.stop();

@@ -6,9 +6,12 @@ import type { InjectOptions } from 'fastify';
 import { STAFF_TICKET_OPERATIONS, staffOperations, type AgendaAnswer, type StaffOperation } from '@corvel/contract';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
+import { createStaffAccount } from '../src/domain/staff/accounts.ts';
 import { writeRegister } from '../src/domain/staff/register.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
 import type { TestServer } from '../src/testing.ts';
-import { addCustomer, api, FRIDAY, freeTimes, hold, holdRecords, register, START, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
+import { databaseDigest } from './badInputWalker.ts';
+import { addCustomer, api, FRIDAY, freeTimes, hold, holdRecords, paidAppointment, register, START, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
 
 let server: TestServer;
 let doc: { paths: Record<string, Record<string, DocumentedOperation>> };
@@ -534,5 +537,101 @@ describe('a password link used by several requests at once', () => {
       expect(links.map((l) => l.used_at !== null)).toEqual([true]);
       expect((await staffLogin(email, `Password-${won[0]}-lunga`)).statusCode).toBe(200);
     }
+  });
+});
+
+describe('refused staff requests change nothing', () => {
+  const staffRoutes = () =>
+    Object.values(doc.paths).flatMap((ops) => Object.values(ops).filter((op) => (op.security ?? []).some((s) => 'staffBearerAuth' in s)).map((op) => op.operationId!));
+  const withoutToken = (options: InjectOptions): InjectOptions => {
+    const { authorization: _dropped, ...headers } = options.headers as Record<string, string>;
+    return { ...options, headers };
+  };
+  const hours = (n: number) => n * 3_600_000;
+
+  it.each(['no token', 'a customer’s token', 'an expired token'] as const)('every staff route answers 401 to %s, and the database stays as it was', async (kind) => {
+    const token =
+      kind === 'no token' ? '' : kind === 'a customer’s token' ? (await addCustomer(server, 'sweep')).token : ((await staffLogin(DEMO.titolare)).json().token as string);
+    const before = await databaseDigest(server);
+    const saved = server.clock.now;
+    try {
+      if (kind === 'an expired token') server.clock.now = new Date(saved.getTime() + hours(server.config.staffSessionHours) + 1000);
+      for (const id of staffRoutes()) {
+        const sample = SAMPLES[id](token);
+        const res = await server.app.inject(kind === 'no token' ? withoutToken(sample) : sample);
+        expect(res.statusCode, `${id} with ${kind}`).toBe(401);
+        expect(res.json(), id).toEqual({ error: 'Sessione non valida: accedi di nuovo.' });
+      }
+    } finally {
+      server.clock.now = saved;
+    }
+    expect(await databaseDigest(server)).toEqual(before);
+  });
+
+  describe('a token of another salon, and a stylist on a colleague’s time', () => {
+    /** A day of its own, away from the agenda's week and the walk's Tuesday. */
+    const DAY = '2027-01-13';
+    let sara = 0;
+    let giulia = 0;
+    let appointment = 0;
+    let block = 0;
+
+    beforeAll(async () => {
+      const db = server.app.ctx.db;
+      const monza = await db.selectFrom('staff as s').innerJoin('salons as n', 'n.id', 's.salon_id').select(['s.id', 's.nome']).where('n.ng_prenota', '=', 'monza').execute();
+      const id = (nome: string) => Number(monza.find((s) => s.nome === nome)!.id);
+      [sara, giulia] = [id('Sara'), id('Giulia')];
+      await createStaffAccount(db, { email: 'responsabile.lissone@corvel.example', ruolo: 'responsabile', negozi: ['lissone'] }, START, await hashPassword(DEFAULT_DEMO_PASSWORD));
+      appointment = (await paidAppointment(server, await addCustomer(server, 'sweep'), { day: DAY, time: '10:00', stylists: ['Sara'] })).id;
+      const blocked = await server.app.inject(post('/staff/blocchi', { negozio: 'monza', dipendente: sara, data: DAY, inizio: '15:00', fine: '16:00', motivo: 'Formazione' }, await tokenOf('responsabile')));
+      expect(blocked.statusCode, blocked.body).toBe(200);
+      block = blocked.json().blocco.id;
+    });
+
+    /** Each attempt on Sara's appointment, Sara's time or Monza itself; `after` runs it once the appointment has ended. */
+    const ATTEMPTS: Record<string, { request: (t: string) => InjectOptions; after?: true }> = {
+      staffAgenda: { request: (t) => get(`/staff/agenda?negozio=monza&data=${DAY}`, t) },
+      staffEvents: { request: (t) => get('/staff/eventi?negozio=monza', t) },
+      staffRegister: { request: (t) => get(`/staff/registro?negozio=monza&dal=${DAY}&al=${DAY}`, t) },
+      staffCancel: { request: (t) => post(`/staff/appuntamenti/${appointment}/annulla`, { motivo: 'Malattia' }, t) },
+      staffMove: { request: (t) => post(`/staff/appuntamenti/${appointment}/sposta`, { data: DAY, inizio: '17:00', dipendente: giulia }, t) },
+      staffOutcome: { request: (t) => post(`/staff/appuntamenti/${appointment}/esito`, { esito: 'non presentato' }, t), after: true },
+      staffDeskBooking: {
+        request: (t) => post('/staff/appuntamenti', { negozio: 'monza', data: DAY, inizio: '18:00', dipendente: sara, trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Anna', telefono: '3331234567' } }, t),
+      },
+      staffBlock: { request: (t) => post('/staff/blocchi', { negozio: 'monza', dipendente: sara, data: DAY, inizio: '12:00', fine: '13:00', motivo: 'Ferie' }, t) },
+      staffUnblock: { request: (t) => ({ method: 'DELETE', url: `/api/staff/blocchi/${block}`, headers: { authorization: `Bearer ${t}` } }) },
+    };
+
+    it.each([
+      ['another salon’s responsabile', Object.keys(ATTEMPTS)],
+      // A stylist sees the agenda and the stream of her own salon; she acts only on her own appointments and time.
+      ['a stylist on a colleague’s appointment and time', Object.keys(ATTEMPTS).filter((id) => id !== 'staffAgenda' && id !== 'staffEvents')],
+    ])('%s: each refused with 403, and the database stays as it was', async (who, attempts) => {
+      // Signed in at the latest time an attempt runs, so that the session still holds then.
+      const now = server.clock.now;
+      server.clock.now = new Date(`${DAY}T23:00:00Z`);
+      const token = (await staffLogin(who.startsWith('another') ? 'responsabile.lissone@corvel.example' : DEMO.parrucchiere)).json().token as string;
+      server.clock.now = now;
+      const before = await databaseDigest(server);
+      for (const id of attempts) {
+        const saved = server.clock.now;
+        try {
+          if (ATTEMPTS[id].after) server.clock.now = new Date(`${DAY}T23:00:00Z`);
+          const res = await server.app.inject(ATTEMPTS[id].request(token));
+          expect(res.statusCode, `${id}: ${res.body}`).toBe(403);
+          expect(res.json(), id).toEqual({ error: 'Operazione non permessa.' });
+        } finally {
+          server.clock.now = saved;
+        }
+      }
+      expect(await databaseDigest(server)).toEqual(before);
+    });
+
+    it('the targets are real: the salon’s responsabile removes the block and cancels the appointment', async () => {
+      const token = await tokenOf('responsabile');
+      expect((await server.app.inject(ATTEMPTS.staffUnblock.request(token))).statusCode).toBe(200);
+      expect((await server.app.inject(ATTEMPTS.staffCancel.request(token))).statusCode).toBe(200);
+    });
   });
 });
