@@ -1,7 +1,7 @@
 // The staff console's changes in Chromium against a server of the journey's own: a customer's booking reaching an
 // open console within a second; a desk booking from an empty row, moved by the form and by dragging, its outcome
 // after the start, cancelled with its reason; blocked time from a row's menu, shown and removed; the closing days
-// and register pages; a stylist offered only their own appointments; the stream lost and recovered. Each step checks
+// and register pages; a stylist offered only their own appointments; the stream lost and recovered without losing the changes made meanwhile. Each step checks
 // the texts as shown, axe and the page's width, and what the database holds. Markup typed by staff stays text.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -294,7 +294,15 @@ describe('the console acts on the agenda', () => {
       body: JSON.stringify({ negozio: 'monza', data: day, inizio: '18:00', dipendente: second.id, trattamenti: ['TAGLIO DONNA'], cliente: { nome: 'Rita Ritorno', telefono: '039 777' } }),
     });
     expect(made.status).toBe(200);
+    // A second change before the console is back: it must not lose either of them.
+    const blocked = await fetch(`${server.url}/api/staff/blocchi`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ negozio: 'monza', dipendente: second.id, data: day, inizio: '12:00', fine: '12:30', motivo: 'Pausa ritorno' }),
+    });
+    expect(blocked.status).toBe(200);
     await expect.poll(() => blockOf(page, 'Rita Ritorno').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => blockOf(page, 'Pausa ritorno').count()).toBe(1);
     await expect.poll(() => page.getByRole('status').first().textContent()).not.toBe('Connessione persa: riprovo…');
     await page.context().close();
   });

@@ -21,7 +21,7 @@ export async function freePort(): Promise<number> {
 async function untilAnswering(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server exited with ${child.exitCode ?? child.signalCode}`);
     try {
       if ((await fetch(`${url}/api/getLink`)).ok) return;
     } catch {
@@ -71,6 +71,16 @@ export class ServerProcess {
 
   thaw(): void {
     this.child?.kill('SIGCONT');
+  }
+
+  /** Ends the process at once (SIGKILL), as a crash would: nothing of its own shutdown runs. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGKILL');
+    await gone;
   }
 
   /** Stops the process and waits until it has gone, so its port refuses connections. */

@@ -101,7 +101,11 @@ describe('the list of appointments', () => {
   it('answers the visit’s outcome once the salon has set it', async () => {
     const c = await addCustomer(server, 'esito');
     const a = await paidAppointment(server, c, { day: THURSDAY, time: '15:00', stylists: ['Giulia'] });
-    await server.app.ctx.db.updateTable('transactions').set({ visit_outcome: 'non presentato' }).where('id', '=', a.id).execute();
+    const db = server.app.ctx.db;
+    // As the salon's console sets it: the outcome and its entry in the register.
+    await db.updateTable('transactions').set({ visit_outcome: 'non presentato' }).where('id', '=', a.id).execute();
+    const staff = await db.selectFrom('staff_accounts').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await db.insertInto('staff_register').values({ account_id: staff.id, salon_id: null, created_at: server.clock.now.toISOString(), action: 'esito', target: `prenotazione ${a.id}`, before_json: null, after_json: null }).execute();
     expect((await list(c)).passate.map((x) => [x.id, x.stato])).toEqual([[a.id, 'non presentato']]);
   });
 });

@@ -73,12 +73,56 @@ describe('integrity check', () => {
       await server.app.ctx.db.insertInto('bookings').values(booking(600, tx)).execute();
       await server.app.ctx.db.updateTable('transactions').set({ moves: 4 }).where('id', '=', tx).execute();
     }],
+    ['a reminder marked sent without its notification, or delivered more than once', async () => {
+      const tx = await paidWithRecords('T_J', 1);
+      await server.app.ctx.db.insertInto('bookings').values(booking(600, tx)).execute();
+      await server.app.ctx.db.insertInto('reminders').values({ transaction_id: tx, kind: 'h24', due_at: now(), status: 'sent', sent_at: now(), message_id: '<t_j@test>', created_at: now() }).execute();
+    }],
+    ['a reminder marked sent without its notification, or delivered more than once', async () => {
+      const tx = await paidWithRecords('T_K', 1);
+      await server.app.ctx.db.insertInto('bookings').values(booking(600, tx)).execute();
+      await server.app.ctx.db.insertInto('reminders').values({ transaction_id: tx, kind: 'h24', due_at: now(), status: 'sent', sent_at: now(), message_id: '<t_k@test>', created_at: now() }).execute();
+      await server.app.ctx.db.insertInto('notifications').values([1, 2].map(() => reminderNotice(tx))).execute();
+    }],
+    ['a desk booking, a cancel by the salon or a visit outcome missing from the register', async () => {
+      const account = await staffAccount();
+      const row = await server.app.ctx.db.insertInto('transactions').values({ ...transaction('paid', 'T_L'), customer_id: null, desk_account_id: account }).returning('id').executeTakeFirstOrThrow();
+      await server.app.ctx.db.insertInto('desk_customers').values({ transaction_id: Number(row.id), nome: 'Banco', telefono: '039', email: null }).execute();
+      await server.app.ctx.db.insertInto('bookings').values(booking(600, Number(row.id))).execute();
+    }],
+    ['a desk booking, a cancel by the salon or a visit outcome missing from the register', async () => {
+      const tx = await paidWithRecords('T_M', 1);
+      await server.app.ctx.db.insertInto('bookings').values(booking(600, tx)).execute();
+      await server.app.ctx.db.updateTable('transactions').set({ visit_outcome: 'completato' }).where('id', '=', tx).execute();
+    }],
+    ['blocked time set or removed without its entry in the register', async () => {
+      const account = await staffAccount();
+      await server.app.ctx.db.insertInto('blocks').values({ salon_id: base.salon, staff_id: null, day: FRIDAY, start_min: 480, end_min: 540, reason: 'x', account_id: account, created_at: now(), removed_at: null, removed_by: null }).execute();
+    }],
   ])('notices %s', async (rule, plant) => {
     await plant();
     expect((await checkIntegrity(server.app.ctx.db, server.clock.now)).map((f) => f.rule)).toEqual([rule]);
     await clear();
   });
 });
+
+/** A staff action's change with its register entry is no finding; the same change without one is. */
+it('finds nothing in a staff action written with its register entry', async () => {
+  const db = server.app.ctx.db;
+  const account = await staffAccount();
+  const block = await db.insertInto('blocks').values({ salon_id: base.salon, staff_id: null, day: FRIDAY, start_min: 480, end_min: 540, reason: 'x', account_id: account, created_at: now(), removed_at: null, removed_by: null }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('staff_register').values({ account_id: account, salon_id: base.salon, created_at: now(), action: 'blocca', target: `blocco ${block.id}`, before_json: null, after_json: null }).execute();
+  expect(await checkIntegrity(db, server.clock.now)).toEqual([]);
+  await clear();
+});
+
+const reminderNotice = (transactionId: number) => ({ title: 'Promemoria appuntamento', message: 'x', img: null, link: null, salon_key: null, push_id: null, created_at: now(), customer_id: base.customer, transaction_id: transactionId });
+
+async function staffAccount(): Promise<number> {
+  const email = `banco.${Date.now()}.${Math.random()}@test`;
+  const row = await server.app.ctx.db.insertInto('staff_accounts').values({ email, email_lc: email, nome: 'Banco', ruolo: 'responsabile', password_hash: null, staff_id: null, created_at: now() }).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
 
 async function insertTx(status: TransactionTable['status'], id: string): Promise<number> {
   const row = await server.app.ctx.db.insertInto('transactions').values(transaction(status, id)).returning('id').executeTakeFirstOrThrow();
@@ -110,9 +154,15 @@ async function record(transactionId: number, position: number) {
 
 async function clear(): Promise<void> {
   const db = server.app.ctx.db;
+  await db.deleteFrom('reminders').execute();
+  await db.deleteFrom('notifications').where('transaction_id', 'is not', null).execute();
+  await db.deleteFrom('staff_register').execute();
+  await db.deleteFrom('blocks').execute();
+  await db.deleteFrom('desk_customers').execute();
   await db.deleteFrom('bookings').execute();
   await db.deleteFrom('payments').execute();
   await db.deleteFrom('transaction_records').execute();
   await db.deleteFrom('transactions').execute();
   await db.deleteFrom('holds').execute();
+  await db.deleteFrom('staff_accounts').where('email', 'like', 'banco.%').execute();
 }

@@ -2,7 +2,8 @@
  * Serialised writes over stylists' calendars. SQLite: Kysely runs transactions one at a time on its single
  * connection, so a check-then-write transaction cannot interleave with another. PostgreSQL: the stylists'
  * rows are locked (`FOR UPDATE`, ascending id, so two transactions never wait on each other in a circle) before
- * anything is read, and a serialisation failure or deadlock is retried.
+ * anything is read, and a serialisation failure or deadlock is retried. Several processes on one SQLite file
+ * serialise through its write lock, and a transaction that lost the race to it is run again.
  */
 import type { Transaction } from 'kysely';
 import { engineOf, type Db } from '../db/index.ts';
@@ -10,7 +11,12 @@ import type { Database } from '../db/schema.ts';
 
 export type Trx = Transaction<Database>;
 
-const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * PostgreSQL: a serialisation failure or a deadlock. SQLite, with another process on the same file: a transaction
+ * that read before the other's commit cannot then write (BUSY_SNAPSHOT), or two readers both want to write (BUSY,
+ * answered at once rather than after the busy timeout, as waiting could never end); either was rolled back whole.
+ */
+const RETRYABLE = new Set(['40001', '40P01', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY']);
 
 /** A unique index refused the row: another request wrote the same key meanwhile (either engine). */
 export function isUniqueViolation(error: unknown): boolean {

@@ -14,6 +14,10 @@ interface Rule {
 
 const overlaps = (a: string, b: string) => sql<boolean>`${sql.ref(`${a}.start_min`)} < ${sql.ref(`${b}.end_min`)} and ${sql.ref(`${b}.start_min`)} < ${sql.ref(`${a}.end_min`)}`;
 
+/** No entry in the staff register for `action` on this target ("prenotazione 41", "blocco 7"). */
+const unregistered = (action: string, prefix: string, id: string) =>
+  sql<boolean>`not exists (select 1 from staff_register as g where g.action = ${action} and g.target = cast(${prefix} as text) || cast(${sql.ref(id)} as text))`;
+
 const RULES: Rule[] = [
   {
     name: 'two live holds over one stylist interval',
@@ -203,6 +207,58 @@ const RULES: Rule[] = [
         .where((eb) => eb.or([eb('k.staff_id', 'is', null), eb('k.staff_id', '=', eb.ref('h.staff_id'))]))
         .where((eb) => eb.or([eb('k.start_min', 'is', null), eb.and([eb('k.start_min', '<', eb.ref('h.end_min')), eb('h.start_min', '<', eb.ref('k.end_min'))])]))
         .where((eb) => eb.not(eb.exists(eb.selectFrom('block_kept as kk').select('kk.block_id').whereRef('kk.block_id', '=', 'k.id').whereRef('kk.hold_id', '=', 'h.id'))))
+        .execute(),
+  },
+  {
+    // The sweep marks a reminder sent and adds the customer's notification in one transaction; only reminders
+    // write notifications of an appointment.
+    name: 'a reminder marked sent without its notification, or delivered more than once',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .select((eb) => [
+          't.id',
+          eb.selectFrom('reminders as r').select((e) => e.fn.countAll().as('n')).whereRef('r.transaction_id', '=', 't.id').where('r.status', '=', 'sent').as('sent'),
+          eb.selectFrom('notifications as n').select((e) => e.fn.countAll().as('n')).whereRef('n.transaction_id', '=', 't.id').as('delivered'),
+        ])
+        .where((eb) =>
+          eb(
+            eb.selectFrom('reminders as r').select((e) => e.fn.countAll().as('n')).whereRef('r.transaction_id', '=', 't.id').where('r.status', '=', 'sent'),
+            '<>',
+            eb.selectFrom('notifications as n').select((e) => e.fn.countAll().as('n')).whereRef('n.transaction_id', '=', 't.id'),
+          ),
+        )
+        .execute(),
+  },
+  {
+    // Each staff action writes its register entry in its own transaction: a change without one was made around it.
+    name: 'a desk booking, a cancel by the salon or a visit outcome missing from the register',
+    query: (db) =>
+      db
+        .selectFrom('transactions as t')
+        .select(['t.id', 't.status', 't.visit_outcome'])
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('t.desk_account_id', 'is not', null), unregistered('prenota', 'prenotazione ', 't.id')]),
+            eb.and([eb('t.visit_outcome', 'is not', null), unregistered('esito', 'prenotazione ', 't.id')]),
+            eb.and([
+              eb.or([
+                eb.and([eb('t.desk_account_id', 'is not', null), eb('t.status', '=', 'cancelled')]),
+                eb.exists(eb.selectFrom('refunds as f').select('f.id').whereRef('f.transaction_id', '=', 't.id').where('f.reason', '=', 'cancelled_by_salon')),
+              ]),
+              unregistered('annulla', 'prenotazione ', 't.id'),
+            ]),
+          ]),
+        )
+        .execute(),
+  },
+  {
+    name: 'blocked time set or removed without its entry in the register',
+    query: (db) =>
+      db
+        .selectFrom('blocks as k')
+        .select(['k.id', 'k.removed_at'])
+        .where((eb) => eb.or([unregistered('blocca', 'blocco ', 'k.id'), eb.and([eb('k.removed_at', 'is not', null), unregistered('sblocca', 'blocco ', 'k.id')])]))
         .execute(),
   },
   {
