@@ -91,7 +91,12 @@ ${appointment.table}
 </body></html>`;
 }
 
-/** The appointment as both e-mails describe it: its day and time, its lines of text and its table. */
+/** The plain text of an appointment's e-mail: the greeting, one opening line, the appointment, one closing line, what is attached. */
+export function appointmentText(s: BookingSummary, appointment: { lines: string[] }, opening: string, closing: string, attached: string): string {
+  return [`Ciao ${s.customerName},`, '', opening, '', ...appointment.lines, '', closing, '', attached, '', 'A presto,', 'Corvel'].join('\n');
+}
+
+/** The appointment as its e-mails describe it: its day and time, its lines of text and its table. */
 export function appointmentOf(s: BookingSummary): { day: string; time: string; lines: string[]; table: string } {
   const first = s.services[0];
   const day = italianDay(first.day);
@@ -210,20 +215,7 @@ export function confirmationMail(s: BookingSummary, timeZone: string, now: Date)
   const cancelLine = canCancel
     ? `Puoi disdire online, con il rimborso dell'importo pagato, fino a ${deadline} (${notice} ore prima dell'appuntamento): ${s.cancelUrl}`
     : `Mancano meno di ${notice} ore all'appuntamento: non è più possibile disdire online. Per qualsiasi necessità chiama il negozio.`;
-  const text = [
-    `Ciao ${s.customerName},`,
-    '',
-    'la tua prenotazione è confermata.',
-    '',
-    ...appointment.lines,
-    '',
-    cancelLine,
-    '',
-    "In allegato trovi l'invito per il tuo calendario.",
-    '',
-    'A presto,',
-    'Corvel',
-  ].join('\n');
+  const text = appointmentText(s, appointment, 'la tua prenotazione è confermata.', cancelLine, "In allegato trovi l'invito per il tuo calendario.");
   const e = escapeHtml;
   const html = mailPage(
     'La tua prenotazione è confermata',
@@ -248,20 +240,7 @@ export function deskConfirmationMail(s: BookingSummary, timeZone: string, now: D
   const appointment = appointmentOf(s);
   const { day, time } = appointment;
   const change = "Per disdire o spostare l'appuntamento chiama il negozio.";
-  const text = [
-    `Ciao ${s.customerName},`,
-    '',
-    'la tua prenotazione è confermata. Pagherai in negozio.',
-    '',
-    ...appointment.lines,
-    '',
-    change,
-    '',
-    "In allegato trovi l'invito per il tuo calendario.",
-    '',
-    'A presto,',
-    'Corvel',
-  ].join('\n');
+  const text = appointmentText(s, appointment, 'la tua prenotazione è confermata. Pagherai in negozio.', change, "In allegato trovi l'invito per il tuo calendario.");
   return {
     to: s.customerEmail,
     subject: `Prenotazione confermata: ${s.salonName}, ${day} alle ${time}`,
@@ -277,20 +256,7 @@ const priceNote = (s: BookingSummary): string => (s.paidAtSalon ? 'Il prezzo res
 export function movedMail(s: BookingSummary, timeZone: string, now: Date): MailMessage {
   const appointment = appointmentOf(s);
   const { day, time } = appointment;
-  const text = [
-    `Ciao ${s.customerName},`,
-    '',
-    'la tua prenotazione è stata spostata. Ecco il nuovo orario:',
-    '',
-    ...appointment.lines,
-    '',
-    priceNote(s),
-    '',
-    "In allegato trovi l'invito aggiornato per il tuo calendario: aprendolo, l'appuntamento passa al nuovo orario.",
-    '',
-    'A presto,',
-    'Corvel',
-  ].join('\n');
+  const text = appointmentText(s, appointment, 'la tua prenotazione è stata spostata. Ecco il nuovo orario:', priceNote(s), "In allegato trovi l'invito aggiornato per il tuo calendario: aprendolo, l'appuntamento passa al nuovo orario.");
   const html = mailPage('La tua prenotazione è stata spostata', s, appointment, escapeHtml(priceNote(s)));
   return {
     to: s.customerEmail,
@@ -317,20 +283,7 @@ export function cancellationMail(s: BookingSummary, timeZone: string, now: Date,
     : bySalon
       ? 'Per fissare un nuovo appuntamento chiama il negozio o prenota dalla app.'
       : 'Non ti è stato addebitato nulla.';
-  const text = [
-    `Ciao ${s.customerName},`,
-    '',
-    bySalon ? 'il negozio ha dovuto disdire la tua prenotazione. Ci scusiamo per il disagio.' : 'la tua prenotazione è stata disdetta.',
-    '',
-    ...appointment.lines,
-    '',
-    refund,
-    '',
-    "In allegato trovi la disdetta per il tuo calendario: aprendola, l'appuntamento viene tolto.",
-    '',
-    'A presto,',
-    'Corvel',
-  ].join('\n');
+  const text = appointmentText(s, appointment, bySalon ? 'il negozio ha dovuto disdire la tua prenotazione. Ci scusiamo per il disagio.' : 'la tua prenotazione è stata disdetta.', refund, "In allegato trovi la disdetta per il tuo calendario: aprendola, l'appuntamento viene tolto.");
   const html = mailPage('La tua prenotazione è stata disdetta', s, appointment, escapeHtml(refund));
   return {
     to: s.customerEmail,

@@ -3,7 +3,7 @@
  * it now stands (the appointment has not changed, so the same SEQUENCE), and the customer's own notification in
  * the app.
  */
-import { appointmentOf, calendarInvitation, mailPage, type BookingSummary } from '../bookingMail.ts';
+import { appointmentOf, appointmentText, calendarInvitation, mailPage, type BookingSummary } from '../bookingMail.ts';
 import { escapeHtml } from '../escape.ts';
 import type { MailMessage } from '../mail.ts';
 
@@ -22,20 +22,7 @@ export function reminderMail(s: BookingSummary, timeZone: string, now: Date, mes
   const { day, time } = appointment;
   const change = changeLine(s, now);
   const calendar = calendarInvitation(s, timeZone, now);
-  const text = [
-    `Ciao ${s.customerName},`,
-    '',
-    'ti ricordiamo il tuo appuntamento.',
-    '',
-    ...appointment.lines,
-    '',
-    change,
-    '',
-    "In allegato trovi l'appuntamento per il tuo calendario.",
-    '',
-    'A presto,',
-    'Corvel',
-  ].join('\n');
+  const text = appointmentText(s, appointment, 'ti ricordiamo il tuo appuntamento.', change, "In allegato trovi l'appuntamento per il tuo calendario.");
   return {
     to: s.customerEmail,
     subject: `Promemoria: ${s.salonName}, ${day} alle ${time}`,
