@@ -8,7 +8,7 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
-import { alertTitled, answer, apiLogin, buttonTexts, calm, loggedInStore, looked, pickService, screenOf, seedStore, ServerProcess, stateOf, visiblePage } from './phone.ts';
+import { alertTitled, answer, apiLogin, buttonTexts, calm, loggedInStore, looked, openAppointments, pickService, screenOf, seedStore, ServerProcess, stateOf, upcomingCard, visiblePage } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -83,19 +83,6 @@ async function firstTime(screen: Locator): Promise<string> {
   return time;
 }
 
-async function openAppointments(): Promise<Locator> {
-  await page.goto(`${baseUrl}/#/profilo`);
-  await expect.poll(() => stateOf(page)).toBe('profilo');
-  await visiblePage(page).getByRole('button', { name: 'LE MIE PRENOTAZIONI' }).click();
-  await expect.poll(() => stateOf(page)).toBe('prenotazioni');
-  const screen = screenOf(page, 'prenotazioni');
-  await expect.poll(() => screen.locator('.pren-section').count()).toBe(2);
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-  return screen;
-}
-
-/** The card of the booked appointment among the upcoming ones. */
-const upcomingCard = (screen: Locator) => screen.locator('section[aria-labelledby="pren-prossime"] .pren-card');
 
 async function cardTexts(card: Locator): Promise<string[]> {
   return card.locator('.pren-salon, .pren-when, .pren-services li, .pren-total, .pren-stato, .pren-actions button').allInnerTexts();
@@ -105,7 +92,7 @@ describe('the customer’s own appointments', () => {
   it('books through the app with the saved card, then finds the appointment under "LE MIE PRENOTAZIONI" as written', async () => {
     await page.goto(`${baseUrl}/#/profilo`);
     await expect.poll(() => stateOf(page)).toBe('profilo');
-    const none = await openAppointments();
+    const none = await openAppointments(page, baseUrl);
     expect(await none.locator('section[aria-labelledby="pren-prossime"] > *').allInnerTexts()).toEqual(['PROSSIME', 'Non hai prenotazioni in programma.']);
     await looked(page, JOURNEY, '01-none-upcoming');
 
@@ -135,7 +122,7 @@ describe('the customer’s own appointments', () => {
     await expect.poll(() => stateOf(page)).toBe('fineprenota');
     Object.assign(booked, { day: iso(days[0]), time });
 
-    const screen = await openAppointments();
+    const screen = await openAppointments(page, baseUrl);
     expect(await screen.locator('h1').innerText()).toBe('Le mie prenotazioni');
     expect(await screen.locator('h2').allInnerTexts()).toEqual(['PROSSIME', 'PASSATE']);
     const card = upcomingCard(screen);
@@ -159,7 +146,7 @@ describe('the customer’s own appointments', () => {
   });
 
   it('"AGGIUNGI AL CALENDARIO" downloads the appointment’s calendar file', async () => {
-    const screen = await openAppointments();
+    const screen = await openAppointments(page, baseUrl);
     const [download] = await Promise.all([page.waitForEvent('download'), upcomingCard(screen).getByRole('button', { name: 'AGGIUNGI AL CALENDARIO' }).click()]);
     expect(download.suggestedFilename()).toBe(`prenotazione-${booked.id}.ics`);
     const text = await (await download.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
@@ -203,7 +190,7 @@ describe('the customer’s own appointments', () => {
   });
 
   it('SPOSTA: another day and time, "Confermi il nuovo orario?", "Prenotazione spostata", back to the list with the new time', async () => {
-    const screen = await openAppointments();
+    const screen = await openAppointments(page, baseUrl);
     await upcomingCard(screen).getByRole('button', { name: 'SPOSTA' }).click();
     await expect.poll(() => stateOf(page)).toBe('spostaPrenotazione');
     const move = screenOf(page, 'spostaPrenotazione');
@@ -230,7 +217,7 @@ describe('the customer’s own appointments', () => {
   });
 
   it('a move to a time another customer has just held: "L\'orario scelto non è più disponibile.", then fresh times; nothing moved', async () => {
-    const screen = await openAppointments();
+    const screen = await openAppointments(page, baseUrl);
     await upcomingCard(screen).getByRole('button', { name: 'SPOSTA' }).click();
     const move = screenOf(page, 'spostaPrenotazione');
     await pickDay(move, days[2]);
@@ -277,7 +264,7 @@ describe('the customer’s own appointments', () => {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.token}` },
       body: JSON.stringify({ json: { idPrenotazioniTemp: held, negozio: SALON } }),
     });
-    const list = await openAppointments();
+    const list = await openAppointments(page, baseUrl);
     expect(await upcomingCard(list).locator('.pren-when').innerText()).toBe(`${inWords(days[1])} ore ${booked.time}`);
   });
 
@@ -315,7 +302,7 @@ describe('the customer’s own appointments', () => {
   });
 
   it('ANNULLA: "Annullare la prenotazione?" with the refund, "Prenotazione annullata"; the appointment shows "Annullata" among the past ones', async () => {
-    const screen = await openAppointments();
+    const screen = await openAppointments(page, baseUrl);
     await upcomingCard(screen).getByRole('button', { name: 'ANNULLA' }).click();
     const question = alertTitled(page, 'Annullare la prenotazione?');
     await expect.poll(() => question.isVisible()).toBe(true);
@@ -381,7 +368,7 @@ describe('the customer’s own appointments', () => {
   });
 
   it('PRENOTA DI NUOVO opens Step 1 with the salon and DONNA already chosen; the flow goes on as always', async () => {
-    const screen = await openAppointments();
+    const screen = await openAppointments(page, baseUrl);
     await screen.locator('section[aria-labelledby="pren-passate"] .pren-card').getByRole('button', { name: 'PRENOTA DI NUOVO' }).click();
     await answer(page.locator('ion-alert', { hasText: 'EMERGENZA COVID 19' }), 'Ok');
     await expect.poll(() => stateOf(page)).toBe('prenota');

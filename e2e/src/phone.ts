@@ -233,3 +233,18 @@ export async function apiBook(
   }
   throw new Error(`no free time for ${service} in ${negozio}`);
 }
+
+/** Opens the customer's appointments from the profile, as a customer does; the screen once both sections show. */
+export async function openAppointments(page: Page, baseUrl: string): Promise<Locator> {
+  await page.goto(`${baseUrl}/#/profilo`);
+  await expect.poll(() => stateOf(page)).toBe('profilo');
+  await visiblePage(page).getByRole('button', { name: 'LE MIE PRENOTAZIONI' }).click();
+  await expect.poll(() => stateOf(page)).toBe('prenotazioni');
+  const screen = screenOf(page, 'prenotazioni');
+  await expect.poll(() => screen.locator('.pren-section').count()).toBe(2);
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  return screen;
+}
+
+/** The cards of the upcoming appointments on the appointments screen. */
+export const upcomingCard = (screen: Locator): Locator => screen.locator('section[aria-labelledby="pren-prossime"] .pren-card');

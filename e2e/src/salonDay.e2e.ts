@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDb } from '../../server/src/db/index.ts';
 import { checkIntegrity } from '../../server/src/domain/integrity.ts';
 import { launch, phoneContext, shot } from './browser.ts';
-import { alertTitled, answer, apiLogin, DEMO_PASSWORD, loggedInStore, looked, pickService, screenOf, seedStore, ServerProcess, stateOf, visiblePage } from './phone.ts';
+import { alertTitled, answer, apiLogin, DEMO_PASSWORD, loggedInStore, looked, openAppointments, pickService, screenOf, seedStore, ServerProcess, stateOf, upcomingCard, visiblePage } from './phone.ts';
 
 const JOURNEY = 'salon-day';
 const DESK = { width: 1366, height: 900 };
@@ -152,17 +152,6 @@ async function laidOut(page: Page, step: string): Promise<void> {
   expect(layout, step).toEqual({ wider: false, broken: [] });
 }
 
-async function openAppointments(page: Page): Promise<Locator> {
-  await page.goto(`${server.url}/#/profilo`);
-  await expect.poll(() => stateOf(page)).toBe('profilo');
-  await visiblePage(page).getByRole('button', { name: 'LE MIE PRENOTAZIONI' }).click();
-  await expect.poll(() => stateOf(page)).toBe('prenotazioni');
-  const screen = screenOf(page, 'prenotazioni');
-  await expect.poll(() => screen.locator('.pren-section').count()).toBe(2);
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-  return screen;
-}
-const upcomingCard = (screen: Locator) => screen.locator('section[aria-labelledby="pren-prossime"] .pren-card');
 
 /** Opens the calendar of a date field and picks the day of the story (next month). */
 async function pickDay(page: Page, screen: Locator): Promise<void> {
@@ -261,7 +250,7 @@ describe("a salon's day", () => {
 
   it('one customer moves in the app and the other cancels there: both consoles follow', async () => {
     const page = marcoPhone.page;
-    const screen = await openAppointments(page);
+    const screen = await openAppointments(page, server.url);
     await upcomingCard(screen).getByRole('button', { name: 'SPOSTA' }).click();
     const move = screenOf(page, 'spostaPrenotazione');
     await expect.poll(() => move.locator('.pren-when').innerText()).toBe(`Appuntamento attuale: ${inWords(day)}, ore ${marcoBooked.time}`);
@@ -285,7 +274,7 @@ describe("a salon's day", () => {
     const giuliaPhone = await phoneContext(browser);
     await seedStore(giuliaPhone, loggedInStore(giulia));
     const other = await giuliaPhone.newPage();
-    const list = await openAppointments(other);
+    const list = await openAppointments(other, server.url);
     await upcomingCard(list).getByRole('button', { name: 'ANNULLA' }).click();
     await answer(alertTitled(other, 'Annullare la prenotazione?'), 'Si');
     const cancelled = alertTitled(other, 'Prenotazione annullata');
