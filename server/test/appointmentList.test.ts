@@ -165,6 +165,9 @@ describe('the kept first page', () => {
     const c = await addCustomer(server, 'cambio');
     const [past] = await pastAppointments(server, c, 1);
     const a = await paidAppointment(server, c, { day: FRIDAY, time, stylists: ['Elena'] });
+    // On PostgreSQL the booking's own notification comes back to this instance too, a moment after the commit: let it
+    // arrive before keeping the page, or it would end the page below and the change under test would prove nothing.
+    if (testEngine() === 'postgres') await new Promise((r) => setTimeout(r, 150));
     const before = await list(c);
     await unheardOutcome(server, past);
     expect((await list(c)).headers.etag).toBe(before.headers.etag);
