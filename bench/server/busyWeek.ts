@@ -2,7 +2,7 @@
  * A busy week at the "monza" salon (6 stylists) for the staff agenda: 300 appointments over the seven days from
  * the first Monday at least three days ahead, spread over the days the salon opens, each stylist's back to back
  * from 9:00. Two in three are customers' (paid online, one or two services), one in three desk bookings
- * (paid at the salon, taken by the salon's responsabile); every one as its write leaves it (transaction, payment,
+ * (paid at the salon, taken by the salon's responsabile, with its register entry); every one as its write leaves it (transaction, payment,
  * desk customer, bookings), so that the integrity check finds nothing. Answers the first day and the counts.
  */
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +10,7 @@ import type { ServerConfig } from '../../server/src/config.ts';
 import type { WeeklyHours } from '@corvel/contract';
 import { parseWeeklyHours } from '../../server/src/domain/availability.ts';
 import { checkIntegrity } from '../../server/src/domain/integrity.ts';
+import { writeRegister } from '../../server/src/domain/staff/register.ts';
 import { addDays, formatTimeOfDay, toInstant, toLocal, weekdayOf } from '../../server/src/domain/localTime.ts';
 
 export interface BusyWeek {
@@ -75,7 +76,13 @@ export async function seedBusyWeek(app: FastifyInstance, config: Readonly<Server
       .returning('id')
       .executeTakeFirstOrThrow();
     const transactionId = Number(tx.id);
-    if (desk) await db.insertInto('desk_customers').values({ transaction_id: transactionId, nome: `Banco ${n}`, telefono: `02${String(n).padStart(6, '0')}`, email: null }).execute();
+    if (desk) {
+      // A desk booking is written with its register entry, as the desk's own write does.
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('desk_customers').values({ transaction_id: transactionId, nome: `Banco ${n}`, telefono: `02${String(n).padStart(6, '0')}`, email: null }).execute();
+        await writeRegister(trx, { accountId: Number(account.id), salonId, action: 'prenota', target: `prenotazione ${transactionId}`, after: { stato: 'confermato', data: day }, at: new Date(nowIso) });
+      });
+    }
     else await db.insertInto('payments').values({ transaction_id: transactionId, method: 'card', amount_cent: amount, outcome: 'approved', gateway_ref: `SBX-week-${n}`, created_at: nowIso }).execute();
     let at = nextFree.get(key) ?? 9 * 60;
     for (const [position, s] of chosen.entries()) {
