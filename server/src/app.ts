@@ -18,6 +18,7 @@ import { appointmentListsWiring, keptAppointmentLists } from './plugins/appointm
 import { dayWritesWiring, keptFreeTimes } from './plugins/freeTimes.ts';
 import { keptAgendas } from './plugins/keptAgendas.ts';
 import { keptSessions, keptSessionsWiring } from './plugins/keptSessions.ts';
+import type { StaffMember } from './domain/staff/access.ts';
 import { notificationListener, Notifications } from './plugins/notifications.ts';
 import { salonEventsWiring } from './plugins/salonEvents.ts';
 import { SalonEventHub } from './domain/staff/eventHub.ts';
@@ -59,8 +60,9 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
   await app.register(dayWritesWiring, { kept: [freeTimes, agendas], opened, notifications });
   const appointmentLists = keptAppointmentLists(config, opened);
   await app.register(appointmentListsWiring, { lists: appointmentLists, opened, notifications });
-  const sessions = keptSessions(config, opened);
-  await app.register(keptSessionsWiring, { sessions, opened, notifications });
+  const sessions = keptSessions<number>(config, opened);
+  const staffSessions = keptSessions<StaffMember>(config, opened);
+  await app.register(keptSessionsWiring, { sessions: { customers: sessions, staff: staffSessions }, opened, notifications });
   const salonEvents = new SalonEventHub(opened.db, (err) => app.log.error({ err }, 'reading salon events failed'));
   await app.register(salonEventsWiring, { hub: salonEvents, opened, notifications, keepHours: config.salonEventsKeepHours });
   await app.register(notificationListener, { opened, notifications });
@@ -77,6 +79,7 @@ export async function buildApp(config: Readonly<ServerConfig>, options: BuildOpt
     salonEvents,
     appointmentLists,
     sessions,
+    staffSessions,
     log: app.log,
   });
   app.decorate('ctx', ctx);

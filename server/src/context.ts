@@ -7,6 +7,7 @@ import type { Db } from './db/index.ts';
 import type { AppointmentDeps } from './domain/appointments/deps.ts';
 import type { KeptAppointmentLists } from './domain/appointments/keptLists.ts';
 import type { KeptSessions } from './domain/keptSessions.ts';
+import type { KeptStaffSessions } from './domain/staff/accounts.ts';
 import type { BookingDeps } from './domain/booking.ts';
 import type { FreeTimesCache } from './domain/freeTimesCache.ts';
 import type { KeptAgendas } from './domain/staff/keptAgendas.ts';
@@ -35,6 +36,8 @@ export interface AppContext {
   salonEvents: SalonEventHub;
   /** Customer sessions checked a moment ago; null when they are not kept. */
   sessions: KeptSessions | null;
+  /** Staff sessions checked a moment ago; null when they are not kept. */
+  staffSessions: KeptStaffSessions | null;
   /** Salons' staff agendas kept in memory; null when they are not kept. */
   agendas: KeptAgendas | null;
 }
@@ -53,6 +56,7 @@ export interface ContextParts {
   /** The customers' first pages of appointments kept in memory; null when they are not kept. */
   appointmentLists: KeptAppointmentLists | null;
   sessions: KeptSessions | null;
+  staffSessions: KeptStaffSessions | null;
   log: ErrorLog;
 }
 
@@ -67,6 +71,7 @@ export function assembleContext({
   salonEvents,
   appointmentLists,
   sessions,
+  staffSessions,
   log,
 }: ContextParts): AppContext {
   const booking: BookingDeps = {
@@ -89,5 +94,5 @@ export function assembleContext({
     cancelLink: (token) => cancelLink(config, token),
     onError: errorsTo(log),
   };
-  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents, sessions, agendas };
+  return { config, db, now, mailer, booking, payment, appointments: { booking, payment, settings: config, lists: appointmentLists }, salonEvents, sessions, staffSessions, agendas };
 }

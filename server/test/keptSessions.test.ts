@@ -219,21 +219,21 @@ describe('checks read while a session ended are not kept', () => {
     const kept = new KeptSessions(60_000);
     const mark = kept.mark;
     meanwhile(kept);
-    kept.put('h', mark, 7, '2099-01-01T00:00:00.000Z', 1000);
+    kept.put('h', mark, 7, '2099-01-01T00:00:00.000Z', 1000, 7);
     expect(kept.get('h', 1001)).toBeUndefined();
     // The same session read afresh is kept.
-    kept.put('h', kept.mark, 7, '2099-01-01T00:00:00.000Z', 1000);
+    kept.put('h', kept.mark, 7, '2099-01-01T00:00:00.000Z', 1000, 7);
     expect(kept.get('h', 1001)).toBe(7);
   });
 
   it('nothing is answered from memory while the connection is down, and the oldest goes first at the limit', () => {
     const kept = new KeptSessions(60_000, 2);
-    kept.put('a', kept.mark, 1, '2099-01-01T00:00:00.000Z', 0);
+    kept.put('a', kept.mark, 1, '2099-01-01T00:00:00.000Z', 0, 1);
     kept.setLive(false);
-    kept.put('b', kept.mark, 2, '2099-01-01T00:00:00.000Z', 0);
+    kept.put('b', kept.mark, 2, '2099-01-01T00:00:00.000Z', 0, 2);
     expect([kept.get('a', 1), kept.get('b', 1)]).toEqual([undefined, undefined]);
     kept.setLive(true);
-    for (const [hash, id] of [['a', 1], ['b', 2], ['c', 3]] as const) kept.put(hash, kept.mark, id, '2099-01-01T00:00:00.000Z', 0);
+    for (const [hash, id] of [['a', 1], ['b', 2], ['c', 3]] as const) kept.put(hash, kept.mark, id, '2099-01-01T00:00:00.000Z', 0, id);
     expect([kept.get('a', 1), kept.get('b', 1), kept.get('c', 1)]).toEqual([undefined, 2, 3]);
   });
 });

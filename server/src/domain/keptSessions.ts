@@ -1,9 +1,11 @@
 /**
- * Recently checked customer sessions kept in memory (token hash -> customer and the session's expiry), so that a
- * request with a token checked a moment ago needs no database round trip.
+ * Recently checked sessions kept in memory (token hash -> what the session's check answered, its owner and its
+ * expiry), so that a request with a token checked a moment ago needs no database round trip. One instance keeps
+ * customers' sessions (the customer's id), another the staff's (the staff member, whose role and salons change only
+ * through writes that end the account's sessions).
  *
  * A kept session is trusted only while:
- * - no end of one of its customer's sessions has been heard since it was read (sessionEnds.ts: a logout, a password
+ * - no end of one of its owner's sessions has been heard since it was read (sessionEnds.ts: a logout, a password
  *   set through its link, every session of the account ended; this instance hears of its own at commit and of
  *   other instances' through PostgreSQL notifications);
  * - the session's own expiry, read with it, has not come by the server's clock;
@@ -11,17 +13,16 @@
  * While the notification connection is down nothing is answered from memory.
  */
 
-import type { SessionEnd } from './sessionEnds.ts';
-
-interface Entry {
-  customerId: number;
+interface Entry<V> {
+  owner: number;
+  value: V;
   expiresMs: number;
   at: number;
   until: number;
 }
 
-export class KeptSessions {
-  private readonly entries = new Map<string, Entry>();
+export class KeptSessions<V = number> {
+  private readonly entries = new Map<string, Entry<V>>();
   private live = true;
   private epoch = 0;
   /** Set when other instances are heard of: an ending write then waits until they have dropped it. */
@@ -34,8 +35,8 @@ export class KeptSessions {
     private readonly maxEntries = 10_000,
   ) {}
 
-  /** The customer of the kept session with this token hash at `nowMs`, or undefined. */
-  get(tokenHash: string, nowMs: number): number | undefined {
+  /** What the check of the kept session with this token hash answered, at `nowMs`; or undefined. */
+  get(tokenHash: string, nowMs: number): V | undefined {
     if (!this.live) return undefined;
     const e = this.entries.get(tokenHash);
     if (e === undefined) return undefined;
@@ -43,7 +44,7 @@ export class KeptSessions {
       this.entries.delete(tokenHash);
       return undefined;
     }
-    return e.customerId;
+    return e.value;
   }
 
   /**
@@ -54,7 +55,8 @@ export class KeptSessions {
     return this.epoch;
   }
 
-  put(tokenHash: string, mark: number, customerId: number, expiresAt: string, nowMs: number): void {
+  /** Keeps `value`, the answer of the check of a session of `owner` (a customer's or staff account's id). */
+  put(tokenHash: string, mark: number, owner: number, expiresAt: string, nowMs: number, value: V): void {
     if (!this.live || mark !== this.epoch) return;
     const expiresMs = Date.parse(expiresAt);
     const until = Math.min(nowMs + this.lifetimeMs, expiresMs);
@@ -65,18 +67,13 @@ export class KeptSessions {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);
     }
-    this.entries.set(tokenHash, { customerId, expiresMs, at: nowMs, until });
+    this.entries.set(tokenHash, { owner, value, expiresMs, at: nowMs, until });
   }
 
-  /** Some or all of the customer's sessions ended (a committed write, here or on another instance). */
-  ended(customerId: number): void {
+  /** Some or all of the owner's sessions ended (a committed write, here or on another instance). */
+  ended(owner: number): void {
     this.epoch += 1;
-    for (const [hash, e] of this.entries) if (e.customerId === customerId) this.entries.delete(hash);
-  }
-
-  /** An end heard on the listening connection, this instance's own ones included. */
-  heard(end: SessionEnd): void {
-    this.ended(end.customerId);
+    for (const [hash, e] of this.entries) if (e.owner === owner) this.entries.delete(hash);
   }
 
   /**

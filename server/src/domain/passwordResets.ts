@@ -87,12 +87,12 @@ export async function completeReset(db: Db, token: string, newPassword: string, 
       .where('expires_at', '>', at)
       .returning('customer_id')
       .executeTakeFirst();
-    if (!claimed) return { customerId: null, result: false };
+    if (!claimed) return { ownerId: null, result: false };
     const customerId = Number(claimed.customer_id);
     await trx.updateTable('customers').set({ password_hash: hash }).where('id', '=', customerId).execute();
     await trx.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     await trx.deleteFrom('password_resets').where('customer_id', '=', customerId).where('used_at', 'is', null).execute();
     await forgetAccountFailures(trx, customerId);
-    return { customerId, result: true };
+    return { ownerId: customerId, result: true };
   });
 }

@@ -1,8 +1,9 @@
 /**
- * Every write that ends customer sessions (a logout, a password set through its link, an account's sessions ended)
- * tells of it with `sessionsEnded` inside its database transaction. This instance hears of it once the write
- * commits; other instances on the same PostgreSQL database through a notification sent by the same transaction
- * (delivered at commit, never on a rollback). The kept sessions (keptSessions.ts) of that customer end on it.
+ * Every write that ends sessions (a logout, a password set through its link, an account's sessions ended; of a
+ * customer or of a staff account) tells of it with `sessionsEnded` inside its database transaction. This instance
+ * hears of it once the write commits; other instances on the same PostgreSQL database through a notification sent
+ * by the same transaction (delivered at commit, never on a rollback). The kept sessions (keptSessions.ts) of that
+ * owner end on it.
  */
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
@@ -11,12 +12,23 @@ import { arg, compiledOnce } from '../db/compiled.ts';
 import { LISTENER_NAME } from '../db/notifications.ts';
 import { onCommit, type Trx } from './atomic.ts';
 
-/** The notification channel of session ends; the payload is "customerId:nonce", the nonce naming the write. */
+/**
+ * The notification channel of session ends; the payload is "customerId:nonce" for a customer's, "s" and the account's
+ * id for a staff account's ("s12:nonce"), the nonce naming the write.
+ */
 export const SESSION_ENDS_CHANNEL = 'session_ends';
 /** Each listening instance answers an end it heard on this channel with the end's nonce. */
 export const SESSION_END_ACKS_CHANNEL = 'session_end_acks';
 
-export type SessionEndWatcher = (customerId: number) => void;
+export type SessionKind = 'customer' | 'staff';
+
+/** Whose sessions ended: a customer's or a staff account's. */
+export interface SessionOwner {
+  kind: SessionKind;
+  id: number;
+}
+
+export type SessionEndWatcher = (owner: SessionOwner) => void;
 
 /** Watchers per database, keyed by the dialect's adapter (shared by a database and its transactions). */
 const watchers = new WeakMap<object, Set<SessionEndWatcher>>();
@@ -30,16 +42,17 @@ export function watchSessionEnds(db: Db, watcher: SessionEndWatcher): () => void
   return () => set.delete(watcher);
 }
 
-export interface SessionEnd {
-  customerId: number;
+export interface SessionEnd extends SessionOwner {
   nonce: string;
 }
 
 /** A notification's payload; null when it is not one of ours. */
 export function parseSessionEnd(payload: string): SessionEnd | null {
-  const m = /^([1-9]\d{0,9}):([A-Za-z0-9_-]{1,32})$/.exec(payload);
-  return m ? { customerId: Number(m[1]), nonce: m[2] } : null;
+  const m = /^(s?)([1-9]\d{0,9}):([A-Za-z0-9_-]{1,32})$/.exec(payload);
+  return m ? { kind: m[1] === 's' ? 'staff' : 'customer', id: Number(m[2]), nonce: m[3] } : null;
 }
+
+const payloadOf = (owner: SessionOwner, nonce: string): string => `${owner.kind === 'staff' ? 's' : ''}${owner.id}:${nonce}`;
 
 /** Names one ending write, so that the instance that wrote it can tell when its notification has come round. */
 export const endNonce = (): string => crypto.randomBytes(12).toString('base64url');
@@ -62,12 +75,12 @@ export async function listeningInstances(db: Db): Promise<number> {
 
 const notify = compiledOnce<[payload: string], never>((db) => sql<never>`select pg_notify(${SESSION_ENDS_CHANNEL}, ${arg<string>(0)})`.compile(db));
 
-/** Inside `trx` (opened by `inTransaction`): sessions of the customer end with this transaction. */
-export async function sessionsEnded(trx: Trx, customerId: number, nonce: string): Promise<void> {
-  if (engineOf(trx) === 'postgres') await notify(trx, `${customerId}:${nonce}`);
+/** Inside `trx` (opened by `inTransaction`): sessions of the owner end with this transaction. */
+export async function sessionsEnded(trx: Trx, owner: SessionOwner, nonce: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await notify(trx, payloadOf(owner, nonce));
   const adapter = trx.getExecutor().adapter;
   onCommit(trx, () => {
     const set = watchers.get(adapter);
-    if (set) for (const w of set) w(customerId);
+    if (set) for (const w of set) w(owner);
   });
 }

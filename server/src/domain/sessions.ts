@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { arg, compiledOnce } from '../db/compiled.ts';
 import { inTransaction, type Trx } from './atomic.ts';
 import type { KeptSessions } from './keptSessions.ts';
-import { endNonce, listeningInstances, sessionsEnded } from './sessionEnds.ts';
+import { endNonce, listeningInstances, sessionsEnded, type SessionKind } from './sessionEnds.ts';
 
 /** Longest wait of an ending write for the other instances' acknowledgements (the end has committed by then). */
 const ACK_TIMEOUT_MS = 2000;
@@ -49,25 +49,30 @@ export async function customerOfToken(db: Db, token: string, now = new Date(), k
   const { rows } = await liveSession(db, hash, now.toISOString());
   if (rows.length === 0) return null;
   const customerId = Number(rows[0].customer_id);
-  kept?.put(hash, mark, customerId, rows[0].expires_at, nowMs);
+  kept?.put(hash, mark, customerId, rows[0].expires_at, nowMs, customerId);
   return customerId;
 }
 
 /**
- * Runs `end`, a transaction that deletes sessions and gives the customer whose sessions it ended (or null), and
- * tells every instance; on PostgreSQL it then waits until every listening instance has acknowledged: when this
- * answers, no instance trusts a kept session of that customer any more.
+ * Runs `end`, a transaction that deletes sessions and gives the owner whose sessions it ended (a customer's id, or a
+ * staff account's with `kind` 'staff'; or null), and tells every instance; on PostgreSQL it then waits until every
+ * listening instance has acknowledged: when this answers, no instance trusts a kept session of that owner any more.
  */
-export async function endingSessions<T>(db: Db, kept: KeptSessions | null, end: (trx: Trx) => Promise<{ customerId: number | null; result: T }>): Promise<T> {
+export async function endingSessions<T, V>(
+  db: Db,
+  kept: KeptSessions<V> | null,
+  end: (trx: Trx) => Promise<{ ownerId: number | null; result: T }>,
+  kind: SessionKind = 'customer',
+): Promise<T> {
   const nonce = endNonce();
   const acks = kept?.acknowledgements(nonce, ACK_TIMEOUT_MS) ?? null;
   try {
-    const { customerId, result } = await inTransaction(db, async (trx) => {
+    const { ownerId, result } = await inTransaction(db, async (trx) => {
       const done = await end(trx);
-      if (done.customerId !== null) await sessionsEnded(trx, done.customerId, nonce);
+      if (done.ownerId !== null) await sessionsEnded(trx, { kind, id: done.ownerId }, nonce);
       return done;
     });
-    if (customerId !== null && acks) await acks.expect(await listeningInstances(db));
+    if (ownerId !== null && acks) await acks.expect(await listeningInstances(db));
     return result;
   } finally {
     acks?.cancel();
@@ -78,13 +83,13 @@ export async function endingSessions<T>(db: Db, kept: KeptSessions | null, end: 
 export async function endSession(db: Db, token: string, kept: KeptSessions | null = null): Promise<void> {
   await endingSessions(db, kept, async (trx) => {
     const row = await trx.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).returning('customer_id').executeTakeFirst();
-    return { customerId: row ? Number(row.customer_id) : null, result: undefined };
+    return { ownerId: row ? Number(row.customer_id) : null, result: undefined };
   });
 }
 
 export async function endAllSessions(db: Db, customerId: number, kept: KeptSessions | null = null): Promise<void> {
   await endingSessions(db, kept, async (trx) => {
     await trx.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
-    return { customerId, result: undefined };
+    return { ownerId: customerId, result: undefined };
   });
 }

@@ -96,7 +96,7 @@ export const staffPasswordPages: FastifyPluginAsyncTypebox<{ ctx: AppContext }> 
         return sendPage(reply, passwordForm(ctx, token, account, `La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`), { status: 400 });
       }
       if (password !== conferma) return sendPage(reply, passwordForm(ctx, token, account, 'Le due password non coincidono.'), { status: 400 });
-      if (!(await setPasswordByLink(ctx.db, token, password, now))) return sendPage(reply, expiredPage(), { status: 400 });
+      if (!(await setPasswordByLink(ctx.db, token, password, now, ctx.staffSessions))) return sendPage(reply, expiredPage(), { status: 400 });
       return sendPage(reply, donePage());
     },
   );

@@ -25,7 +25,7 @@ import { MAX_ROW_ID } from '../domain/holds.ts';
 import { isCalendarDay } from '../domain/localTime.ts';
 import { allows, type StaffAction, type StaffMember } from '../domain/staff/access.ts';
 import { endStaffSession, loginStaff, salonsOf } from '../domain/staff/accounts.ts';
-import { agendaOfDays, daysFrom, salonByKey, type AgendaSalon } from '../domain/staff/agenda.ts';
+import { agendaOfDays, daysFrom, type AgendaSalon } from '../domain/staff/agenda.ts';
 import { liveBlock, makeBlock, MAX_BLOCK_REASON, removeBlock, shapeOfBlock, type BlockShapeRefusal } from '../domain/staff/blocks.ts';
 import { readRegister } from '../domain/staff/register.ts';
 import { staffCancel, staffMove, staffOutcome, type StaffRefusal } from '../domain/staff/actions.ts';
@@ -182,7 +182,8 @@ const MAX_REGISTER_DAYS = 366;
  * has, to a `titolare` only: to anyone else an unknown salon is as closed as another's) and gives null.
  */
 async function salonFor(ctx: AppContext, member: StaffMember, key: string, action: StaffAction, reply: FastifyReply): Promise<AgendaSalon | null> {
-  const salon = await salonByKey(ctx.db, key);
+  // The salon's key and id never change: the kept catalogue answers them without a query.
+  const salon = await ctx.booking.catalogue.salon(key);
   if (salon === null) {
     await reply.code(member.ruolo === 'titolare' ? 404 : 403).send(member.ruolo === 'titolare' ? { error: 'Negozio sconosciuto.' } : FORBIDDEN);
     return null;
@@ -237,7 +238,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       },
     },
     async (request) => {
-      await endStaffSession(ctx.db, bearerToken(request) as string);
+      await endStaffSession(ctx.db, bearerToken(request) as string, ctx.staffSessions);
       return { status: true };
     },
   );
@@ -262,7 +263,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async
       if (!isCalendarDay(data)) return reply.code(400).send(BAD_DAY);
       const salon = await salonFor(ctx, request.staff!, negozio, { kind: 'agenda' }, reply);
       if (salon === null) return reply;
-      const answer = await agendaOfDays(ctx.db, ctx.agendas, salon.id, daysFrom(data, Number(giorni ?? '1')), ctx.config.timeZone, ctx.now());
+      const answer = await agendaOfDays(ctx.db, ctx.agendas, salon.id, data, Number(giorni ?? '1'), ctx.config.timeZone, ctx.now());
       return sendSerialised(request, reply, answer, 'application/json; charset=utf-8');
     },
   );

@@ -79,7 +79,7 @@ async function sessionOf(ctx: AppContext, request: FastifyRequest, takesTicket: 
 
 async function requireStaff(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, takesTicket: boolean): Promise<void> {
   const { hash, presented } = await sessionOf(ctx, request, takesTicket);
-  const member = hash ? await staffOfSession(ctx.db, hash, ctx.now()) : null;
+  const member = hash ? await staffOfSession(ctx.db, hash, ctx.now(), ctx.staffSessions) : null;
   if (member === null) {
     await reply
       .code(401)

@@ -11,7 +11,8 @@ import { arg, compiledOnce } from '../../db/compiled.ts';
 import type { Trx } from '../atomic.ts';
 import { lookupKey } from '../names.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
-import { hashToken } from '../sessions.ts';
+import type { KeptSessions } from '../keptSessions.ts';
+import { endingSessions, hashToken } from '../sessions.ts';
 import { countLoginAttempt, forgetAccountFailures, loginSucceeded } from '../throttle.ts';
 import type { StaffMember } from './access.ts';
 
@@ -118,10 +119,10 @@ export async function passwordLinkAccount(db: Db, token: string, now: Date): Pro
  * Spends the link and sets the password in one transaction (a conditional update claims it, so two submissions
  * cannot both pass); the account's sessions, its other links and its counted failed logins end.
  */
-export async function setPasswordByLink(db: Db, token: string, password: string, now: Date): Promise<boolean> {
+export async function setPasswordByLink(db: Db, token: string, password: string, now: Date, kept: KeptStaffSessions | null = null): Promise<boolean> {
   const hash = await hashPassword(password);
   const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return endingSessions(db, kept, async (trx) => {
     const claimed = await trx
       .updateTable('staff_password_links')
       .set({ used_at: at })
@@ -130,14 +131,14 @@ export async function setPasswordByLink(db: Db, token: string, password: string,
       .where('expires_at', '>', at)
       .returning('account_id')
       .executeTakeFirst();
-    if (!claimed) return false;
+    if (!claimed) return { ownerId: null, result: false };
     const accountId = Number(claimed.account_id);
     await trx.updateTable('staff_accounts').set({ password_hash: hash }).where('id', '=', accountId).execute();
     await trx.deleteFrom('staff_sessions').where('account_id', '=', accountId).execute();
     await trx.deleteFrom('staff_password_links').where('account_id', '=', accountId).where('used_at', 'is', null).execute();
     await forgetAccountFailures(trx, accountId, 'staff');
-    return true;
-  });
+    return { ownerId: accountId, result: true };
+  }, 'staff');
 }
 
 /** The salons a member may open, in the chain's order, with plain-text names. */
@@ -204,15 +205,21 @@ export async function staffOfToken(db: Db, token: string, now: Date): Promise<St
   return staffOfSession(db, hashToken(token), now);
 }
 
-/** Asked by every staff request, with sessionSalons at the same time: compiled once. */
+/**
+ * Staff sessions checked a moment ago, each with its member. A member's role, salons and stylist are written only
+ * when the account is created; its sessions end (and are told of) at a logout and when a password is set.
+ */
+export type KeptStaffSessions = KeptSessions<StaffMember>;
+
+/** Asked by every staff request not answered from memory, with sessionSalons at the same time: compiled once. */
 const sessionAccount = compiledOnce<
   [tokenHash: string, nowIso: string],
-  { id: number; nome: string; email: string; ruolo: StaffMember['ruolo']; staff_id: number | null }
+  { id: number; nome: string; email: string; ruolo: StaffMember['ruolo']; staff_id: number | null; expires_at: string }
 >((db) =>
   db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff_accounts as a', 'a.id', 's.account_id')
-    .select(['a.id', 'a.nome', 'a.email', 'a.ruolo', 'a.staff_id'])
+    .select(['a.id', 'a.nome', 'a.email', 'a.ruolo', 'a.staff_id', 's.expires_at'])
     .where('s.token_hash', '=', arg<string>(0))
     .where('s.expires_at', '>', arg<string>(1))
     .compile(),
@@ -228,20 +235,27 @@ const sessionSalons = compiledOnce<[tokenHash: string, nowIso: string], { salon_
     .compile(),
 );
 
-/** The member of the live staff session with this token hash, or null. */
-export async function staffOfSession(db: Db, tokenHash: string, now: Date): Promise<StaffMember | null> {
+/** The member of the live staff session with this token hash, or null; from `kept` when it was checked a moment ago. */
+export async function staffOfSession(db: Db, tokenHash: string, now: Date, kept: KeptStaffSessions | null = null): Promise<StaffMember | null> {
+  const nowMs = now.getTime();
+  const known = kept?.get(tokenHash, nowMs);
+  if (known !== undefined) return known;
+  const mark = kept?.mark ?? 0;
   const nowIso = now.toISOString();
   const [account, salons] = await Promise.all([sessionAccount(db, tokenHash, nowIso), sessionSalons(db, tokenHash, nowIso)]);
   const row = account.rows[0];
   if (row === undefined) return null;
-  return {
+  // Frozen: one kept member is handed to every request of the session.
+  const member: StaffMember = Object.freeze({
     id: Number(row.id),
     nome: row.nome,
     email: row.email,
     ruolo: row.ruolo,
-    salonIds: salons.rows.map((s) => Number(s.salon_id)),
+    salonIds: Object.freeze(salons.rows.map((s) => Number(s.salon_id))),
     stylistId: row.staff_id === null ? null : Number(row.staff_id),
-  };
+  });
+  kept?.put(tokenHash, mark, member.id, row.expires_at, nowMs, member);
+  return member;
 }
 
 /** Whether the staff session with this token hash still lives. */
@@ -250,6 +264,15 @@ export async function staffSessionLives(db: Db, tokenHash: string, now: Date): P
   return row !== undefined;
 }
 
-export async function endStaffSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
+/** Ends the one staff session this token opened; the account's other sessions stay. */
+export async function endStaffSession(db: Db, token: string, kept: KeptStaffSessions | null = null): Promise<void> {
+  await endingSessions(
+    db,
+    kept,
+    async (trx) => {
+      const row = await trx.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).returning('account_id').executeTakeFirst();
+      return { ownerId: row ? Number(row.account_id) : null, result: undefined };
+    },
+    'staff',
+  );
 }

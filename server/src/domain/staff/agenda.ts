@@ -41,7 +41,7 @@ const salonOfKey = compiledOnce<[ngPrenota: string], { id: number; ng_prenota: s
   db.selectFrom('salons').select(['id', 'ng_prenota']).where('ng_prenota', '=', arg<string>(0)).compile(),
 );
 
-/** The salon of a key, or null (asked by every staff request on a salon: compiled once). */
+/** The salon of a key, or null (asked at the opening of each event stream: compiled once). */
 export async function salonByKey(db: Db, ngPrenota: string): Promise<AgendaSalon | null> {
   const row = (await salonOfKey(db, ngPrenota)).rows[0];
   return row ? { id: Number(row.id), ngPrenota: row.ng_prenota } : null;
@@ -51,20 +51,22 @@ export async function salonByKey(db: Db, ngPrenota: string): Promise<AgendaSalon
 export const daysFrom = (first: string, count: number): string[] => Array.from({ length: count }, (_, i) => addDays(first, i));
 
 /**
- * The agenda's bytes, kept ones while they are current. The days' generations are read before the agenda's rows:
- * a write that commits in between raises a generation above the one kept with the answer, which ends it.
+ * The agenda's bytes from `first` for `count` days, kept ones while they are current. The days' generations are read
+ * before the agenda's rows: a write that commits in between raises a generation above the one kept with the answer,
+ * which ends it.
  */
-export async function agendaOfDays(db: Db, kept: KeptAgendas | null, salonId: number, days: readonly string[], timeZone: string, now: Date): Promise<SerialisedAnswer> {
+export async function agendaOfDays(db: Db, kept: KeptAgendas | null, salonId: number, first: string, count: number, timeZone: string, now: Date): Promise<SerialisedAnswer> {
   const nowMs = now.getTime();
-  const key = { salonId, days };
+  const key = { salonId, first, count };
   const answer = kept?.get(key, nowMs);
   if (answer !== undefined) return answer;
+  const days = daysFrom(first, count);
   const mark = kept?.mark ?? 0;
   const generations = kept ? await generationsOf(db, salonId, days) : [];
   const agenda = await readAgenda(db, salonId, days, timeZone, now);
   const bytes = new SerialisedAnswer(JSON.stringify(agenda));
   const nextExpiry = agenda.inPagamento.reduce<string | null>((first, h) => (first === null || h.scade < first ? h.scade : first), null);
-  kept?.put(key, mark, generations, nextExpiry, nowMs, bytes);
+  kept?.put(key, days, mark, generations, nextExpiry, nowMs, bytes);
   return bytes;
 }
 

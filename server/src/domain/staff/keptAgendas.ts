@@ -21,9 +21,11 @@ interface Entry {
   answer: SerialisedAnswer;
 }
 
+/** Which agenda: the salon's, from `first` for `count` days. */
 export interface AgendaKey {
   salonId: number;
-  days: readonly string[];
+  first: string;
+  count: number;
 }
 
 export class KeptAgendas {
@@ -39,7 +41,7 @@ export class KeptAgendas {
   ) {}
 
   private static key(a: AgendaKey): string {
-    return `${a.salonId}|${a.days[0]}|${a.days.length}`;
+    return `${a.salonId}|${a.first}|${a.count}`;
   }
 
   private current(generations: readonly number[], dayKeys: readonly string[]): boolean {
@@ -65,12 +67,12 @@ export class KeptAgendas {
   }
 
   /**
-   * Keeps `answer`, read after the days' generations were `generations` (in the order of `a.days`; 0 for a day
-   * never written), whose earliest live hold ends at `nextExpiry` (ISO instant or null).
+   * Keeps `answer` of the agenda of `days` (`a`'s), read after the days' generations were `generations` (in the order
+   * of `days`; 0 for a day never written), whose earliest live hold ends at `nextExpiry` (ISO instant or null).
    */
-  put(a: AgendaKey, mark: number, generations: readonly number[], nextExpiry: string | null, nowMs: number, answer: SerialisedAnswer): void {
+  put(a: AgendaKey, days: readonly string[], mark: number, generations: readonly number[], nextExpiry: string | null, nowMs: number, answer: SerialisedAnswer): void {
     if (!this.live || mark !== this.epoch) return;
-    const dayKeys = a.days.map((d) => `${a.salonId}|${d}`);
+    const dayKeys = days.map((d) => `${a.salonId}|${d}`);
     if (!this.current(generations, dayKeys)) return;
     let until = nowMs + this.lifetimeMs;
     if (nextExpiry !== null) until = Math.min(until, Date.parse(nextExpiry));
