@@ -82,15 +82,19 @@ export async function bumpDays(trx: Trx, days: readonly DayRef[]): Promise<void>
  * left them (a release that committed meanwhile is seen, and nobody can hold the freed time until it ends).
  */
 export async function bumpTransactionDays(trx: Trx, transactionId: number): Promise<void> {
-  const days = await trx
+  const { rows } = await transactionDays(trx, transactionId);
+  await bumpDays(trx, rows);
+}
+
+const transactionDays = compiledOnce<[transactionId: number], DayRef>((db) =>
+  db
     .selectFrom('transaction_records')
     .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
     .select(['holds.salon_id', 'holds.day'])
     .distinct()
-    .where('transaction_records.transaction_id', '=', transactionId)
-    .execute();
-  await bumpDays(trx, days);
-}
+    .where('transaction_records.transaction_id', '=', arg<number>(0))
+    .compile(),
+);
 
 /** Raises the days of a transaction's bookings (a cancellation frees them). */
 export async function bumpBookingDays(trx: Trx, transactionId: number): Promise<void> {

@@ -5,6 +5,7 @@
  * reminders are planned in the same transaction, so every confirmed appointment has them.
  */
 import type { Db } from '../../db/index.ts';
+import { arg, compiledOnce } from '../../db/compiled.ts';
 import { appointmentsChanged } from '../appointments/changes.ts';
 import { inTransaction, lockStylists, type Trx } from '../atomic.ts';
 import { bumpTransactionDays } from '../dayWrites.ts';
@@ -150,8 +151,8 @@ interface HoldRow {
   expires_at: string;
 }
 
-async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
-  const rows = await trx
+const holdsOfQuery = compiledOnce<[transactionId: number], HoldRow>((db) =>
+  db
     .selectFrom('transaction_records')
     .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
     .select([
@@ -166,9 +167,13 @@ async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
       'holds.status',
       'holds.expires_at',
     ])
-    .where('transaction_records.transaction_id', '=', transactionId)
+    .where('transaction_records.transaction_id', '=', arg<number>(0))
     .orderBy('transaction_records.position')
-    .execute();
+    .compile(),
+);
+
+async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
+  const { rows } = await holdsOfQuery(trx, transactionId);
   return rows.map((r) => ({
     ...r,
     id: Number(r.id),

@@ -104,16 +104,21 @@ export async function publishSalonEvents(trx: Trx, events: readonly SalonEventAt
   for (const { salonId, ...event } of sorted) await publishSalonEvent(trx, Number(salonId), event);
 }
 
+const eventsAfter = compiledOnce<[salonId: number, afterId: number, limit: number], { id: number; kind: SalonEventKind; day: string; appointment_id: number | null; block_id: number | null }>(
+  (db) =>
+    db
+      .selectFrom('salon_events')
+      .select(['id', 'kind', 'day', 'appointment_id', 'block_id'])
+      .where('salon_id', '=', arg<number>(0))
+      .where('id', '>', arg<number>(1))
+      .orderBy('id')
+      .limit(arg<number>(2))
+      .compile(),
+);
+
 /** The salon's events after `afterId`, oldest first, at most `limit`. */
 export async function salonEventsAfter(db: Db, salonId: number, afterId: number, limit: number): Promise<SalonEvent[]> {
-  const rows = await db
-    .selectFrom('salon_events')
-    .select(['id', 'kind', 'day', 'appointment_id', 'block_id'])
-    .where('salon_id', '=', salonId)
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  const { rows } = await eventsAfter(db, salonId, afterId, limit);
   return rows.map((r) => ({
     id: Number(r.id),
     tipo: r.kind,
