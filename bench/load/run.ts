@@ -8,6 +8,8 @@
  *
  *   DATABASE_URL=postgres://postgres@127.0.0.1:PORT/postgres npm run bench:load
  *
+ * SERVER_NODE_ARGS (space-separated) go to each instance's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+ *
  * A fresh database is created on that server for the run and dropped afterwards (max_connections must allow
  * INSTANCES × 21 connections).
  */
@@ -23,6 +25,8 @@ import { seedIfEmpty } from '../../server/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../../server/src/config.ts';
 
 const INSTANCES = Number(process.env.INSTANCES ?? 4);
+/** Passed to each instance's node, e.g. SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const SERVER_NODE_ARGS = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
 const CONSOLES = Number(process.env.CONSOLES ?? 200);
 const SALONS = [...new Set(NEGOZI_ROWS.map((r) => r.ngPrenota).filter((k) => k !== ''))];
 /** Budgets: a booking step's p99 on four instances (the server bench's), and an event's delivery (the consoles'). */
@@ -159,7 +163,7 @@ function openConsole(instance: number, base: string, salon: string, token: strin
 }
 
 function startInstance(databaseUrl: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '../reminders/serve.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', path.join(import.meta.dirname, '../reminders/serve.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, DATABASE_URL: databaseUrl, SEED_DEMO: 'false', REMINDER_SWEEP_SECONDS: '0', PAYMENT_SWEEP_SECONDS: '0' },
   });

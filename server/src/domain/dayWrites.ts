@@ -43,7 +43,12 @@ const raise = compiledOnce<[salonId: number, day: string], { generation: number 
     .compile(),
 );
 
-const notify = compiledOnce<[payload: string], never>((db) => sql<never>`select pg_notify(${DAY_WRITES_CHANNEL}, ${arg<string>(0)})`.compile(db));
+/** PostgreSQL: the raise and its notification (sent at commit) in one statement. */
+const raiseNotified = compiledOnce<[salonId: number, day: string], { generation: number }>((db) =>
+  sql<{ generation: number }>`insert into day_generations (salon_id, day, generation) values (${arg<number>(0)}, ${arg<string>(1)}, 1)
+    on conflict (salon_id, day) do update set generation = day_generations.generation + 1
+    returning generation, pg_notify(${DAY_WRITES_CHANNEL}, salon_id::text || ':' || day || ':' || generation::text) as notified`.compile(db),
+);
 
 export interface DayRef {
   salon_id: number;
@@ -60,11 +65,10 @@ export async function bumpDays(trx: Trx, days: readonly DayRef[]): Promise<void>
   for (const d of days) distinct.set(`${d.salon_id}|${d.day}`, d);
   const sorted = [...distinct.values()].sort((a, b) => a.salon_id - b.salon_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
   const adapter = trx.getExecutor().adapter;
-  const postgres = engineOf(trx) === 'postgres';
+  const raiseDay = engineOf(trx) === 'postgres' ? raiseNotified : raise;
   for (const d of sorted) {
-    const { rows } = await raise(trx, Number(d.salon_id), d.day);
+    const { rows } = await raiseDay(trx, Number(d.salon_id), d.day);
     const generation = Number(rows[0]?.generation);
-    if (postgres) await notify(trx, `${d.salon_id}:${d.day}:${generation}`);
     onCommit(trx, () => {
       const set = watchers.get(adapter);
       if (set) for (const w of set) w(Number(d.salon_id), d.day, generation);
@@ -78,15 +82,19 @@ export async function bumpDays(trx: Trx, days: readonly DayRef[]): Promise<void>
  * left them (a release that committed meanwhile is seen, and nobody can hold the freed time until it ends).
  */
 export async function bumpTransactionDays(trx: Trx, transactionId: number): Promise<void> {
-  const days = await trx
+  const { rows } = await transactionDays(trx, transactionId);
+  await bumpDays(trx, rows);
+}
+
+const transactionDays = compiledOnce<[transactionId: number], DayRef>((db) =>
+  db
     .selectFrom('transaction_records')
     .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
     .select(['holds.salon_id', 'holds.day'])
     .distinct()
-    .where('transaction_records.transaction_id', '=', transactionId)
-    .execute();
-  await bumpDays(trx, days);
-}
+    .where('transaction_records.transaction_id', '=', arg<number>(0))
+    .compile(),
+);
 
 /** Raises the days of a transaction's bookings (a cancellation frees them). */
 export async function bumpBookingDays(trx: Trx, transactionId: number): Promise<void> {

@@ -5,7 +5,8 @@
 import type { TransactionInput } from '../requests.ts';
 import { engineOf, type Db } from '../../db/index.ts';
 import { inTransaction, isUniqueViolation, type Trx } from '../atomic.ts';
-import { holdIds } from '../holds.ts';
+import { arg, compiledOnce } from '../../db/compiled.ts';
+import { holdIds, lockCustomer } from '../holds.ts';
 import { hashToken } from '../sessions.ts';
 import { randomToken, TRANSACTION_ID } from './transaction.ts';
 
@@ -39,11 +40,9 @@ export async function registerTransaction(
     return await inTransaction(db, async (trx) => {
       // As a new hold of the customer does (it releases the holds no transaction names), so that the two never
       // interleave: the holds read below are still held when the transaction commits.
-      if (engineOf(trx) === 'postgres') {
-        await trx.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
-      }
-      const taken = await trx.selectFrom('transactions').select('id').where('shop_transaction_id', '=', shopId).executeTakeFirst();
-      if (taken) return { status: false as const };
+      if (engineOf(trx) === 'postgres') await lockCustomer(trx, customerId);
+      const { rows: taken } = await transactionOfShopId(trx, shopId);
+      if (taken.length > 0) return { status: false as const };
       const holds = await trx
         .selectFrom('holds')
         .innerJoin('services', 'services.id', 'holds.service_id')
@@ -83,6 +82,10 @@ export async function registerTransaction(
     throw err;
   }
 }
+
+const transactionOfShopId = compiledOnce<[shopTransactionId: string], { id: number }>((db) =>
+  db.selectFrom('transactions').select('id').where('shop_transaction_id', '=', arg<string>(0)).compile(),
+);
 
 function recordRow(transactionId: number, position: number, holdId: number, r: TransactionInput) {
   return {

@@ -5,6 +5,7 @@
  * reminders are planned in the same transaction, so every confirmed appointment has them.
  */
 import type { Db } from '../../db/index.ts';
+import { arg, compiledOnce } from '../../db/compiled.ts';
 import { appointmentsChanged } from '../appointments/changes.ts';
 import { inTransaction, lockStylists, type Trx } from '../atomic.ts';
 import { bumpTransactionDays } from '../dayWrites.ts';
@@ -69,8 +70,13 @@ export async function settle(
       await publishSalonEvents(trx, holds.map((h) => ({ salonId: h.salon_id, kind: 'rilascio', day: h.day })));
       return { result: 'declined' as const };
     }
+    // Holds still live and the customer's keep their time whatever the stylists' rows show, so the transaction's
+    // own rows are written before those rows are locked: the lock then covers only the bookings and the event.
+    const live = holdsLive(tx, holds, nowIso);
+    const confirm = () => confirmTransaction(deps, trx, tx, holds, now);
+    const cancelToken = live ? await confirm() : null;
     await lockStylists(trx, holds.map((h) => h.staff_id));
-    if (!(await slotsStillOurs(trx, tx, holds, nowIso))) {
+    if (!live && !(await slotsStillOurs(trx, tx, holds, nowIso))) {
       await endTransaction(trx, tx.id, 'refused', holds.map((h) => h.id), nowIso);
       const refundId = await refundDue(trx, tx, Number(payment.id), charge.reference, 'slots_taken', nowIso);
       await publishSalonEvents(trx, holds.map((h) => ({ salonId: h.salon_id, kind: 'rilascio', day: h.day })));
@@ -97,32 +103,39 @@ export async function settle(
       )
       .execute();
     await trx.updateTable('holds').set({ status: 'booked' }).where('id', 'in', holds.map((h) => h.id)).execute();
-    await trx.updateTable('transactions').set({ status: 'paid', settled_at: nowIso, claimed_at: null }).where('id', '=', tx.id).execute();
-    await appointmentsChanged(trx, tx.customer_id);
-    const first = holds.reduce((a, b) => (a.day < b.day || (a.day === b.day && a.start_min <= b.start_min) ? a : b));
-    const startsAt = toInstant(first.day, first.start_min, deps.timeZone).getTime();
-    const cancelToken = randomToken();
-    await trx
-      .insertInto('cancellation_tokens')
-      .values({
-        token_hash: hashToken(cancelToken),
-        transaction_id: tx.id,
-        valid_until: cancelDeadline(new Date(startsAt), deps.cancelNoticeHours).toISOString(),
-        used_at: null,
-        created_at: nowIso,
-      })
-      .execute();
-    await planReminders(trx, {
-      transactionId: tx.id,
-      startsAt: new Date(startsAt),
-      sequence: tx.calendar_sequence,
-      hours: deps.reminderHours,
-      timeZone: deps.timeZone,
-      now,
-    });
+    const token = cancelToken ?? (await confirm());
     await publishSalonEvents(trx, holds.map((h) => ({ salonId: h.salon_id, kind: 'prenotazione', day: h.day, appointmentId: tx.id })));
-    return { result: 'booked' as const, cancelToken };
+    return { result: 'booked' as const, cancelToken: token };
   });
+}
+
+/** The booked transaction's own rows: paid, its cancellation link and its reminders; the customer's list told. Answers the link's token. */
+async function confirmTransaction(deps: SettleDeps, trx: Trx, tx: TransactionRow, holds: HoldRow[], now: Date): Promise<string> {
+  const nowIso = now.toISOString();
+  await trx.updateTable('transactions').set({ status: 'paid', settled_at: nowIso, claimed_at: null }).where('id', '=', tx.id).execute();
+  await appointmentsChanged(trx, tx.customer_id);
+  const first = holds.reduce((a, b) => (a.day < b.day || (a.day === b.day && a.start_min <= b.start_min) ? a : b));
+  const startsAt = toInstant(first.day, first.start_min, deps.timeZone).getTime();
+  const cancelToken = randomToken();
+  await trx
+    .insertInto('cancellation_tokens')
+    .values({
+      token_hash: hashToken(cancelToken),
+      transaction_id: tx.id,
+      valid_until: cancelDeadline(new Date(startsAt), deps.cancelNoticeHours).toISOString(),
+      used_at: null,
+      created_at: nowIso,
+    })
+    .execute();
+  await planReminders(trx, {
+    transactionId: tx.id,
+    startsAt: new Date(startsAt),
+    sequence: tx.calendar_sequence,
+    hours: deps.reminderHours,
+    timeZone: deps.timeZone,
+    now,
+  });
+  return cancelToken;
 }
 
 interface HoldRow {
@@ -138,8 +151,8 @@ interface HoldRow {
   expires_at: string;
 }
 
-async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
-  const rows = await trx
+const holdsOfQuery = compiledOnce<[transactionId: number], HoldRow>((db) =>
+  db
     .selectFrom('transaction_records')
     .innerJoin('holds', 'holds.id', 'transaction_records.hold_id')
     .select([
@@ -154,9 +167,13 @@ async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
       'holds.status',
       'holds.expires_at',
     ])
-    .where('transaction_records.transaction_id', '=', transactionId)
+    .where('transaction_records.transaction_id', '=', arg<number>(0))
     .orderBy('transaction_records.position')
-    .execute();
+    .compile(),
+);
+
+async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
+  const { rows } = await holdsOfQuery(trx, transactionId);
   return rows.map((r) => ({
     ...r,
     id: Number(r.id),
@@ -169,10 +186,14 @@ async function holdsOf(trx: Trx, transactionId: number): Promise<HoldRow[]> {
   }));
 }
 
+/** Whether every hold is still the customer's and live: then their time is theirs, with nothing more to read. */
+const holdsLive = (tx: TransactionRow, holds: HoldRow[], nowIso: string): boolean =>
+  holds.length > 0 && holds.every((h) => h.customer_id === tx.customer_id && h.status === 'held' && h.expires_at > nowIso);
+
 /** Live holds of the customer are theirs; an expired or released hold counts only while nobody took its time. */
 async function slotsStillOurs(trx: Trx, tx: TransactionRow, holds: HoldRow[], nowIso: string): Promise<boolean> {
   if (holds.length === 0 || holds.some((h) => h.status === 'booked' || h.customer_id !== tx.customer_id)) return false;
-  if (holds.every((h) => h.status === 'held' && h.expires_at > nowIso)) return true;
+  if (holdsLive(tx, holds, nowIso)) return true;
   const days = holds.map((h) => h.day).sort();
   const busy = await loadBusy(trx, holds[0].salon_id, days[0], days[days.length - 1], nowIso, holds.map((h) => h.id));
   return holds.every((h) => !busy.some((b) => b.staffId === h.staff_id && b.day === h.day && b.start < h.end_min && h.start_min < b.end));

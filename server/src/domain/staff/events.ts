@@ -46,32 +46,40 @@ export function parseSalonEventNotice(payload: string): { salonId: number; event
   return m ? { salonId: Number(m[1]), eventId: Number(m[2]) } : null;
 }
 
-const lockSalon = compiledOnce<[salonId: number], never>((db) =>
-  sql<never>`select pg_advisory_xact_lock(${SALON_LOCK_CLASS}, ${arg<number>(0)})`.compile(db),
+type EventRow = [salonId: number, kind: SalonEventKind, day: string, appointmentId: number | null, blockId: number | null, createdAt: string];
+
+const insertEvent = compiledOnce<EventRow, { id: number }>((db) =>
+  db
+    .insertInto('salon_events')
+    .values({ salon_id: arg(0), kind: arg(1), day: arg(2), appointment_id: arg(3), block_id: arg(4), created_at: arg(5) })
+    .returning('id')
+    .compile(),
 );
-const notify = compiledOnce<[payload: string], never>((db) => sql<never>`select pg_notify(${SALON_EVENTS_CHANNEL}, ${arg<string>(0)})`.compile(db));
+
+/**
+ * PostgreSQL: the salon's lock, the event's row and its notification in one statement, so that the lock is held
+ * for this one round trip and the commit. The insert reads its one row from the materialized lock, so the row's
+ * id is drawn only once the lock is held: the salon's ids still rise in commit order.
+ */
+const insertEventLocked = compiledOnce<EventRow, { id: number }>((db) =>
+  sql<{ id: number }>`with salon_lock as materialized (select pg_advisory_xact_lock(${SALON_LOCK_CLASS}, ${arg<number>(0)}::integer))
+    insert into salon_events (salon_id, kind, day, appointment_id, block_id, created_at)
+    select ${arg<number>(0)}::integer, ${arg<string>(1)}::varchar, ${arg<string>(2)}::varchar, ${arg<number>(3)}::integer, ${arg<number>(4)}::integer, ${arg<string>(5)}::varchar
+    from salon_lock
+    returning id, pg_notify(${SALON_EVENTS_CHANNEL}, salon_id::text || ':' || id::text) as notified`.compile(db),
+);
 
 /**
  * Writes the event in `trx` (opened by `inTransaction`) and tells the consoles of the salon once it commits. Call it
- * after the transaction's other locks are taken (the salon's lock is the last one), and answer its id.
+ * after the transaction's other locks are taken and its other rows written (the salon's lock is the last one, held
+ * to the commit), and answer its id.
  */
 export async function publishSalonEvent(trx: Trx, salonId: number, event: SalonEventInput): Promise<number> {
-  const postgres = engineOf(trx) === 'postgres';
-  if (postgres) await lockSalon(trx, salonId);
-  const { id } = await trx
-    .insertInto('salon_events')
-    .values({
-      salon_id: salonId,
-      kind: event.kind,
-      day: event.day,
-      appointment_id: event.appointmentId ?? null,
-      block_id: event.blockId ?? null,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const eventId = Number(id);
-  if (postgres) await notify(trx, `${salonId}:${eventId}`);
+  const insert = engineOf(trx) === 'postgres' ? insertEventLocked : insertEvent;
+  const { rows } = await insert(trx, salonId, event.kind, event.day, event.appointmentId ?? null, event.blockId ?? null, new Date().toISOString());
+  const row = rows[0];
+  if (row === undefined) throw new Error('the event insert answered no id');
+  const eventId = Number(row.id);
   const adapter = trx.getExecutor().adapter;
   onCommit(trx, () => {
     const set = watchers.get(adapter);
@@ -96,16 +104,21 @@ export async function publishSalonEvents(trx: Trx, events: readonly SalonEventAt
   for (const { salonId, ...event } of sorted) await publishSalonEvent(trx, Number(salonId), event);
 }
 
+const eventsAfter = compiledOnce<[salonId: number, afterId: number, limit: number], { id: number; kind: SalonEventKind; day: string; appointment_id: number | null; block_id: number | null }>(
+  (db) =>
+    db
+      .selectFrom('salon_events')
+      .select(['id', 'kind', 'day', 'appointment_id', 'block_id'])
+      .where('salon_id', '=', arg<number>(0))
+      .where('id', '>', arg<number>(1))
+      .orderBy('id')
+      .limit(arg<number>(2))
+      .compile(),
+);
+
 /** The salon's events after `afterId`, oldest first, at most `limit`. */
 export async function salonEventsAfter(db: Db, salonId: number, afterId: number, limit: number): Promise<SalonEvent[]> {
-  const rows = await db
-    .selectFrom('salon_events')
-    .select(['id', 'kind', 'day', 'appointment_id', 'block_id'])
-    .where('salon_id', '=', salonId)
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  const { rows } = await eventsAfter(db, salonId, afterId, limit);
   return rows.map((r) => ({
     id: Number(r.id),
     tipo: r.kind,
