@@ -77,7 +77,10 @@ async function consoleAs(email: string, viewport = DESK, at = `/staff/monza/${da
   await expect.poll(() => page.getByRole('button', { name: 'Esci' }).isVisible()).toBe(true);
   const streamOpen = page.waitForResponse((r) => r.url().includes('/api/staff/eventi?') && r.status() === 200);
   await page.goto(`${server.url}${at}`);
-  if (!at.endsWith('chiusure') && !at.endsWith('registro')) await streamOpen;
+  if (at.endsWith('chiusure') || at.endsWith('registro')) return page;
+  // The stream and the day's agenda are asked for side by side: either may arrive first.
+  await streamOpen;
+  await expect.poll(() => dayGrid(page).isVisible()).toBe(true);
   return page;
 }
 
@@ -94,6 +97,7 @@ async function checked(page: Page, step: string): Promise<void> {
   expect({ findings, ...layout }, step).toEqual({ findings: [], wider: false, broken: [], ran: false });
 }
 
+const dayGrid = (page: Page) => page.getByRole('region', { name: 'Giornata' });
 const column = (page: Page, stylist: string) => page.getByRole('group', { name: stylist, exact: true });
 const slot = (page: Page, stylist: string, time: string) => column(page, stylist).getByRole('button', { name: `${time}, ${stylist}: nuovo appuntamento` });
 const blockOf = (page: Page, text: string): Locator => page.locator('button.block, div.block').filter({ hasText: text });
@@ -260,8 +264,9 @@ describe('the console acts on the agenda', () => {
     await owner.context().close();
 
     const page = await consoleAs('parrucchiere.monza@corvel.example', PHONE);
-    expect(await slot(page, colleague.nome, '18:00').count()).toBe(0);
     expect(await slot(page, own.nome, '18:00').count()).toBe(1);
+    expect(await column(page, colleague.nome).count()).toBe(1);
+    expect(await slot(page, colleague.nome, '18:00').count()).toBe(0);
     await blockOf(page, 'Ugo Altro').click();
     const theirs = dialog(page, 'Ugo Altro');
     await expect.poll(() => theirs.getByRole('button').allInnerTexts()).toEqual(['Chiudi']);

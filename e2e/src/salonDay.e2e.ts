@@ -119,7 +119,9 @@ async function consoleAs(email: string, clock?: Date): Promise<Page> {
   await expect.poll(() => page.getByRole('button', { name: 'Esci' }).isVisible()).toBe(true);
   const streamOpen = page.waitForResponse((r) => r.url().includes('/api/staff/eventi?') && r.status() === 200);
   await page.goto(`${server.url}/staff/monza/${day}`);
+  // The stream and the day's agenda are asked for side by side: either may arrive first.
   await streamOpen;
+  await expect.poll(() => page.getByRole('region', { name: 'Giornata' }).isVisible()).toBe(true);
   reloads.set(page, 0);
   page.on('framenavigated', () => reloads.set(page, (reloads.get(page) ?? 0) + 1));
   return page;
