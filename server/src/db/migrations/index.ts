@@ -15,6 +15,7 @@ import * as staffAccounts from './012_staff_accounts.ts';
 import * as blocks from './013_blocks.ts';
 import * as deskBookings from './013_desk_bookings.ts';
 import * as salonEvents from './013_salon_events.ts';
+import * as cancellationTokensTransaction from './014_cancellation_tokens_transaction.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_blocks': blocks,
   '013_desk_bookings': deskBookings,
   '013_salon_events': salonEvents,
+  '014_cancellation_tokens_transaction': cancellationTokensTransaction,
 };

@@ -211,25 +211,20 @@ export async function staffOfToken(db: Db, token: string, now: Date): Promise<St
  */
 export type KeptStaffSessions = KeptSessions<StaffMember>;
 
-/** Asked by every staff request not answered from memory, with sessionSalons at the same time: compiled once. */
-const sessionAccount = compiledOnce<
+/**
+ * Asked by every staff request not answered from memory: the session's account with one row per salon of it (one
+ * row with no salon for an account without any), in one statement so that a logout or a password set between two
+ * readings can never give a member without their salons. Compiled once.
+ */
+const sessionMember = compiledOnce<
   [tokenHash: string, nowIso: string],
-  { id: number; nome: string; email: string; ruolo: StaffMember['ruolo']; staff_id: number | null; expires_at: string }
+  { id: number; nome: string; email: string; ruolo: StaffMember['ruolo']; staff_id: number | null; expires_at: string; salon_id: number | null }
 >((db) =>
   db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff_accounts as a', 'a.id', 's.account_id')
-    .select(['a.id', 'a.nome', 'a.email', 'a.ruolo', 'a.staff_id', 's.expires_at'])
-    .where('s.token_hash', '=', arg<string>(0))
-    .where('s.expires_at', '>', arg<string>(1))
-    .compile(),
-);
-
-const sessionSalons = compiledOnce<[tokenHash: string, nowIso: string], { salon_id: number }>((db) =>
-  db
-    .selectFrom('staff_sessions as s')
-    .innerJoin('staff_account_salons as l', 'l.account_id', 's.account_id')
-    .select('l.salon_id')
+    .leftJoin('staff_account_salons as l', 'l.account_id', 's.account_id')
+    .select(['a.id', 'a.nome', 'a.email', 'a.ruolo', 'a.staff_id', 's.expires_at', 'l.salon_id'])
     .where('s.token_hash', '=', arg<string>(0))
     .where('s.expires_at', '>', arg<string>(1))
     .compile(),
@@ -241,9 +236,8 @@ export async function staffOfSession(db: Db, tokenHash: string, now: Date, kept:
   const known = kept?.get(tokenHash, nowMs);
   if (known !== undefined) return known;
   const mark = kept?.mark ?? 0;
-  const nowIso = now.toISOString();
-  const [account, salons] = await Promise.all([sessionAccount(db, tokenHash, nowIso), sessionSalons(db, tokenHash, nowIso)]);
-  const row = account.rows[0];
+  const { rows } = await sessionMember(db, tokenHash, now.toISOString());
+  const row = rows[0];
   if (row === undefined) return null;
   // Frozen: one kept member is handed to every request of the session.
   const member: StaffMember = Object.freeze({
@@ -251,7 +245,7 @@ export async function staffOfSession(db: Db, tokenHash: string, now: Date, kept:
     nome: row.nome,
     email: row.email,
     ruolo: row.ruolo,
-    salonIds: Object.freeze(salons.rows.map((s) => Number(s.salon_id))),
+    salonIds: Object.freeze(rows.flatMap((r) => (r.salon_id === null ? [] : [Number(r.salon_id)]))),
     stylistId: row.staff_id === null ? null : Number(row.staff_id),
   });
   kept?.put(tokenHash, mark, member.id, row.expires_at, nowMs, member);
