@@ -1,12 +1,15 @@
 /**
- * Console drill: CONSOLES (20) staff consoles keep the event streams of the salons being booked open (SALONS, in
- * turn), each a staff session of its own of a demo account, while WORKERS (24) customers book at those salons from
- * this process; PostgreSQL is restarted under them RESTARTS (2) times with PG_RESTART, and every other console loses
- * its stream as each restart begins. A console whose stream ends opens it again as the console does: after a
- * second, with a new ticket and `ultimo` = the last id it saw (again every second while refused). Afterwards the
- * server must still run, every console must have had every event of its salon's table written since it opened, by
- * id, none twice and in order, except those a `ricarica` told it to read again, and after each restart its first
- * event written after it within a second of the writing; then the integrity check must find nothing.
+ * Console drill: two server instances on one PostgreSQL database; CONSOLES (20) staff consoles, spread over both,
+ * keep the event streams of the salons being booked open (SALONS, in turn), each a staff session of its own of a
+ * demo account, while WORKERS (24) customers book at those salons on the first instance from this process (the
+ * second hears of the events only through its listening connection). PostgreSQL is restarted under them RESTARTS
+ * (2) times with PG_RESTART, and half of the consoles lose their stream as each restart begins. A console whose
+ * stream ends opens it again as the console does: after a second, with a new ticket and `ultimo` = the last id it
+ * saw (again every second while refused). Afterwards both servers must still run, each with its listening
+ * connection; every console must have had every event of its salon's table written since it opened, by id, none
+ * twice and in order, except those a `ricarica` told it to read again, and after each restart, once live again,
+ * the first event written within a second of the writing; no request may fail outside a restart and the 5 s after
+ * it; then the integrity check must find nothing.
  *
  *   DATABASE_URL=postgres://…/drill PG_RESTART='pg_ctl -D … -m fast -w restart' npx tsx bench/crash/consoles.ts
  *   DURATION=24 CONSOLES=20 WORKERS=24 RESTARTS=2 SALONS=como,monza,lecco to change the run
@@ -38,6 +41,8 @@ if (!/^postgres(ql)?:\/\//.test(databaseUrl) || !restartCommand)
 interface StaffConsole {
   negozio: string;
   salonId: number;
+  /** The API of the instance the console is on. */
+  api: string;
   token: string;
   /** The salon's latest event when the console opened: it must have every later one. */
   from: number;
@@ -54,16 +59,23 @@ interface StaffConsole {
 }
 
 const env = { ...process.env, DRILL_SALONS: SALONS, PORT: String(await freePort()) };
-const server = await startServer(env);
-server.child.removeAllListeners('exit');
-const { ready } = server;
-const api = `${ready.address}${ready.apiBase}`;
+// The customers book on the first instance; half of the consoles are on the second, which hears of the events
+// only through its listening connection.
+const servers = [await startServer(env), await startServer({ ...env, PORT: String(await freePort()) })];
+for (const s of servers) s.child.removeAllListeners('exit');
+const { ready } = servers[0];
+const apis = servers.map((s) => `${s.ready.address}${s.ready.apiBase}`);
 
 let stopping = false;
 const failures: { at: number; status: number }[] = [];
 const load = new CustomerLoad(ready, (status) => failures.push({ at: Date.now(), status }));
 
-async function post(route: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+async function post(
+  api: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const res = await fetch(`${api}${route}`, {
     method: 'POST',
     headers: {
@@ -82,10 +94,10 @@ async function post(route: string, body: unknown, token?: string): Promise<Recor
 async function open(c: StaffConsole): Promise<void> {
   for (;;) {
     try {
-      const { biglietto } = (await post('/staff/biglietto', {}, c.token)) as { biglietto: string };
+      const { biglietto } = (await post(c.api, '/staff/biglietto', {}, c.token)) as { biglietto: string };
       await stream(
         c,
-        `${api}/staff/eventi?negozio=${c.negozio}&biglietto=${encodeURIComponent(biglietto)}&ultimo=${c.lastId}`,
+        `${c.api}/staff/eventi?negozio=${c.negozio}&biglietto=${encodeURIComponent(biglietto)}&ultimo=${c.lastId}`,
       );
       return;
     } catch {
@@ -163,13 +175,15 @@ for (let i = 0; i < CONSOLES; i++) {
   // Monza's consoles are its manager's and the owner's in turn; the others, the owner's.
   const email =
     negozio === 'monza' && i % 2 === 1 ? 'responsabile.monza@corvel.example' : 'titolare@corvel.example';
-  const { token } = (await post('/staff/login', { email, password: DEFAULT_DEMO_PASSWORD })) as {
+  const api = apis[i % apis.length];
+  const { token } = (await post(api, '/staff/login', { email, password: DEFAULT_DEMO_PASSWORD })) as {
     token: string;
   };
   const from = latest.get(salonId) ?? 0;
   const c: StaffConsole = {
     negozio,
     salonId,
+    api,
     token,
     from,
     lastId: from,
@@ -198,7 +212,7 @@ for (let r = 0; r < RESTARTS; r++) {
   await pause(step);
   restartsStartedAt.push(Date.now());
   // Every other console loses its stream as the database goes (a network blip at the desk): it reconnects meanwhile.
-  consoles.forEach((c, i) => i % 2 === 1 && c.request?.destroy());
+  consoles.forEach((c, i) => Math.floor(i / 2) % 2 === 1 && c.request?.destroy());
   // Asynchronously, so that the consoles' streams and the workers go on being read meanwhile.
   const code = await new Promise<number | null>((resolve) =>
     spawn(restartCommand, { shell: true, stdio: 'inherit' }).once('exit', resolve),
@@ -208,7 +222,7 @@ for (let r = 0; r < RESTARTS; r++) {
   console.log(`  ${new Date().toISOString()} PostgreSQL restarted under load`);
 }
 await pause(step);
-const serverRan = server.child.exitCode === null && server.child.signalCode === null;
+const serversRan = servers.every((s) => s.child.exitCode === null && s.child.signalCode === null);
 running = false;
 await workers;
 // The last writes' events on their way.
@@ -231,8 +245,8 @@ const rows = await after.query<{ id: string; salon_id: string; created_at: strin
   'SELECT id, salon_id, created_at FROM salon_events ORDER BY id',
 );
 await after.end();
-server.child.kill('SIGTERM');
-await new Promise((r) => server.child.once('exit', r));
+for (const s of servers) s.child.kill('SIGTERM');
+await Promise.all(servers.map((s) => new Promise((r) => s.child.once('exit', r))));
 
 const written = new Map<number, { id: number; at: number }[]>();
 for (const r of rows.rows) {
@@ -332,7 +346,7 @@ console.log('database:', await tally(app.ctx.db));
 await app.close();
 
 const broken: string[] = [];
-if (!serverRan) broken.push('the server ended when PostgreSQL restarted');
+if (!serversRan) broken.push('a server ended when PostgreSQL restarted');
 if (!load.counts.paid) broken.push('no booking was paid during the run, so the check proves nothing');
 if (missing || twice || outOfOrder || unknown)
   broken.push(
@@ -344,7 +358,8 @@ if (uncleared)
   broken.push(
     `${uncleared} request(s) failed outside a restart and the ${CLEARS_WITHIN_MS / 1000} s after it`,
   );
-if (listenersAfter[0] !== 1) broken.push(`${listenersAfter[0]} listening connection(s) at the end, not 1`);
+if (listenersAfter[0] !== servers.length)
+  broken.push(`${listenersAfter[0]} listening connection(s) at the end, not ${servers.length}`);
 for (const f of findings) broken.push(`${f.rule}: ${JSON.stringify(f.rows)}`);
 for (const b of broken) console.log(`BROKEN: ${b}`);
 if (broken.length === 0)
