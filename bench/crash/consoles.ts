@@ -67,8 +67,10 @@ const { ready } = servers[0];
 const apis = servers.map((s) => `${s.ready.address}${s.ready.apiBase}`);
 
 let stopping = false;
-const failures: { at: number; status: number }[] = [];
-const load = new CustomerLoad(ready, (status) => failures.push({ at: Date.now(), status }));
+const failures: { at: number; sentAt: number; route: string; answer: number | string }[] = [];
+const load = new CustomerLoad(ready, (route, sentAt, answer) =>
+  failures.push({ at: Date.now(), sentAt, route: route.split('?')[0], answer }),
+);
 
 async function post(
   api: string,
@@ -224,7 +226,9 @@ for (let r = 0; r < RESTARTS; r++) {
 await pause(step);
 const serversRan = servers.every((s) => s.child.exitCode === null && s.child.signalCode === null);
 running = false;
+const stoppedAt = Date.now();
 await workers;
+const workersStoppedAfterMs = Date.now() - stoppedAt;
 // The last writes' events on their way.
 await pause(1500);
 stopping = true;
@@ -291,11 +295,20 @@ for (const c of consoles) {
     }
   });
 }
+function lastRestartDone(at = Infinity): number {
+  return restartsDoneAt.filter((t) => t <= at).pop() ?? restartsStartedAt[0];
+}
 const lastRestart = restartsDoneAt[restartsDoneAt.length - 1] ?? 0;
 /** Failed requests outside every restart and the CLEARS_WITHIN_MS after it. */
-const uncleared = failures.filter(
-  (f) => !restartsDoneAt.some((done, r) => f.at >= restartsStartedAt[r] && f.at <= done + CLEARS_WITHIN_MS),
-).length;
+const outside = failures.filter(
+  (f) =>
+    !restartsDoneAt.some((done, r) => f.at >= restartsStartedAt[r] && f.sentAt <= done + CLEARS_WITHIN_MS),
+);
+const uncleared = outside.length;
+for (const f of outside)
+  console.log(
+    `  failed ${f.route} (${f.answer}) sent at +${f.sentAt - lastRestartDone(f.sentAt)} ms, failed at +${f.at - lastRestartDone(f.sentAt)} ms from the restart before it (or the first one)`,
+  );
 const pct = (values: number[], p: number) =>
   values.length
     ? [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]
@@ -303,7 +316,7 @@ const pct = (values: number[], p: number) =>
 
 console.log('requests:', load.counts);
 const failedBy: Record<string, number> = {};
-for (const f of failures) failedBy[f.status || 'no answer'] = (failedBy[f.status || 'no answer'] ?? 0) + 1;
+for (const f of failures) failedBy[f.answer] = (failedBy[f.answer] ?? 0) + 1;
 console.log(
   'failed requests by status:',
   failedBy,
@@ -334,6 +347,7 @@ const figures = {
   lateAfterRestart: late,
   listenersAtEnd: listenersAfter[0],
   lastRestartToEndMs: Date.now() - lastRestart,
+  workersStoppedAfterMs,
 };
 console.log(JSON.stringify(figures));
 

@@ -48,8 +48,8 @@ export class CustomerLoad {
 
   constructor(
     private ready: Ready,
-    /** Called with each request that failed, and its HTTP status (0: no answer). */
-    private readonly failed: (status: number) => void = () => {},
+    /** Called with each request that failed: its route, when it was sent, and its HTTP status or why none came. */
+    private readonly failed: (route: string, sentAt: number, answer: number | string) => void = () => {},
   ) {}
 
   /** The server was started again: its address is the same, its sessions are new. */
@@ -80,6 +80,7 @@ export class CustomerLoad {
   async #call(method: 'GET' | 'POST', route: string, customerId: number, body?: unknown): Promise<unknown> {
     const token = this.ready.customers.find((c) => c.id === customerId)?.token;
     let res: Response;
+    const sentAt = Date.now();
     try {
       res = await fetch(`${this.ready.address}${this.ready.apiBase}${route}`, {
         method,
@@ -92,11 +93,13 @@ export class CustomerLoad {
         signal: AbortSignal.timeout(5000),
       });
     } catch (err) {
-      this.failed(0);
+      const cause =
+        err instanceof Error ? ((err.cause as { code?: string } | undefined)?.code ?? err.name) : String(err);
+      this.failed(route, sentAt, cause);
       throw err;
     }
     if (!res.ok) {
-      this.failed(res.status);
+      this.failed(route, sentAt, res.status);
       throw new Error(`${route} ${res.status}`);
     }
     return res.json();
