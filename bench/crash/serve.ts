@@ -1,7 +1,8 @@
 /**
  * The booking server of the crash drill, on the database named by DATABASE_URL (kept between starts). The first
  * start seeds the demo chain and the drill's customers, each with a session and the sandbox cards; a later start
- * on the same database finds them again. Prints one JSON line with what the load needs, then serves on PORT.
+ * on the same database finds them again. Prints one JSON line with what the load needs (the salons booked: DRILL_SALONS,
+ * "como" unless told), then serves on PORT.
  */
 import { loadConfig } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
@@ -10,6 +11,9 @@ import { addDays, toLocal, weekdayOf } from '../../server/src/domain/localTime.t
 import { giveSandboxCards } from '../../server/seed/booking.ts';
 
 const CUSTOMERS = Number(process.env.DRILL_CUSTOMERS ?? 24);
+/** The salons the load books at (the console drill books at several), and the service it books. */
+const SALONS = (process.env.DRILL_SALONS ?? 'como').split(',');
+const SERVICE = 'PIEGA CAPELLI CORTI';
 
 const config = loadConfig({ ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'silent', WEB_ROOT: '' });
 const app = await buildApp(config, { logger: false, mailer: { send: async () => {} } });
@@ -33,14 +37,18 @@ for (let i = existing.length; i < CUSTOMERS; i++) {
 }
 for (const c of existing) customers.push({ id: Number(c.id), token: await openSession(db, Number(c.id), 1) });
 
-const service = await db
-  .selectFrom('services')
-  .innerJoin('salons', 'salons.id', 'services.salon_id')
-  .select(['services.nome', 'services.prezzo_cent'])
-  .where('salons.ng_prenota', '=', 'como')
-  .where('services.nome', '=', 'PIEGA CAPELLI CORTI')
-  .executeTakeFirstOrThrow();
+const salons: { negozio: string; salonId: number; price: string }[] = [];
+for (const negozio of SALONS) {
+  const row = await db
+    .selectFrom('services')
+    .innerJoin('salons', 'salons.id', 'services.salon_id')
+    .select(['salons.id', 'services.prezzo_cent'])
+    .where('salons.ng_prenota', '=', negozio)
+    .where('services.nome', '=', SERVICE)
+    .executeTakeFirstOrThrow();
+  salons.push({ negozio, salonId: Number(row.id), price: (row.prezzo_cent / 100).toFixed(2) });
+}
 
 const address = await app.listen({ port: config.port, host: config.host });
-console.log(JSON.stringify({ address, apiBase: config.apiBase, days, customers, service: service.nome, price: (service.prezzo_cent / 100).toFixed(2) }));
+console.log(JSON.stringify({ address, apiBase: config.apiBase, days, customers, service: SERVICE, price: salons[0].price, salons }));
 process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
