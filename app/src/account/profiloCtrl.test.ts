@@ -50,8 +50,8 @@ describe('profile entry', () => {
   });
 
   it.each([
-    ['a record without consents', { utente: { nome: 'Sara', dataNascita: '12/04/1990' } }, 'SARA', ''],
-    ['no record', {}, '', ''],
+    ['a record without consents', { utenteloggato: true, utente: { nome: 'Sara', dataNascita: '12/04/1990' } }, 'SARA', ''],
+    ['no record', { utenteloggato: true }, '', ''],
   ])('%s: all three "Non Acconsento", an unreadable date shows empty, the square placeholder', async (_, store, name, date) => {
     const { ctrl, shared } = enterProfilo(store);
     await settle();
@@ -60,6 +60,14 @@ describe('profile entry', () => {
     expect(ctrl.fields.dataNascita).toBe(date);
     expect(shared.utente.imgProfilo).toBe('img/home/profilo.png');
     expect([ctrl.photo.form, ctrl.photo.url]).toEqual(['placeholder', 'img/home/profilo.png']);
+  });
+
+  it('without a login (a typed address) asks for one, shows no one’s profile and sends nothing', async () => {
+    const { ctrl, platform } = enterProfilo({ utente: RECORD, 'token-utente': 'tok_old' });
+    await settle();
+    expect(platform.ui.openPopups().map((p) => p.title)).toEqual(['Per visualizzare il profilo è necessario effettuare la login']);
+    expect(ctrl.nomeMaiuscolo).toBe('');
+    expect(platform.http.exchanges).toEqual([]);
   });
 
   it('A never changes; B and C only in edit mode', () => {
@@ -120,7 +128,7 @@ describe('profile SALVA', () => {
   });
 
   it('a record without consents saves privacyuno false', async () => {
-    const { ctrl, platform } = enterProfilo({ utente: { nome: 'Sara' }, 'id-utente': 9 });
+    const { ctrl, platform } = enterProfilo({ utenteloggato: true, utente: { nome: 'Sara' }, 'id-utente': 9 });
     ctrl.modifica();
     ctrl.salva();
     expect(platform.http.take('/updateUser').body).toMatchObject({ json: { privacyuno: false, privacydue: false, privacytre: false } });

@@ -4,6 +4,7 @@ import type { PrivacyUpdate } from '@corvel/contract';
 import { requestFailureHandler } from '../core/connectionNotice.ts';
 import { Controller } from '../core/controller.ts';
 import { endLoginLocally } from '../core/session.ts';
+import { PROFILE_LOGIN_TITLE, raiseLoginPrompt } from '../core/loginPrompt.ts';
 import { PLACEHOLDER_PROFILE_PHOTO } from '../core/shared.ts';
 import { storeRecord } from './answers.ts';
 import { choicesOf, consentFields, type ConsentAnswer, type ConsentChoices, type ConsentGroup } from './consents.ts';
@@ -34,8 +35,13 @@ export class profiloCtrl extends Controller {
   );
 
   override enter(): void {
-    const { shared, store } = this.ctx;
+    const { shared, store, platform, nav } = this.ctx;
     this.title = { kind: 'logo' };
+    // Reached without a login only by a typed or kept address: the profile asks for one, as its icon does.
+    if (!store.isTrue('utenteloggato')) {
+      raiseLoginPrompt({ ui: platform.ui, nav }, PROFILE_LOGIN_TITLE, 1);
+      return;
+    }
     const record = store.get('utente');
     if (record) {
       shared.utente = record;
