@@ -29,7 +29,8 @@ describe('appointments on narrow phones', () => {
       const list = await openAppointments(page, baseUrl);
       expect(await brokenAndWide(page)).toEqual({ broken: [], wide: [] });
 
-      await upcomingCard(list).first().getByRole('button', { name: 'SPOSTA' }).click();
+      // This file's own booking: other journeys leave the same customer earlier appointments, some of them no longer movable.
+      await upcomingCard(list).filter({ hasText: 'Lecco' }).first().getByRole('button', { name: 'SPOSTA' }).click();
       await expect.poll(() => stateOf(page)).toBe('spostaPrenotazione');
       const field = screenOf(page, 'spostaPrenotazione').locator('.day-picker-field');
       await expect.poll(() => field.getAttribute('placeholder')).toBe('Seleziona la data');
