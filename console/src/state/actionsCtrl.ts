@@ -88,6 +88,17 @@ const DONE: Readonly<Record<ActionForm['kind'], string>> = {
   sblocca: 'Blocco rimosso.',
 };
 
+/** A customer booked without an e-mail gets no mail: the desk is told to call them instead. */
+const DONE_WITHOUT_EMAIL: Readonly<Partial<Record<ActionForm['kind'], string>>> = {
+  annulla: 'Prenotazione annullata. Il cliente non ha un’e-mail: avvisalo per telefono.',
+  sposta: 'Prenotazione spostata. Il cliente non ha un’e-mail: avvisalo per telefono del nuovo orario.',
+};
+
+function doneText(form: ActionForm): string {
+  const unreachable = (form.kind === 'annulla' || form.kind === 'sposta') && form.appointment.cliente.email === null;
+  return (unreachable ? DONE_WITHOUT_EMAIL[form.kind] : undefined) ?? DONE[form.kind];
+}
+
 export class ActionsCtrl {
   form: ActionForm | null = null;
   busy = false;
@@ -210,7 +221,7 @@ export class ActionsCtrl {
       return;
     }
     this.form = null;
-    this.done = DONE[form.kind];
+    this.done = doneText(form);
     if (form.kind === 'annulla') this.host.closeDetails();
     this.changed();
     await this.host.refresh();
