@@ -107,6 +107,20 @@ describe('desk booking', () => {
     expect([actions.done, log]).toEqual(['Prenotazione registrata.', ['refresh']]);
   });
 
+  it('reads the services again at the next booking when half of them could not be read', async () => {
+    const women = { status: 200, data: [{ nome: 'PIEGA', prezzo: '22', durata: 30 }] };
+    const men = { status: 200, data: [{ nome: 'TAGLIO UOMO', prezzo: '20', durata: 30 }] };
+    const http = new FakeHttp().reply('/api/allTrattamenti', women, 'network', women, men);
+    const { actions } = actionsWith(http);
+    actions.startDesk('2026-03-31', '11:15', 2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(actions.services?.map((s) => s.nome)).toEqual(['PIEGA']);
+    actions.cancelForm();
+    actions.startDesk('2026-03-31', '11:30', 2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(actions.services?.map((s) => s.nome)).toEqual(['PIEGA', 'TAGLIO UOMO']);
+  });
+
   it("starts a stylist's own booking in their column whichever was tapped", () => {
     const { actions } = actionsWith(new FakeHttp(), giulia);
     actions.startDesk('2026-03-31', '11:15', 2);

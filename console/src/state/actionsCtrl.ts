@@ -276,10 +276,9 @@ export class ActionsCtrl {
       (['F', 'M'] as const).map((sesso) => this.client.call(actionOperations.salonServices, { negozio, sesso })),
     );
     if (this.servicesOf !== negozio) return;
-    if (!women.ok && !men.ok) {
-      this.servicesOf = null;
-      this.problem = FAILURE_TEXT[women.failure];
-    }
+    // A list read only in part is shown, but read again at the next booking.
+    if (!women.ok || !men.ok) this.servicesOf = null;
+    if (!women.ok && !men.ok) this.problem = FAILURE_TEXT[women.failure];
     const all = [...(women.ok ? women.answer : []), ...(men.ok ? men.answer : [])];
     this.services = all.filter((s, i) => all.findIndex((o) => o.nome === s.nome) === i);
     this.changed();
