@@ -146,8 +146,11 @@ describe('the staff console', () => {
     const page = await consolePage();
     await logIn(page, 'responsabile.monza@corvel.example');
     await expect.poll(() => page.getByRole('button', { name: 'Esci' }).isVisible()).toBe(true);
-    await page.goto(`${baseUrl}/staff/monza/${booking.data}`);
-    await expect.poll(() => bookingBlock(page).count()).toBe(1);
+    // A later working day than the booking's, whose afternoon has not begun whatever the hour.
+    const days = (await (await fetch(`${baseUrl}/api/getDate?negozio=monza`)).json()) as string[];
+    const later = days.map((d) => d.split('-').map((n) => n.padStart(2, '0')).join('-')).find((d) => d > booking.data);
+    await page.goto(`${baseUrl}/staff/monza/${later}`);
+    await expect.poll(() => page.getByRole('region', { name: 'Giornata' }).getByRole('group').count()).toBeGreaterThan(1);
     const [first, second] = await page.getByRole('region', { name: 'Giornata' }).getByRole('group').evaluateAll((cols) => cols.map((c) => c.getAttribute('aria-label')));
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await page.getByRole('button', { name: `15:00, ${first}: nuovo appuntamento` }).focus();
