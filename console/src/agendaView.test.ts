@@ -15,6 +15,18 @@ const service = (nome: string, dipendente: number, inizio: string, fine: string,
 });
 
 describe('day view', () => {
+  it.each([
+    ['a later day', { day: '2026-03-30', minutes: 12 * 60 }, '09:00', 40],
+    ['today, from the row that has not begun', { day: '2026-03-31', minutes: 12 * 60 + 5 }, '12:15', 27],
+    ['today, at a row that begins now', { day: '2026-03-31', minutes: 12 * 60 }, '12:00', 28],
+    ['a past day', { day: '2026-04-01', minutes: 8 * 60 }, undefined, 0],
+  ])('offers no desk booking on a row already begun: %s', (_, now, first, count) => {
+    for (const view of [dayView(agendaOf(), '2026-03-31', now)!, weekView(agendaOf(), ['2026-03-31'], null, now)]) {
+      const slots = view.columns[0].slots;
+      expect([slots[0]?.time, slots.length]).toEqual([first, count]);
+    }
+  });
+
   it('gives each stylist a column and each appointment a block in its stylist column', () => {
     const agenda = agendaOf({
       appuntamenti: [appointment({ id: 7 }), appointment({ id: 8, inizio: '10:00', fine: '11:00', trattamenti: [service('Taglio', 2, '10:00', '11:00')] })],

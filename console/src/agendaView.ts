@@ -209,12 +209,24 @@ function shutRows(range: GridRange, closed: boolean, opening: readonly Span[]): 
   return shut.map((s) => rowsOf(range, s));
 }
 
-/** The rows of a column neither shut nor taken: where a desk booking can start. */
-function freeSlots(range: GridRange, shut: readonly { first: number; last: number }[], taken: readonly Span[]): Slot[] {
+/** The salon's wall clock: a row that has begun before it is past, and nothing can start there any more. */
+export interface WallClock {
+  day: string;
+  minutes: number;
+}
+
+/** The minute of `day` from which rows may still be booked: none of a past day's, all of a later day's. */
+function firstBookable(day: string, now: WallClock | undefined): number {
+  if (!now || day > now.day) return 0;
+  return day < now.day ? Infinity : now.minutes;
+}
+
+/** The rows of a column neither shut nor taken nor past: where a desk booking can start. */
+function freeSlots(range: GridRange, shut: readonly { first: number; last: number }[], taken: readonly Span[], from = 0): Slot[] {
   const slots: Slot[] = [];
   for (let row = 1, m = range.start; m < range.end; row++, m += STEP_MINUTES) {
     const step = { inizio: toTime(m), fine: toTime(m + STEP_MINUTES) };
-    if (shut.some((s) => row >= s.first && row < s.last) || taken.some((t) => overlaps(t, step))) continue;
+    if (m < from || shut.some((s) => row >= s.first && row < s.last) || taken.some((t) => overlaps(t, step))) continue;
     slots.push({ row, time: step.inizio });
   }
   return slots;
@@ -222,7 +234,7 @@ function freeSlots(range: GridRange, shut: readonly { first: number; last: numbe
 
 
 /** One day: a column per stylist, shaded outside the stylist's own hours. Null when the answer does not hold the day. */
-export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
+export function dayView(agenda: AgendaAnswer, day: string, now?: WallClock): GridView | null {
   const calendar = agenda.giorni.find((d) => d.data === day);
   if (!calendar) return null;
   const pieces = piecesOf(agenda).filter((p) => p.day === day);
@@ -240,7 +252,7 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
       closed,
       closedReason: calendar.chiusura?.motivo ?? null,
       shut,
-      slots: closed ? [] : freeSlots(range, shut, own),
+      slots: closed ? [] : freeSlots(range, shut, own, firstBookable(day, now)),
       blocks: placed(
         range,
         own,
@@ -253,7 +265,7 @@ export function dayView(agenda: AgendaAnswer, day: string): GridView | null {
 }
 
 /** Seven days (those the answer holds): a column per day, with one stylist's blocks or, for null, everyone's. */
-export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist: number | null): GridView {
+export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist: number | null, now?: WallClock): GridView {
   const calendars = days.map((d): AgendaDay => agenda.giorni.find((g) => g.data === d) ?? { data: d, orari: [], chiuso: true, turni: [], chiusura: null });
   const pieces = piecesOf(agenda).filter((p) => days.includes(p.day) && (stylist === null || p.stylist === stylist));
   const range = rangeOf(calendars, pieces);
@@ -272,7 +284,7 @@ export function weekView(agenda: AgendaAnswer, days: readonly string[], stylist:
       closedReason: calendar.chiusura?.motivo ?? null,
       shut,
       // In everyone's week a row is free when some stylist is; the booking form then asks who.
-      slots: closed ? [] : freeSlots(range, shut, stylist === null ? [] : own),
+      slots: closed ? [] : freeSlots(range, shut, stylist === null ? [] : own, firstBookable(calendar.data, now)),
       blocks: placed(
         range,
         own,

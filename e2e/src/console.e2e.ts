@@ -141,4 +141,28 @@ describe('the staff console', () => {
     await checked(page, 'phone-details');
     await page.context().close();
   });
+
+  it('moves a keyboard along the empty rows: down within a stylist, across to the same time of the next', async () => {
+    const page = await consolePage();
+    await logIn(page, 'responsabile.monza@corvel.example');
+    await expect.poll(() => page.getByRole('button', { name: 'Esci' }).isVisible()).toBe(true);
+    // A later working day than the booking's, whose afternoon has not begun whatever the hour.
+    const days = (await (await fetch(`${baseUrl}/api/getDate?negozio=monza`)).json()) as string[];
+    const later = days.map((d) => d.split('-').map((n) => n.padStart(2, '0')).join('-')).find((d) => d > booking.data);
+    await page.goto(`${baseUrl}/staff/monza/${later}`);
+    await expect.poll(() => page.getByRole('region', { name: 'Giornata' }).getByRole('group').count()).toBeGreaterThan(1);
+    const [first, second] = await page.getByRole('region', { name: 'Giornata' }).getByRole('group').evaluateAll((cols) => cols.map((c) => c.getAttribute('aria-label')));
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.getByRole('button', { name: `15:00, ${first}: nuovo appuntamento` }).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe(`15:15, ${first}: nuovo appuntamento`);
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe(`15:15, ${second}: nuovo appuntamento`);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused()).toBe(`15:15, ${first}: nuovo appuntamento`);
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog', { name: 'Nuovo appuntamento' });
+    await expect.poll(() => form.getByLabel('Ora').inputValue()).toBe('15:15');
+    await page.context().close();
+  });
 });

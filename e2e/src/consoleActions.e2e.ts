@@ -177,7 +177,7 @@ describe('the console acts on the agenda', () => {
     await page.mouse.up();
     await expect.poll(() => move.getByLabel('Ora').inputValue()).toBe('15:30');
     await move.getByRole('button', { name: 'Sposta' }).click();
-    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Prenotazione spostata: il cliente riceverà una mail con il nuovo orario.');
+    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Prenotazione spostata. Il cliente non ha un’e-mail: avvisalo per telefono del nuovo orario.');
     expect(query<{ start: number }>("SELECT start_min AS start FROM bookings WHERE transaction_id = ? AND status = 'confirmed'", row.id)).toEqual([{ start: 930 }]);
 
     // Cancelled: the reason is asked for, then the block leaves the grid.
@@ -189,7 +189,7 @@ describe('the console acts on the agenda', () => {
     await cancel.getByLabel('Motivo').fill(`Ha chiamato per disdire ${MARKUP}`);
     await checked(page, 'cancel-form');
     await cancel.getByRole('button', { name: 'Annulla la prenotazione' }).click();
-    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Prenotazione annullata: il cliente riceverà una mail.');
+    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Prenotazione annullata. Il cliente non ha un’e-mail: avvisalo per telefono.');
     await expect.poll(() => blockOf(page, 'Dora').count()).toBe(0);
     expect(query<{ status: string }>('SELECT DISTINCT status FROM bookings WHERE transaction_id = ?', row.id)).toEqual([{ status: 'cancelled' }]);
     await page.context().close();

@@ -37,6 +37,23 @@ describe('appointment actions', () => {
   });
 
   it.each([
+    ['cancelled, with an e-mail', 'annulla', 'maria@example.com', 'Prenotazione annullata: il cliente riceverà una mail.'],
+    ['cancelled, without one', 'annulla', null, 'Prenotazione annullata. Il cliente non ha un’e-mail: avvisalo per telefono.'],
+    ['moved, with an e-mail', 'sposta', 'maria@example.com', 'Prenotazione spostata: il cliente riceverà una mail con il nuovo orario.'],
+    ['moved, without one', 'sposta', null, 'Prenotazione spostata. Il cliente non ha un’e-mail: avvisalo per telefono del nuovo orario.'],
+  ] as const)('promises a mail only to a customer who has an address: %s', async (_, kind, email, text) => {
+    const http = new FakeHttp().reply(`/api/staff/appuntamenti/41/${kind}`, { status: 200, data: { status: true } });
+    const { actions } = actionsWith(http);
+    const deskBooked = appointment({ id: 41, cliente: { nome: 'Anna Rossi', telefono: '333 1234567', email } });
+    if (kind === 'annulla') {
+      actions.startCancel(deskBooked);
+      actions.edit({ motivo: 'Cliente malata' });
+    } else actions.startMove(deskBooked, { data: '2026-04-01', inizio: '11:00', dipendente: 1 });
+    await actions.submit();
+    expect([actions.form, actions.done]).toEqual([null, text]);
+  });
+
+  it.each([
     ['the slot taken', 409, { error: "L'orario scelto non è più disponibile.", code: 'SLOT_TAKEN' }, "L'orario scelto non è più disponibile."],
     ['a colleague’s appointment', 403, { error: 'Operazione non permessa.' }, 'Operazione non permessa.'],
     ['no words from the server', 409, {}, 'Richiesta non valida. Ricarica la pagina e riprova.'],
@@ -88,6 +105,20 @@ describe('desk booking', () => {
       { negozio: 'monza', data: '2026-03-31', inizio: '11:15', dipendente: 2, trattamenti: ['TAGLIO'], cliente: { nome: 'Anna Neri', telefono: '333 765 4321' } },
     ]);
     expect([actions.done, log]).toEqual(['Prenotazione registrata.', ['refresh']]);
+  });
+
+  it('reads the services again at the next booking when half of them could not be read', async () => {
+    const women = { status: 200, data: [{ nome: 'PIEGA', prezzo: '22', durata: 30 }] };
+    const men = { status: 200, data: [{ nome: 'TAGLIO UOMO', prezzo: '20', durata: 30 }] };
+    const http = new FakeHttp().reply('/api/allTrattamenti', women, 'network', women, men);
+    const { actions } = actionsWith(http);
+    actions.startDesk('2026-03-31', '11:15', 2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(actions.services?.map((s) => s.nome)).toEqual(['PIEGA']);
+    actions.cancelForm();
+    actions.startDesk('2026-03-31', '11:30', 2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(actions.services?.map((s) => s.nome)).toEqual(['PIEGA', 'TAGLIO UOMO']);
   });
 
   it("starts a stylist's own booking in their column whichever was tapped", () => {

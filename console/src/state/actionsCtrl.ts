@@ -88,6 +88,17 @@ const DONE: Readonly<Record<ActionForm['kind'], string>> = {
   sblocca: 'Blocco rimosso.',
 };
 
+/** A customer booked without an e-mail gets no mail: the desk is told to call them instead. */
+const DONE_WITHOUT_EMAIL: Readonly<Partial<Record<ActionForm['kind'], string>>> = {
+  annulla: 'Prenotazione annullata. Il cliente non ha un’e-mail: avvisalo per telefono.',
+  sposta: 'Prenotazione spostata. Il cliente non ha un’e-mail: avvisalo per telefono del nuovo orario.',
+};
+
+function doneText(form: ActionForm): string {
+  const unreachable = (form.kind === 'annulla' || form.kind === 'sposta') && form.appointment.cliente.email === null;
+  return (unreachable ? DONE_WITHOUT_EMAIL[form.kind] : undefined) ?? DONE[form.kind];
+}
+
 export class ActionsCtrl {
   form: ActionForm | null = null;
   busy = false;
@@ -210,7 +221,7 @@ export class ActionsCtrl {
       return;
     }
     this.form = null;
-    this.done = DONE[form.kind];
+    this.done = doneText(form);
     if (form.kind === 'annulla') this.host.closeDetails();
     this.changed();
     await this.host.refresh();
@@ -265,10 +276,9 @@ export class ActionsCtrl {
       (['F', 'M'] as const).map((sesso) => this.client.call(actionOperations.salonServices, { negozio, sesso })),
     );
     if (this.servicesOf !== negozio) return;
-    if (!women.ok && !men.ok) {
-      this.servicesOf = null;
-      this.problem = FAILURE_TEXT[women.failure];
-    }
+    // A list read only in part is shown, but read again at the next booking.
+    if (!women.ok || !men.ok) this.servicesOf = null;
+    if (!women.ok && !men.ok) this.problem = FAILURE_TEXT[women.failure];
     const all = [...(women.ok ? women.answer : []), ...(men.ok ? men.answer : [])];
     this.services = all.filter((s, i) => all.findIndex((o) => o.nome === s.nome) === i);
     this.changed();

@@ -126,7 +126,8 @@ export class AgendaCtrl {
 
   grid(): GridView | null {
     if (!this.agenda || !this.place) return null;
-    return this.place.vista === 'settimana' ? weekView(this.agenda, this.days(), this.weekStylist) : dayView(this.agenda, this.place.data);
+    const now = this.now();
+    return this.place.vista === 'settimana' ? weekView(this.agenda, this.days(), this.weekStylist, now) : dayView(this.agenda, this.place.data, now);
   }
 
   /** Where today's time line sits on the grid (a fraction of its height); null when today is not on screen. */

@@ -97,7 +97,17 @@ export function slotPointer(onLongPress: () => void) {
   });
 }
 
-/** Up and down go to the column's previous and next empty row; left and right to the next column's first. */
+const rowOf = (slot: HTMLElement) => Number.parseInt(slot.style.gridRowStart, 10) || 0;
+
+/** The column's empty row nearest to `row` (that row itself when it is empty). */
+function nearestSlot(column: Element, row: number): HTMLElement | undefined {
+  let best: HTMLElement | undefined;
+  for (const slot of column.querySelectorAll<HTMLElement>('.slot'))
+    if (!best || Math.abs(rowOf(slot) - row) < Math.abs(rowOf(best) - row)) best = slot;
+  return best;
+}
+
+/** Up and down go to the column's previous and next empty row; left and right to the next column's, at the same time or the nearest. */
 export function slotKeys(e: KeyboardEvent): void {
   const slot = e.currentTarget as HTMLElement;
   const column = slot.closest('[data-column]');
@@ -109,7 +119,7 @@ export function slotKeys(e: KeyboardEvent): void {
   else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
     let col = e.key === 'ArrowRight' ? column?.nextElementSibling : column?.previousElementSibling;
     while (col && !(col instanceof HTMLElement && col.dataset.column !== undefined)) col = e.key === 'ArrowRight' ? col.nextElementSibling : col.previousElementSibling;
-    next = col?.querySelector<HTMLElement>('.slot') ?? undefined;
+    next = col ? nearestSlot(col, rowOf(slot)) : undefined;
   } else return;
   if (!next) return;
   e.preventDefault();
