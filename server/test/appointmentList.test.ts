@@ -12,6 +12,7 @@ import { appointmentsChanged } from '../src/domain/appointments/changes.ts';
 import { inTransaction } from '../src/domain/atomic.ts';
 import { addDays, toInstant } from '../src/domain/localTime.ts';
 import { addCustomer, api, FRIDAY, paidAppointment, START, startBookingServer, type Customer } from './bookingHelpers.ts';
+import { eventually } from './eventually.ts';
 
 const THURSDAY = '2027-01-07';
 const LIFETIME_S = 600;
@@ -234,15 +235,6 @@ describe('the kept first page', () => {
     }
   });
 });
-
-/** Waits for `check` to hold (a notification travels between instances), at most two seconds. */
-async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return check();
-}
 
 describe.skipIf(testEngine() !== 'postgres')('the kept first page across two instances on one PostgreSQL database', () => {
   let second: TestServer;

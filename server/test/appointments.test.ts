@@ -9,6 +9,7 @@ import { startSiblingServer, testEngine, type TestServer } from '../src/testing.
 import type { MailMessage } from '../src/domain/mail.ts';
 import { checkIntegrity } from '../src/domain/integrity.ts';
 import { addCustomer, api, count, FRIDAY, freeTimes, paidAppointment, START, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
+import { eventually } from './eventually.ts';
 
 const THURSDAY = '2027-01-07';
 const TWO = ['TAGLIO DONNA', 'PIEGA CAPELLI LUNGHI'];
@@ -304,15 +305,6 @@ describe.skipIf(testEngine() !== 'postgres')('a move across two instances on one
     await second.close();
     await first.close();
   });
-
-  /** Waits for `check` to hold (a notification travels between instances), at most two seconds. */
-  async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-    for (let i = 0; i < 100; i++) {
-      if (await check()) return true;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return check();
-  }
 
   it('ends the other instance’s kept free times of both days', async () => {
     const c = await addCustomer(first, 'istanze');

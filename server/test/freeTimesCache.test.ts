@@ -13,6 +13,7 @@ import { SerialisedAnswer } from '../src/domain/serialisedAnswer.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import type { SalonData } from '../src/domain/salonData.ts';
 import { addCustomer, api, FRIDAY, freeTimes, heldTransaction, hold, holdRecords, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
+import { eventually } from './eventually.ts';
 
 const SERVICE = 'TAGLIO DONNA';
 const LONG_LIFE = { FREE_TIMES_CACHE_SECONDS: '300' };
@@ -58,15 +59,6 @@ async function plant(server: TestServer, customer: Customer, stylist: string, ti
       utente_cognome: null,
     })
     .execute();
-}
-
-/** Waits for `check` to hold (a notification travels between instances), at most two seconds. */
-async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return check();
 }
 
 const pay = (server: TestServer, customer: Customer, shopTransactionId: string, kind: 'approve' | 'decline') =>

@@ -11,6 +11,7 @@ import { startSiblingServer, testEngine, type TestServer } from '../src/testing.
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { sandboxToken } from '../src/domain/gateway/sandbox.ts';
 import { addCustomer, api, FRIDAY, freeTimes, heldTransaction, hold, holdRecords, paidAppointment, START, startBookingServer, type Customer, type FreeTimes } from './bookingHelpers.ts';
+import { eventually } from './eventually.ts';
 
 const LONG_LIFE = { AGENDA_CACHE_SECONDS: '300' };
 const WEEK = '/api/staff/agenda?negozio=monza&data=2027-01-04&giorni=7';
@@ -42,15 +43,6 @@ const witnessName = async (server: TestServer, witnessId: number, url = WEEK) =>
 
 /** Renames the witness straight in the table, raising no generation and telling nobody. */
 const rename = (server: TestServer, witness: Customer, nome: string) => server.app.ctx.db.updateTable('customers').set({ nome, cognome: null }).where('id', '=', witness.id).execute();
-
-/** Waits for `check` to hold (a notification travels between instances), at most two seconds. */
-async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return check();
-}
 
 const stylistId = async (server: TestServer, nome: string) =>
   Number(

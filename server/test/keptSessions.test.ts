@@ -12,6 +12,7 @@ import { LISTENER_NAME } from '../src/db/notifications.ts';
 import { KeptSessions } from '../src/domain/keptSessions.ts';
 import { endAllSessions, hashToken, openSession } from '../src/domain/sessions.ts';
 import { addCustomer, api, startBookingServer, type Customer } from './bookingHelpers.ts';
+import { eventually } from './eventually.ts';
 
 const LONG_LIFE = { SESSION_CACHE_SECONDS: '300', PUBLIC_URL: 'https://prenota.corvel.example' };
 
@@ -24,14 +25,6 @@ const status = async (server: TestServer, token: string) => (await list(server, 
 const unplug = (server: TestServer, token: string) => server.app.ctx.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 
 const keptOn = (server: TestServer, token: string) => server.app.ctx.sessions?.get(hashToken(token), server.clock.now.getTime());
-
-async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return check();
-}
 
 /** The link of the password mail the server sent last, spent with a new password. */
 async function changePassword(server: TestServer, customer: Customer): Promise<void> {

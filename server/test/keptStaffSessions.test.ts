@@ -11,6 +11,7 @@ import { startSiblingServer, testEngine, type TestServer } from '../src/testing.
 import { newPasswordLink } from '../src/domain/staff/accounts.ts';
 import { hashToken } from '../src/domain/sessions.ts';
 import { startBookingServer } from './bookingHelpers.ts';
+import { eventually } from './eventually.ts';
 
 const LONG_LIFE = { SESSION_CACHE_SECONDS: '300', PUBLIC_URL: 'https://prenota.corvel.example' };
 const RESPONSABILE = 'responsabile.monza@corvel.example';
@@ -36,14 +37,6 @@ const status = async (server: TestServer, token: string) => (await agenda(server
 
 const unplug = (server: TestServer, token: string) => server.app.ctx.db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
 const keptOn = (server: TestServer, token: string) => server.app.ctx.staffSessions?.get(hashToken(token), server.clock.now.getTime());
-
-async function eventually(check: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return check();
-}
 
 let passwords = 0;
 /** A one-use link made as the staff command makes it, spent on the password page with a new password. */
