@@ -14,6 +14,7 @@
  */
 import type { SalonData } from './salonData.ts';
 import type { SerialisedAnswer } from './serialisedAnswer.ts';
+import { KeptByDay } from './keptByDay.ts';
 
 interface Entry {
   fingerprint: string;
@@ -33,17 +34,10 @@ export interface KeptAnswer {
   earliestStep: number;
 }
 
-export class FreeTimesCache {
-  private readonly entries = new Map<string, Entry>();
-  /** Highest generation heard of per "salonId|day". */
-  private readonly latest = new Map<string, number>();
-  private live = true;
-  private epoch = 0;
-
-  constructor(
-    private readonly lifetimeMs: number,
-    private readonly maxEntries = 2000,
-  ) {}
+export class FreeTimesCache extends KeptByDay<Entry> {
+  constructor(lifetimeMs: number, maxEntries = 2000) {
+    super(lifetimeMs, maxEntries, 4);
+  }
 
   private static keys(a: KeptAnswer): [key: string, dayKey: string] {
     const dayKey = `${a.salon.id}|${a.day}`;
@@ -61,7 +55,7 @@ export class FreeTimesCache {
       e.earliestStep !== a.earliestStep ||
       nowMs < e.at ||
       nowMs >= e.until ||
-      e.generation < (this.latest.get(dayKey) ?? 0)
+      e.generation < this.latestOf(dayKey)
     ) {
       this.entries.delete(key);
       return undefined;
@@ -70,56 +64,15 @@ export class FreeTimesCache {
   }
 
   /**
-   * Taken before the database is read for an answer, and handed to `put`: an answer read before the kept answers
-   * were last dropped (writes may have gone unheard meanwhile) is not kept.
-   */
-  get mark(): number {
-    return this.epoch;
-  }
-
-  /**
    * Keeps `answer`, computed from a reading of generation `generation` whose earliest live hold ends at
    * `nextExpiry` (ISO instant or null). Not kept when a later generation of the day is known already.
    */
   put(a: KeptAnswer, mark: number, generation: number, nextExpiry: string | null, nowMs: number, answer: SerialisedAnswer): void {
-    if (!this.live || mark !== this.epoch) return;
+    if (!this.keeps(mark)) return;
     const [key, dayKey] = FreeTimesCache.keys(a);
-    if (generation < (this.latest.get(dayKey) ?? 0)) return;
-    let until = nowMs + this.lifetimeMs;
-    if (nextExpiry !== null) until = Math.min(until, Date.parse(nextExpiry));
+    if (generation < this.latestOf(dayKey)) return;
+    const until = this.untilOf(nowMs, nextExpiry);
     if (!(until > nowMs)) return;
-    this.entries.delete(key);
-    if (this.entries.size >= this.maxEntries) {
-      // The oldest kept answer goes first (a Map iterates in insertion order).
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-    this.entries.set(key, { fingerprint: a.salon.fingerprint, dayKey, generation, earliestStep: a.earliestStep, at: nowMs, until, answer });
-  }
-
-  /** A write of generation `generation` to the salon's day has committed. */
-  learn(salonId: number, day: string, generation: number): void {
-    const dayKey = `${salonId}|${day}`;
-    if (generation <= (this.latest.get(dayKey) ?? 0)) return;
-    if (this.latest.size >= this.maxEntries * 4) {
-      // Forgetting what was heard is safe only together with every answer it could have ended.
-      this.latest.clear();
-      this.clear();
-    }
-    this.latest.set(dayKey, generation);
-  }
-
-  /**
-   * Whether writes of other instances are being heard. Going down or coming back drops every kept answer:
-   * notifications may have been missed in between.
-   */
-  setLive(live: boolean): void {
-    this.live = live;
-    this.clear();
-  }
-
-  clear(): void {
-    this.entries.clear();
-    this.epoch += 1;
+    this.keep(key, { fingerprint: a.salon.fingerprint, dayKey, generation, earliestStep: a.earliestStep, at: nowMs, until, answer });
   }
 }

@@ -12,6 +12,7 @@
  * every request, before the kept agenda is looked up.
  */
 import type { SerialisedAnswer } from '../serialisedAnswer.ts';
+import { KeptByDay } from '../keptByDay.ts';
 
 interface Entry {
   dayKeys: string[];
@@ -28,24 +29,17 @@ export interface AgendaKey {
   count: number;
 }
 
-export class KeptAgendas {
-  private readonly entries = new Map<string, Entry>();
-  /** Highest generation heard of per "salonId|day". */
-  private readonly latest = new Map<string, number>();
-  private live = true;
-  private epoch = 0;
-
-  constructor(
-    private readonly lifetimeMs: number,
-    private readonly maxEntries = 500,
-  ) {}
+export class KeptAgendas extends KeptByDay<Entry> {
+  constructor(lifetimeMs: number, maxEntries = 500) {
+    super(lifetimeMs, maxEntries, 20);
+  }
 
   private static key(a: AgendaKey): string {
     return `${a.salonId}|${a.first}|${a.count}`;
   }
 
   private current(generations: readonly number[], dayKeys: readonly string[]): boolean {
-    return dayKeys.every((k, i) => generations[i] >= (this.latest.get(k) ?? 0));
+    return dayKeys.every((k, i) => generations[i] >= this.latestOf(k));
   }
 
   /** The kept agenda at `nowMs`, or undefined. */
@@ -61,52 +55,16 @@ export class KeptAgendas {
     return e.answer;
   }
 
-  /** Taken before the generations are read, and handed to `put`: an agenda read before a `clear` is not kept. */
-  get mark(): number {
-    return this.epoch;
-  }
-
   /**
    * Keeps `answer` of the agenda of `days` (`a`'s), read after the days' generations were `generations` (in the order
    * of `days`; 0 for a day never written), whose earliest live hold ends at `nextExpiry` (ISO instant or null).
    */
   put(a: AgendaKey, days: readonly string[], mark: number, generations: readonly number[], nextExpiry: string | null, nowMs: number, answer: SerialisedAnswer): void {
-    if (!this.live || mark !== this.epoch) return;
+    if (!this.keeps(mark)) return;
     const dayKeys = days.map((d) => `${a.salonId}|${d}`);
     if (!this.current(generations, dayKeys)) return;
-    let until = nowMs + this.lifetimeMs;
-    if (nextExpiry !== null) until = Math.min(until, Date.parse(nextExpiry));
+    const until = this.untilOf(nowMs, nextExpiry);
     if (!(until > nowMs)) return;
-    const key = KeptAgendas.key(a);
-    this.entries.delete(key);
-    if (this.entries.size >= this.maxEntries) {
-      // The oldest kept agenda goes first (a Map iterates in insertion order).
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-    this.entries.set(key, { dayKeys, generations: [...generations], at: nowMs, until, answer });
-  }
-
-  /** A write of generation `generation` to the salon's day has committed. */
-  learn(salonId: number, day: string, generation: number): void {
-    const dayKey = `${salonId}|${day}`;
-    if (generation <= (this.latest.get(dayKey) ?? 0)) return;
-    if (this.latest.size >= this.maxEntries * 20) {
-      // Forgetting what was heard is safe only together with every agenda it could have ended.
-      this.latest.clear();
-      this.clear();
-    }
-    this.latest.set(dayKey, generation);
-  }
-
-  /** Whether writes of other instances are being heard; going down or coming back drops every kept agenda. */
-  setLive(live: boolean): void {
-    this.live = live;
-    this.clear();
-  }
-
-  clear(): void {
-    this.entries.clear();
-    this.epoch += 1;
+    this.keep(KeptAgendas.key(a), { dayKeys, generations: [...generations], at: nowMs, until, answer });
   }
 }
