@@ -11,32 +11,21 @@
  * A fresh database is created on that server for the run and dropped afterwards (max_connections must allow
  * INSTANCES × 21 connections).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
-import readline from 'node:readline';
-import pg from 'pg';
 import type { FreeTimesAnswer, HoldRecord, SalonEvent } from '@corvel/contract';
 import { createDb, migrateToLatest } from '../../server/src/db/index.ts';
 import { seedIfEmpty } from '../../server/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../../server/src/config.ts';
+import { freshDatabase, Instances, pct } from '../instances.ts';
 
 const INSTANCES = Number(process.env.INSTANCES ?? 4);
 const CONSOLES = Number(process.env.CONSOLES ?? 200);
 const WRITES = Number(process.env.WRITES ?? 200);
 const GAP_MS = Number(process.env.GAP_MS ?? 50);
 const BUDGET_MS = 200;
-const adminUrl = process.env.DATABASE_URL ?? '';
-if (!/^postgres(ql)?:\/\//.test(adminUrl)) throw new Error('DATABASE_URL must name a PostgreSQL server');
-
-const name = `corvel_bench_events_${crypto.randomBytes(4).toString('hex')}`;
-const admin = new pg.Client({ connectionString: adminUrl });
-await admin.connect();
-await admin.query(`CREATE DATABASE ${name}`);
-const url = new URL(adminUrl);
-url.pathname = `/${name}`;
-const children: ChildProcess[] = [];
+const database = await freshDatabase('events');
+const processes = new Instances();
 const consoles: Console[] = [];
 
 interface Console {
@@ -48,11 +37,11 @@ interface Console {
 }
 
 try {
-  const { db } = createDb({ kind: 'postgres', url: url.toString() });
+  const { db } = createDb({ kind: 'postgres', url: database.url });
   await migrateToLatest(db);
   await seedIfEmpty(db, loadConfig({ WEB_ROOT: '' }));
   await db.destroy();
-  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(url.toString())));
+  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(database.url)));
   const writer = instances[0].address;
 
   const staffToken = (await call(writer, 'POST', '/api/staff/login', { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD })).token as string;
@@ -104,16 +93,8 @@ try {
   console.log(`every event to every console, in order: ${missing === 0 && wrong === 0 ? 'yes' : 'NO'}; p99 ≤ ${BUDGET_MS} ms: ${figures.ms.p99 <= BUDGET_MS ? 'met' : 'NOT MET'}`);
 } finally {
   for (const c of consoles) c.request.destroy();
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null)));
-  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.end();
-}
-
-function pct(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return +sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)].toFixed(1);
+  await processes.stopAll();
+  await database.drop();
 }
 
 function pause(ms: number): Promise<void> {
@@ -176,17 +157,8 @@ async function firstFreeSlot(base: string, customerId: number): Promise<{ day: s
   throw new Error('no free time at monza in the next two weeks');
 }
 
-function startInstance(databaseUrl: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '../reminders/serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, SEED_DEMO: 'false', REMINDER_SWEEP_SECONDS: '0', PAYMENT_SWEEP_SECONDS: '0' },
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`instance exited with ${code}`)));
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      child.removeAllListeners('exit');
-      resolve({ child, address: (JSON.parse(line) as { address: string }).address });
-    });
-  });
+function startInstance(databaseUrl: string): Promise<{ address: string }> {
+  const serve = path.join(import.meta.dirname, '../reminders/serve.ts');
+  const env = { DATABASE_URL: databaseUrl, SEED_DEMO: 'false', REMINDER_SWEEP_SECONDS: '0', PAYMENT_SWEEP_SECONDS: '0' };
+  return processes.start<{ address: string }>(serve, env).then(({ ready }) => ready);
 }

@@ -13,16 +13,14 @@
  * A fresh database is created on that server for the run and dropped afterwards (max_connections must allow
  * INSTANCES × 21 connections).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import readline from 'node:readline';
-import pg from 'pg';
 import { NEGOZI_ROWS, type SalonEvent } from '@corvel/contract';
 import { createDb, migrateToLatest } from '../../server/src/db/index.ts';
 import { seedIfEmpty } from '../../server/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from '../../server/src/config.ts';
+import { freshDatabase, Instances, pct } from '../instances.ts';
 
 const INSTANCES = Number(process.env.INSTANCES ?? 4);
 /** Passed to each instance's node, e.g. SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
@@ -32,16 +30,8 @@ const SALONS = [...new Set(NEGOZI_ROWS.map((r) => r.ngPrenota).filter((k) => k !
 /** Budgets: a booking step's p99 on four instances (the server bench's), and an event's delivery (the consoles'). */
 const STEP_P99_BUDGET_MS = 25;
 const DELIVERY_P99_BUDGET_MS = 200;
-const adminUrl = process.env.DATABASE_URL ?? '';
-if (!/^postgres(ql)?:\/\//.test(adminUrl)) throw new Error('DATABASE_URL must name a PostgreSQL server');
-
-const name = `corvel_bench_load_${crypto.randomBytes(4).toString('hex')}`;
-const admin = new pg.Client({ connectionString: adminUrl });
-await admin.connect();
-await admin.query(`CREATE DATABASE ${name}`);
-const url = new URL(adminUrl);
-url.pathname = `/${name}`;
-const children: ChildProcess[] = [];
+const database = await freshDatabase('load');
+const processes = new Instances();
 const consoles: Console[] = [];
 
 interface Console {
@@ -63,11 +53,11 @@ interface CustomersReport {
 const instant = () => performance.timeOrigin + performance.now();
 
 try {
-  const { db } = createDb({ kind: 'postgres', url: url.toString() });
+  const { db } = createDb({ kind: 'postgres', url: database.url });
   await migrateToLatest(db);
   await seedIfEmpty(db, loadConfig({ WEB_ROOT: '' }));
   await db.destroy();
-  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(url.toString())));
+  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(database.url)));
   const staffToken = (await call(instances[0].address, '/api/staff/login', { email: 'titolare@corvel.example', password: DEFAULT_DEMO_PASSWORD })).token as string;
   for (let i = 0; i < CONSOLES; i++) consoles.push(await openConsole(i % INSTANCES, instances[i % INSTANCES].address, SALONS[i % SALONS.length], staffToken));
   console.log(`${INSTANCES} instances, ${CONSOLES} consoles open (${CONSOLES / INSTANCES} on each) over ${SALONS.length} salons`);
@@ -103,16 +93,8 @@ try {
   console.log(`every booking to every console: ${missing === 0 ? 'yes' : 'NO'}; delivery p99 ≤ ${DELIVERY_P99_BUDGET_MS} ms: ${figures.delivery.p99 <= DELIVERY_P99_BUDGET_MS ? 'met' : 'NOT MET'}`);
 } finally {
   for (const c of consoles) c.request.destroy();
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null)));
-  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.end();
-}
-
-function pct(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return +sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)].toFixed(1);
+  await processes.stopAll();
+  await database.drop();
 }
 
 async function call(base: string, route: string, body: unknown) {
@@ -125,9 +107,9 @@ async function call(base: string, route: string, body: unknown) {
 function runCustomers(addresses: string[]): Promise<CustomersReport> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'customers.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: url.toString(), INSTANCE_ADDRESSES: addresses.join(','), SALONS: SALONS.join(',') },
+    env: { ...process.env, DATABASE_URL: database.url, INSTANCE_ADDRESSES: addresses.join(','), SALONS: SALONS.join(',') },
   });
-  children.push(child);
+  processes.track(child);
   let out = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
   return new Promise((resolve, reject) =>
@@ -162,17 +144,8 @@ function openConsole(instance: number, base: string, salon: string, token: strin
   });
 }
 
-function startInstance(databaseUrl: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', path.join(import.meta.dirname, '../reminders/serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, SEED_DEMO: 'false', REMINDER_SWEEP_SECONDS: '0', PAYMENT_SWEEP_SECONDS: '0' },
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`instance exited with ${code}`)));
-    readline.createInterface({ input: child.stdout! }).once('line', (line) => {
-      child.removeAllListeners('exit');
-      resolve({ child, address: (JSON.parse(line) as { address: string }).address });
-    });
-  });
+function startInstance(databaseUrl: string): Promise<{ address: string }> {
+  const serve = path.join(import.meta.dirname, '../reminders/serve.ts');
+  const env = { DATABASE_URL: databaseUrl, SEED_DEMO: 'false', REMINDER_SWEEP_SECONDS: '0', PAYMENT_SWEEP_SECONDS: '0' };
+  return processes.start<{ address: string }>(serve, env, SERVER_NODE_ARGS).then(({ ready }) => ready);
 }

@@ -11,41 +11,31 @@
  * A fresh database is created on that server for the run and dropped afterwards. INSTANCES (4), REMINDERS and
  * KILL_AFTER (a quarter of REMINDERS; 0: kill none) change the run.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import readline from 'node:readline';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { createDb, migrateToLatest } from '../../server/src/db/index.ts';
 import { seedIfEmpty } from '../../server/seed/index.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { reminderMessageId } from '../../server/src/domain/reminders/plan.ts';
 import { toInstant } from '../../server/src/domain/localTime.ts';
+import { freshDatabase, Instances } from '../instances.ts';
 
 const INSTANCES = Number(process.env.INSTANCES ?? 4);
 const REMINDERS = Number(process.env.REMINDERS ?? 10_000);
 const KILL_AFTER = Number(process.env.KILL_AFTER ?? Math.floor(REMINDERS / 4));
 const SWEEP_SECONDS = process.env.REMINDER_SWEEP_SECONDS ?? '5';
 const BUDGET_MS = 60_000;
-const adminUrl = process.env.DATABASE_URL ?? '';
-if (!/^postgres(ql)?:\/\//.test(adminUrl)) throw new Error('DATABASE_URL must name a PostgreSQL server');
-
-const name = `corvel_bench_reminders_${crypto.randomBytes(4).toString('hex')}`;
-const admin = new pg.Client({ connectionString: adminUrl });
-await admin.connect();
-await admin.query(`CREATE DATABASE ${name}`);
-const url = new URL(adminUrl);
-url.pathname = `/${name}`;
-const { db } = createDb({ kind: 'postgres', url: url.toString() });
-const children: ChildProcess[] = [];
+const database = await freshDatabase('reminders');
+const { db } = createDb({ kind: 'postgres', url: database.url });
+const processes = new Instances();
 
 try {
   await migrateToLatest(db);
   await seedIfEmpty(db, loadConfig({ WEB_ROOT: '' }));
   const dueAt = await plantAppointments(new Date(Date.now() + 20_000));
   console.log(`${REMINDERS} reminders due at ${dueAt.toISOString()}; ${INSTANCES} instances, sweep every ${SWEEP_SECONDS} s`);
-  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(url.toString())));
+  const instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(database.url)));
   console.log(`instances ready ${((dueAt.getTime() - Date.now()) / 1000).toFixed(1)} s before the due instant`);
 
   let killed: { pid: number; at: number; sending: number } | null = null;
@@ -89,11 +79,9 @@ try {
   const once = counts.sent === REMINDERS && outbox.rows === REMINDERS && outbox.ids === REMINDERS && notifications.n === REMINDERS;
   console.log(`each sent exactly once: ${once ? 'yes' : 'NO'}; all within 60 s: ${elapsed !== null && elapsed <= BUDGET_MS ? 'within' : 'OVER'}`);
 } finally {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+  await processes.stopAll();
   await db.destroy();
-  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.end();
+  await database.drop();
 }
 
 async function statusCounts(): Promise<{ sent: number; sending: number }> {
@@ -155,16 +143,6 @@ function addDays(day: string, n: number): string {
 }
 
 function startInstance(databaseUrl: string): Promise<{ child: ChildProcess; pid: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, REMINDER_SWEEP_SECONDS: SWEEP_SECONDS, SEED_DEMO: 'false', PAYMENT_SWEEP_SECONDS: '0' },
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`instance exited with ${code}`)));
-    readline.createInterface({ input: child.stdout! }).once('line', () => {
-      child.removeAllListeners('exit');
-      resolve({ child, pid: child.pid ?? 0 });
-    });
-  });
+  const env = { DATABASE_URL: databaseUrl, REMINDER_SWEEP_SECONDS: SWEEP_SECONDS, SEED_DEMO: 'false', PAYMENT_SWEEP_SECONDS: '0' };
+  return processes.start<{ pid: number }>(path.join(import.meta.dirname, 'serve.ts'), env).then(({ child }) => ({ child, pid: child.pid ?? 0 }));
 }
