@@ -8,7 +8,7 @@ import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
-import { alertTitled, answer, apiLogin, buttonTexts, calm, loggedInStore, looked, openAppointments, pickService, screenOf, seedStore, ServerProcess, stateOf, upcomingCard, visiblePage } from './phone.ts';
+import { alertTitled, answer, apiLogin, buttonTexts, calm, loggedInStore, looked, openAppointments, pickService, screenOf, seedStore, ServerProcess, stateOf, upcomingCard, visiblePage, payWithSavedCard } from './phone.ts';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -115,11 +115,7 @@ describe('the customer’s own appointments', () => {
     await step3.locator('#step3-parrucchiere').selectOption('qualsiasi');
     await step3.getByRole('button', { name: 'AVANTI' }).click();
     await expect.poll(() => stateOf(page)).toBe('prenotaRiepilogo');
-    await visiblePage(page).getByText('VAI ALLA CASSA').click();
-    await expect.poll(() => stateOf(page)).toBe('token');
-    await visiblePage(page).locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
-    await answer(alertTitled(page, 'Vuoi procedere al pagamento?'), 'Paga ora');
-    await expect.poll(() => stateOf(page)).toBe('fineprenota');
+    await payWithSavedCard(page);
     Object.assign(booked, { day: iso(days[0]), time });
 
     const screen = await openAppointments(page, baseUrl);

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { rowsOf } from './database.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { axeFindings } from './axe.ts';
@@ -43,14 +43,7 @@ async function agendaOf(data: string): Promise<Agenda> {
   return (await res.json()) as Agenda;
 }
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]): T[] => rowsOf<T>(databaseFile, sql, ...params);
 
 beforeAll(async () => {
   browser = await launch();

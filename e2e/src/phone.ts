@@ -248,3 +248,12 @@ export async function openAppointments(page: Page, baseUrl: string): Promise<Loc
 
 /** The cards of the upcoming appointments on the appointments screen. */
 export const upcomingCard = (screen: Locator): Locator => screen.locator('section[aria-labelledby="pren-prossime"] .pren-card');
+
+/** From the booking's summary: VAI ALLA CASSA, the saved card ("SI, CONTINUA"), "Paga ora", until the booking's last screen. */
+export async function payWithSavedCard(page: Page): Promise<void> {
+  await visiblePage(page).getByText('VAI ALLA CASSA').click();
+  await expect.poll(() => stateOf(page)).toBe('token');
+  await visiblePage(page).locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
+  await answer(alertTitled(page, 'Vuoi procedere al pagamento?'), 'Paga ora');
+  await expect.poll(() => stateOf(page)).toBe('fineprenota');
+}

@@ -2,7 +2,7 @@
 // tap sends once (checked in the database), a refused session ends the login with its own notice, a request the
 // server refuses and a throttled login are not shown as a failure to reach the server, and the names asked at
 // start-up go nowhere without a session.
-import Database from 'better-sqlite3';
+import { rowsOf } from './database.ts';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phoneContext } from './browser.ts';
@@ -28,14 +28,7 @@ async function phone(store: Record<string, unknown>, address = ''): Promise<Page
   return page;
 }
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]): T[] => rowsOf<T>(databaseFile, sql, ...params);
 
 const sessionsOf = (username: string): number =>
   query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE c.username = ?', username)[0].n;

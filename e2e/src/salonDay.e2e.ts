@@ -7,13 +7,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { rowsOf } from './database.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createDb } from '../../server/src/db/index.ts';
 import { checkIntegrity } from '../../server/src/domain/integrity.ts';
 import { launch, phoneContext, shot } from './browser.ts';
-import { alertTitled, answer, apiLogin, DEMO_PASSWORD, loggedInStore, looked, openAppointments, pickService, screenOf, seedStore, ServerProcess, stateOf, upcomingCard, visiblePage } from './phone.ts';
+import { alertTitled, answer, apiLogin, DEMO_PASSWORD, loggedInStore, looked, openAppointments, pickService, screenOf, seedStore, ServerProcess, stateOf, upcomingCard, payWithSavedCard } from './phone.ts';
 
 const JOURNEY = 'salon-day';
 const DESK = { width: 1366, height: 900 };
@@ -49,14 +49,7 @@ const inWords = (iso: string) => {
   return `${WEEKDAYS[new Date(Date.UTC(y, m - 1, d, 12)).getUTCDay()]} ${d} ${MONTHS[m - 1]} ${y}`;
 };
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const query = <T>(sql: string, ...params: unknown[]): T[] => rowsOf<T>(databaseFile, sql, ...params);
 
 async function api<T>(pathAndQuery: string, body?: unknown, token?: string, labelled = true): Promise<T> {
   const res = await fetch(`${server.url}/api${pathAndQuery}`, {
@@ -229,11 +222,7 @@ describe("a salon's day", () => {
     await step3.locator('#step3-parrucchiere').selectOption('qualsiasi');
     await step3.getByRole('button', { name: 'AVANTI' }).click();
     await expect.poll(() => stateOf(page)).toBe('prenotaRiepilogo');
-    await visiblePage(page).getByText('VAI ALLA CASSA').click();
-    await expect.poll(() => stateOf(page)).toBe('token');
-    await visiblePage(page).locator('.token-choice', { hasText: 'SI, CONTINUA' }).click();
-    await answer(alertTitled(page, 'Vuoi procedere al pagamento?'), 'Paga ora');
-    await expect.poll(() => stateOf(page)).toBe('fineprenota');
+    await payWithSavedCard(page);
     const paid = Date.now();
     marcoBooked.time = time;
     const bothServices = async (p: Page) => {
